@@ -1,0 +1,155 @@
+// The app kit's public surface. Pages and App/ use only this (through `usePageServices()`
+// or the page-event hooks in kit/index.ts), never browser APIs directly, so a native shell
+// can replace the device services later without touching a page.
+
+/** Values kept in local storage keep their type. A missing key reads as "". */
+export type StorageValue = string | boolean | number | string[] | string[][] | Record<string, unknown> | unknown[];
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** Show an input line; `content` is then its initial text. */
+  editable?: boolean;
+  /** Mask the input line (payment password). */
+  password?: boolean;
+  placeholderText?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  /** The input line's text (editable modals); "" otherwise. */
+  content: string;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  /** Milliseconds; default 1500. */
+  duration?: number;
+  /** Block touches while it shows. */
+  mask?: boolean;
+}
+
+export interface ChooseImageOptions {
+  count?: number;
+  sourceType?: Array<'album' | 'camera'>;
+  /** Crop to this size before handing the picture back. */
+  crop?: { width: number; height: number };
+}
+/** A chosen picture: the file itself and a local URL to show it. */
+export interface ChosenImage {
+  file: Blob;
+  name: string;
+  url: string;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** Local handle of the downloaded file, to hand to `openDocument`. */
+  tempFilePath: string;
+}
+
+export interface SystemInfo {
+  platform: string;
+  model: string;
+  pixelRatio: number;
+  screenWidth: number;
+  screenHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  language: string;
+  version: string;
+  safeAreaInsetBottom: number;
+}
+
+export interface RewardedResult {
+  /** True when the video was watched to its end (the reward is due). */
+  isEnded: boolean;
+}
+
+export interface AdService {
+  /** Splash ad at launch (not full screen); resolves when it is closed. */
+  splash(unitId: string): Promise<void>;
+  /** A feed ad rendered into `el`; resolves false when there is none to show. */
+  feed(unitId: string, el: HTMLElement): Promise<boolean>;
+  rewardedVideo(unitId: string): Promise<RewardedResult>;
+  fullScreenVideo(unitId: string): Promise<RewardedResult>;
+}
+
+export interface EventChannel {
+  on(name: string, cb: (payload: unknown) => void): void;
+  once(name: string, cb: (payload: unknown) => void): void;
+  off(name: string, cb?: (payload: unknown) => void): void;
+  emit(name: string, payload?: unknown): void;
+}
+
+export interface Kit {
+  // --- navigation (urls relative to the current page, e.g. "../login/login?id=3") ---
+  /** Push a page. Rejects when the target is a tab page or unknown. */
+  navigateTo(url: string): Promise<void>;
+  /** Replace the current page. Rejects for tab pages. */
+  redirectTo(url: string): Promise<void>;
+  /** Switch to a tab page, closing every pushed page. Rejects for non-tab pages. */
+  switchTab(url: string): Promise<void>;
+  /** Pop `delta` pages (default 1); on a tab page with nothing pushed, leaves the app. */
+  navigateBack(delta?: number): void;
+  /** Push the page, or switch to it when it is a tab page; exactly one happens. */
+  openOrSwitch(url: string): void;
+  /** Start loading a page's code ahead of time. */
+  preloadPage(path: string): void;
+  /** Start the app afresh (store empty, stack back to the entry page). */
+  restart(): void;
+  /** Path of the top page, e.g. "pages/index/index". */
+  currentPath(): string;
+  setNavigationBarTitle(title: string): void;
+  setNavigationBarColor(opts: { frontColor: '#ffffff' | '#000000'; backgroundColor: string }): void;
+  stopPullDownRefresh(): void;
+  pageScrollTo(scrollTop: number): void;
+
+  // --- storage ---
+  getStorage(key: string): StorageValue;
+  /** False when the store is full (the value is not kept). */
+  setStorage(key: string, value: StorageValue): boolean;
+  removeStorage(key: string): void;
+
+  // --- feedback ---
+  showLoading(opts: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+  /** System toast. */
+  showToast(opts: ToastOptions): void;
+  /** The page's toast control: "error" shows without an icon, "success" with one. */
+  pageToast(opts: { title: string; type?: 'error' | 'success' | 'default' }): void;
+  /** The UI kit's quick toast: text only. */
+  quickToast(text: string): void;
+  /** Top-tips banner. */
+  topTips(text: string, type?: 'primary' | 'success' | 'warning' | 'danger'): void;
+  showModal(opts: ModalOptions): Promise<ModalResult>;
+
+  // --- device services ---
+  /** Open a URL in the system browser (a new browser tab here). */
+  openURL(url: string): void;
+  /** Open the map application at a position; rejects when it cannot. */
+  openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>;
+  /** Scan a code with the camera; resolves with its text, rejects when cancelled or failed. */
+  scanCode(): Promise<string>;
+  /** Pick pictures from the album or camera; rejects when cancelled. */
+  chooseImage(opts?: ChooseImageOptions): Promise<ChosenImage[]>;
+  previewImage(opts: { urls: string[]; current?: number | string }): void;
+  setClipboardData(text: string): Promise<void>;
+  downloadFile(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult>;
+  /** Hand a downloaded file to the system (package install). */
+  openDocument(tempFilePath: string): void;
+  /** Bytes held in the app's caches (never its storage). */
+  getCacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+  /** The running app version, e.g. "1.0.0". */
+  getVersion(): string;
+  getSystemInfo(): SystemInfo;
+  /** Ask for the position once and store it under gpsX / gpsY; resolves false without permission. */
+  updatePosition(): Promise<boolean>;
+  events: EventChannel;
+  ads: AdService;
+}
