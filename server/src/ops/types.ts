@@ -1,0 +1,38 @@
+// The contract between the endpoint dispatcher and the operation handlers.
+import type Database from 'better-sqlite3';
+import type { Settings } from '../settings.ts';
+
+/** A member row as the handlers see it (the columns of the members table). */
+export interface MemberRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  balance_fen: number;
+  gold: number;
+  [column: string]: unknown;
+}
+
+export interface OpContext {
+  /** Query parameters as received (first value of each name), names case-sensitive. */
+  q: Record<string, string>;
+  db: Database.Database;
+  settings: Settings;
+  /** Base URL of the request's own origin, ends with "/" (for links the server writes). */
+  origin: string;
+  /** The member tied to this client id, or null when it is not tied to a logged-in member. */
+  memberOf(clientId: string | undefined): MemberRow | null;
+  now(): Date;
+}
+
+/**
+ * A handler returns the reply text (the payload that goes inside the HTML envelope's <div>).
+ * Build it with records.ts so that field values can never break the record format.
+ */
+export type OpHandler = (ctx: OpContext) => string | Promise<string>;
+
+/**
+ * Operations by name: "js2022 5/7", "hyMember 103", "spCommodity 1000", "TddOrder 1032",
+ * "zzyeZj 4/123", "SjDxYz".
+ */
+export type OpTable = Record<string, OpHandler>;
