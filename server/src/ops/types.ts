@@ -29,7 +29,10 @@ export interface OpContext {
  * A handler returns the reply text (the payload that goes inside the HTML envelope's <div>).
  * Build it with records.ts so that field values can never break the record format.
  */
-export type OpHandler = (ctx: OpContext) => string | Promise<string>;
+export type OpHandler = (ctx: OpContext) => OpResult | Promise<OpResult>;
+
+/** A reply text for the envelope, or a whole HTML page sent as it is (the payment-link page). */
+export type OpResult = string | { html: string };
 
 /**
  * Operations by name: "js2022 5/7", "hyMember 103", "spCommodity 1000", "TddOrder 1032",
