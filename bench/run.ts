@@ -1,0 +1,91 @@
+// Cold-start benchmark of the built client against the reference server:
+//  - the initial JS+CSS the entry page loads (bytes gzip, file count)
+//  - cold start to first contentful paint, median of 5 runs, unthrottled and throttled
+//    (latency 150 ms, 1.6 Mbit/s down, CPU slowed 4x).
+import { chromium, type Browser } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import { readFileSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { startServer } from '../e2e/support/server.ts';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const dist = resolve(import.meta.dirname, '../app/dist');
+const BUDGET_KB = 60;
+const BUDGET_FCP_THROTTLED = 900;
+
+interface Run { fcp: number; files: Map<string, number> }
+
+async function coldStart(browser: Browser, url: string, throttled: boolean): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttled) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+  const files = new Map<string, number>();
+  page.on('request', (req) => {
+    const u = new URL(req.url());
+    if (/\.(js|css)$/.test(u.pathname) && u.origin === new URL(url).origin) {
+      const file = resolve(dist, '.' + decodeURIComponent(u.pathname));
+      if (existsSync(file)) files.set(u.pathname, gzipSync(readFileSync(file), { level: 9 }).length);
+    }
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  const fcp = await page.evaluate(
+    () =>
+      new Promise<number>((res) => {
+        const e = performance.getEntriesByName('first-contentful-paint')[0];
+        if (e) return res(e.startTime);
+        new PerformanceObserver((l) => res(l.getEntries()[0]!.startTime)).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await context.close();
+  return { fcp, files };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function main() {
+  if (!existsSync(resolve(dist, 'index.html'))) throw new Error('build the client first (npm run build)');
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  try {
+    const rows: Array<[string, string, string]> = [];
+    let initial: Map<string, number> | null = null;
+    for (const throttled of [false, true]) {
+      const fcps: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const r = await coldStart(browser, server.url, throttled);
+        fcps.push(r.fcp);
+        initial ??= r.files;
+      }
+      const m = median(fcps);
+      const label = throttled ? 'first contentful paint, throttled (ms)' : 'first contentful paint, unthrottled (ms)';
+      rows.push([label, m.toFixed(0), throttled ? `≤ ${BUDGET_FCP_THROTTLED}${m <= BUDGET_FCP_THROTTLED ? ' ok' : ' OVER'}` : '']);
+    }
+    const bytes = [...initial!.values()].reduce((a, b) => a + b, 0);
+    rows.unshift(
+      ['initial JS+CSS, gzip (KB)', (bytes / 1024).toFixed(1), `≤ ${BUDGET_KB}${bytes / 1024 <= BUDGET_KB ? ' ok' : ' OVER'}`],
+      ['initial JS+CSS files', String(initial!.size), ''],
+    );
+    const w = Math.max(...rows.map((r) => r[0].length));
+    console.log(`\n| ${'measure'.padEnd(w)} | value | budget |`);
+    console.log(`| ${'-'.repeat(w)} | ----- | ------ |`);
+    for (const [a, b, c] of rows) console.log(`| ${a.padEnd(w)} | ${b.padStart(5)} | ${c} |`);
+    console.log(`\n(medians of ${RUNS} cold starts; files: ${[...initial!.keys()].join(', ')})`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
