@@ -23,7 +23,12 @@ export interface OpContext {
   /** The member tied to this client id, or null when it is not tied to a logged-in member. */
   memberOf(clientId: string | undefined): MemberRow | null;
   now(): Date;
+  /** Sends an SMS code to a mobile number (the configured SMS transport). */
+  sms?: SmsSender;
 }
+
+/** An SMS transport: "sends" a login code. The only place a code may ever appear. */
+export type SmsSender = (mobile: string, code: string) => void;
 
 /**
  * A handler returns the reply text (the payload that goes inside the HTML envelope's <div>).

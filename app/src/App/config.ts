@@ -1,0 +1,59 @@
+// Run-time settings, served by the server next to the app as settings.json, so a deployment
+// changes them without a rebuild. Anything missing falls back to same-origin defaults.
+import type { Settings } from './types';
+
+export interface Place {
+  origin: string;
+  protocol: string;
+  hostname: string;
+}
+
+export function defaultSettings(place: Place): Settings {
+  return {
+    apiBaseUrl: place.origin + '/',
+    imageBaseUrl: `${place.protocol}//${place.hostname}:7001`,
+    qrBaseUrl: place.origin,
+    adAccountId: 'house',
+    adUnits: { splash: 'house-splash', feed: 'house-feed', rewarded: 'house-rewarded', fullScreen: 'house-full', native: 'house-native' },
+  };
+}
+
+const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** Takes the well-formed fields of a served settings object over the defaults. */
+export function mergeSettings(defaults: Settings, served: unknown): Settings {
+  const out: Settings = { ...defaults, adUnits: { ...defaults.adUnits } };
+  if (!served || typeof served !== 'object') return out;
+  const s = served as Record<string, unknown>;
+  if (text(s.apiBaseUrl)) out.apiBaseUrl = s.apiBaseUrl.endsWith('/') ? s.apiBaseUrl : s.apiBaseUrl + '/';
+  if (text(s.imageBaseUrl)) out.imageBaseUrl = s.imageBaseUrl.replace(/\/+$/, '');
+  if (text(s.qrBaseUrl)) out.qrBaseUrl = s.qrBaseUrl.replace(/\/+$/, '');
+  if (text(s.adAccountId)) out.adAccountId = s.adAccountId;
+  const units = s.adUnits as Record<string, unknown> | undefined;
+  if (units && typeof units === 'object') {
+    for (const k of Object.keys(out.adUnits) as Array<keyof Settings['adUnits']>) {
+      if (text(units[k])) out.adUnits[k] = units[k];
+    }
+  }
+  return out;
+}
+
+/** Fetches ./settings.json; a missing or broken file (or no answer within `waitMs`) gives the defaults. */
+export async function loadSettings(
+  place: Place = location,
+  fetchFn: typeof fetch = fetch,
+  waitMs = 4000,
+): Promise<Settings> {
+  const defaults = defaultSettings(place);
+  const ctrl = typeof AbortController === 'function' ? new AbortController() : undefined;
+  const timer = setTimeout(() => ctrl?.abort(), waitMs);
+  try {
+    const res = await fetchFn('./settings.json', { cache: 'no-store', signal: ctrl?.signal });
+    if (!res.ok) return defaults;
+    return mergeSettings(defaults, await res.json());
+  } catch {
+    return defaults;
+  } finally {
+    clearTimeout(timer);
+  }
+}

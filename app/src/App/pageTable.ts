@@ -1,0 +1,113 @@
+// The app's configuration: its pages in order (the first is the entry page), window defaults,
+// the tab bar and the network time-outs. The page host reads everything it draws from here.
+import nav1 from '../static/nav/bottom_nav1.svg';
+import nav1On from '../static/nav/bottom_nav1_1.svg';
+import nav3 from '../static/nav/bottom_nav3.svg';
+import nav3On from '../static/nav/bottom_nav3_3.svg';
+import nav4 from '../static/nav/bottom_nav4.svg';
+import nav4On from '../static/nav/bottom_nav4_4.svg';
+
+export const APP_NAME = 'Quorvel购物平台';
+export const VERSION_NAME = '1.0.0';
+export const VERSION_CODE = 100;
+/** Requests, socket connections, uploads and downloads. */
+export const NETWORK_TIMEOUT = 60000;
+
+export const ENTRY_PAGE = 'pages/index/index';
+
+export const WINDOW = {
+  titleColor: '#000000' as const,
+  barBackground: '#ffffff',
+  background: '#ffffff',
+};
+
+export interface PageEntry {
+  path: string;
+  /** Fixed navigation-bar title; "" when the page has none (it may set one at run time). */
+  title: string;
+  tab?: boolean;
+  /** Rendered natively on a phone; an ordinary page here. */
+  native?: boolean;
+  /** Pull-down refresh is on. */
+  pull?: boolean;
+  /** No navigation bar: the page draws its own. */
+  customBar?: boolean;
+  barBackground?: string;
+  /** White title text (black otherwise). */
+  whiteTitle?: boolean;
+}
+
+const page = (path: string, title = '', more: Omit<PageEntry, 'path' | 'title'> = {}): PageEntry => ({ path, title, ...more });
+
+export const PAGES: readonly PageEntry[] = [
+  page('pages/index/index', '', { tab: true }),
+  page('pages/entertainment/entertainment', '', { barBackground: '#D63231', whiteTitle: true }),
+  page('pages/info/info', '', { tab: true, barBackground: '#007aff' }),
+  page('pages/my/my', '', { tab: true, barBackground: '#edefec' }),
+  page('pages/product/product'),
+  page('pages/login/login'),
+  page('pages/setUp/setUp'),
+  page('pages/pay/pay', '', { barBackground: '#f4f4f4' }),
+  page('pages/search/search'),
+  page('pages/Recharge/Recharge'),
+  page('pages/order/order'),
+  page('pages/detailed/detailed'),
+  page('pages/invitation/invitation'),
+  page('pages/SignIn/SignIn', '', { barBackground: '#faebd7' }),
+  page('pages/goldLog/goldLog'),
+  page('pages/recommend/recommend'),
+  page('pages/shop/shop'),
+  page('pages/shopPage/shopPage'),
+  page('pages/news/news', '', { pull: true, barBackground: '#007aff' }),
+  page('pages/Friends/Friends', '', { barBackground: '#007aff' }),
+  page('pages/addFriends/addFriends', '', { barBackground: '#007aff' }),
+  page('pages/SetInfo/SetInfo', '', { barBackground: '#007aff' }),
+  page('pages/SetInfo/u-avatar-cropper', '头像裁剪', { barBackground: '#000000' }),
+  page('pages/Ranking/Ranking', '', { barBackground: '#D63231' }),
+  page('pages/nvueAd/nvueAd', '', { native: true }),
+  page('pages/MyShop/apply'),
+  page('pages/MyShop/MyShop', '', { barBackground: '#F1F3FF' }),
+  page('pages/MyShop/SetShop'),
+  page('pages/MyShop/orderAdmin/orderAdmin', '', { customBar: true, whiteTitle: true }),
+  page('pages/MyShop/orderList', '', { barBackground: '#FAFAFA' }),
+  page('pages/MyShop/release', '发布商品'),
+  page('pages/MyShop/imgs', '图片空间'),
+  page('pages/MyShop/seeImg', '', { barBackground: '#000000', whiteTitle: true }),
+  page('pages/MyShop/setGuige'),
+  page('pages/MyShop/Coupon'),
+  page('pages/MyShop/SetCoupon'),
+  page('pages/Purchase/Purchase'),
+  page('pages/Specia/Specia', '特价商品'),
+  page('pages/customerService/customerService', '投诉建议举报'),
+  page('pages/smallChange/smallChange'),
+  page('pages/set/set', '设置', { barBackground: '#EC4646', whiteTitle: true }),
+  page('pages/Privacy/Privacy'),
+  page('pages/Privacy/PrivacyAgreement'),
+  page('pages/myYou/myYou', '我的优惠劵'),
+  page('pages/wholesale/wholesale'),
+];
+
+const byPath = new Map(PAGES.map((p) => [p.path, p]));
+
+export function pageEntry(path: string): PageEntry | undefined {
+  return byPath.get(path);
+}
+
+export interface TabItem {
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export const TAB_BAR = {
+  color: '#7A7E83',
+  selectedColor: '#ff0000',
+  backgroundColor: '#ffffff',
+  height: '50px',
+  list: [
+    { pagePath: 'pages/index/index', text: '首页', iconPath: nav1, selectedIconPath: nav1On },
+    { pagePath: 'pages/info/info', text: '消息', iconPath: nav3, selectedIconPath: nav3On },
+    { pagePath: 'pages/my/my', text: '我的', iconPath: nav4, selectedIconPath: nav4On },
+  ] as TabItem[],
+};

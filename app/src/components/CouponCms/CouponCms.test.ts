@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApi, fakeKit, services } from '@/test/fakes';
+import { createCouponCms } from './CouponCms';
+
+const coupon = (id: string) =>
+  `[满100减20;5;20;100;满 100 可用;1;10;2;88;限本店;直接领;积分换;购买;周末;${id};121.47;31.23]`;
+
+function setup(script: Record<string, string | string[]>, stored: Record<string, string> = {}) {
+  const api = fakeApi(script);
+  const kit = fakeKit();
+  for (const [k, v] of Object.entries(stored)) kit.storage.set(k, v);
+  return { api, kit, cms: createCouponCms(services(api, { kit })) };
+}
+
+describe('CouponCms', () => {
+  it.each([
+    ['stored position', { gpsX: '121.4', gpsY: '31.2' }, 'id=5&sb=C1&lx=13&mbid=1&spsl=121.4&csL=31.2&AA=0&AB=0&AC=0&AD=0&AE=0'],
+    ['no stored position', {}, 'id=5&sb=C1&lx=13&mbid=1&spsl=&csL=&AA=0&AB=0&AC=0&AD=0&AE=0'],
+  ])('sends js2022 5/13 with the %s', async (_, stored, query) => {
+    const { api, kit, cms } = setup({ 'js2022 5/13': `${coupon('9')}<br>` }, stored);
+    await cms.init();
+    expect(api.queries('js2022 5/13')).toEqual([query]);
+    expect(kit.called('showLoading')).toEqual([[{ title: '加载中', mask: true }]]);
+  });
+
+  it('reads the position once, when created', async () => {
+    const { api, kit, cms } = setup({ 'js2022 5/13': `${coupon('9')}<br>` }, { gpsX: '1', gpsY: '2' });
+    await cms.init();
+    kit.storage.set('gpsX', '50');
+    await cms.getData();
+    expect(api.queries('js2022 5/13')[1]).toContain('mbid=2&spsl=1&csL=2');
+  });
+
+  it('pages on, keeps the fields as sent, and asks for the same page after "[没有数据]"', async () => {
+    const { api, cms } = setup({ 'js2022 5/13': [`${coupon('1')}<br>${coupon('2')}<br>`, '[没有数据]', `${coupon('3')}<br>`] });
+    await cms.init();
+    await cms.getData();
+    expect(cms.state.page).toBe(2);
+    await cms.getData();
+    expect(api.queries('js2022 5/13').map((q) => q.split('&')[3])).toEqual(['mbid=1', 'mbid=2', 'mbid=2']);
+    expect(cms.state.list.map((r) => r[14])).toEqual(['1', '2', '3']);
+    expect(cms.state.list[0]![4]).toBe('满 100 可用');
+  });
+
+  it('"[没有数据]" on the first page leaves the list empty', async () => {
+    const { cms } = setup({ 'js2022 5/13': '[没有数据]' });
+    await cms.init();
+    expect(cms.state).toMatchObject({ list: [], page: 1, loading: false });
+  });
+
+  it('the three buttons send the ways 1, 3 and 2, and the reply shows for 3 seconds', async () => {
+    const { api, kit, cms } = setup({ 'js2022 5/13': `${coupon('9')}<br>`, 'js2022 5/15': '领取成功' });
+    await cms.init();
+    const r = cms.state.list[0]!;
+    for (const way of [1, 3, 2] as const) await cms.setCoupon(way, r);
+    expect(api.queries('js2022 5/15')).toEqual([1, 3, 2].map(
+      (w) => `id=5&sb=C1&lx=15&mbid=9&spsl=${w}&csL=0&AA=0&AB=0&AC=0&AD=0&AE=0`,
+    ));
+    expect(kit.called('showLoading').at(-1)).toEqual([{ title: '购买中', mask: true }]);
+    expect(kit.called('showToast')[0]).toEqual([{ title: '领取成功', icon: 'none', duration: 3000 }]);
+    expect(api.queries('js2022 5/13')).toHaveLength(1);
+  });
+
+  it('opens the map at the coupon\'s shop, and says "打开地图失败" when it cannot', async () => {
+    const kit = fakeKit({ openLocation: () => Promise.reject(new Error('no map')) });
+    const api = fakeApi({ 'js2022 5/13': `${coupon('9')}<br>` });
+    const cms = createCouponCms(services(api, { kit }));
+    await cms.init();
+    await cms.openLocation(cms.state.list[0]!);
+    expect(kit.called('showModal')).toEqual([[{ title: '', content: '打开地图失败', showCancel: false }]]);
+
+    const ok = setup({ 'js2022 5/13': `${coupon('9')}<br>` });
+    await ok.cms.init();
+    await ok.cms.openLocation(ok.cms.state.list[0]!);
+    expect(ok.kit.called('openLocation')).toEqual([[{ latitude: 31.23, longitude: 121.47, name: '满100减20' }]]);
+  });
+});

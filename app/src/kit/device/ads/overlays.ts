@@ -1,0 +1,127 @@
+// What the house-ad provider draws: splash card, feed card and the simulated video overlay.
+import type { RewardedResult } from '../../types';
+import { closeButton, el, openOverlay } from '../overlay';
+import { emblemSvg, gradient, nextAd } from './artwork';
+
+const TICK_MS = 250;
+const RING_R = 26;
+const RING_LEN = 2 * Math.PI * RING_R;
+
+/** Splash card over the bottom of the launch screen; resolves when skipped or counted down. */
+export function showSplash(unitId: string, seconds: number): Promise<void> {
+  const ad = nextAd();
+  const card = el(
+    'div',
+    'position:fixed;left:12px;right:12px;bottom:calc(16px + env(safe-area-inset-bottom,0px));z-index:3000;' +
+      `border-radius:14px;overflow:hidden;color:#fff;background:${gradient(ad)};box-shadow:0 6px 24px rgba(0,0,0,.25);` +
+      'display:flex;align-items:center;gap:12px;padding:14px 16px;min-height:96px',
+    { 'data-device-overlay': 'splash', 'data-unit': unitId },
+  );
+  const art = el('div', 'flex:none');
+  art.innerHTML = emblemSvg(ad, 64);
+  const text = el('div', 'flex:1;min-width:0');
+  text.append(
+    el('div', 'font-size:17px;font-weight:600', {}, ad.title),
+    el('div', 'font-size:13px;opacity:.9;margin-top:4px', {}, ad.line),
+    el('div', 'font-size:11px;opacity:.7;margin-top:6px', {}, '广告'),
+  );
+  let left = Math.max(1, Math.round(seconds));
+  const skip = el(
+    'button',
+    'position:absolute;top:8px;right:8px;border:none;border-radius:12px;padding:3px 10px;' +
+      'background:rgba(0,0,0,.3);color:#fff;font-size:12px',
+    { type: 'button', 'data-action': 'skip' },
+    `跳过 ${left}`,
+  );
+  card.append(art, text, skip);
+  document.body.appendChild(card);
+  return new Promise((resolve) => {
+    const timer = setInterval(() => {
+      left -= 1;
+      if (left <= 0) close();
+      else skip.textContent = `跳过 ${left}`;
+    }, 1000);
+    function close() {
+      clearInterval(timer);
+      card.remove();
+      resolve();
+    }
+    skip.addEventListener('click', close);
+  });
+}
+
+/** A small house-ad card inside `host`. */
+export function renderFeed(unitId: string, host: HTMLElement): boolean {
+  const ad = nextAd();
+  const card = el(
+    'div',
+    `display:flex;align-items:center;gap:12px;padding:12px;border-radius:10px;color:#fff;background:${gradient(ad)};` +
+      'margin:8px 0;position:relative',
+    { 'data-house-ad': 'feed', 'data-unit': unitId },
+  );
+  const art = el('div', 'flex:none');
+  art.innerHTML = emblemSvg(ad, 48);
+  const text = el('div', 'flex:1;min-width:0');
+  text.append(el('div', 'font-size:15px;font-weight:600', {}, ad.title), el('div', 'font-size:12px;opacity:.9;margin-top:2px', {}, ad.line));
+  const tag = el('span', 'position:absolute;right:8px;bottom:6px;font-size:10px;opacity:.7', {}, '广告');
+  card.append(art, text, tag);
+  host.replaceChildren(card);
+  return true;
+}
+
+/**
+ * The simulated video: house artwork with a progress ring counting down `ms`. Time counts only
+ * while the page is visible. Closing resolves with whether it was watched to its end.
+ */
+export function playVideo(kind: 'rewarded' | 'fullScreen', unitId: string, ms: number): Promise<RewardedResult> {
+  const ad = nextAd();
+  const overlay = openOverlay(`video-${kind}`, `background:${gradient(ad)};align-items:center;justify-content:center;color:#fff`);
+  overlay.root.setAttribute('data-unit', unitId);
+  const art = el('div', 'animation:quorvel-ad-pulse 1.6s ease-in-out infinite');
+  art.innerHTML = emblemSvg(ad, 160);
+  const style = el('style');
+  style.textContent = '@keyframes quorvel-ad-pulse{0%,100%{transform:scale(1)}50%{transform:scale(1.08)}}';
+  const title = el('div', 'font-size:22px;font-weight:600;margin-top:20px', {}, ad.title);
+  const line = el('div', 'font-size:15px;opacity:.9;margin-top:8px', {}, ad.line);
+  const status = el('div', 'font-size:13px;margin-top:28px;opacity:.9', { 'data-role': 'status' },
+    kind === 'rewarded' ? '看完视频即可获得奖励' : '视频播放中');
+
+  const ring = el('div', 'position:absolute;top:calc(12px + env(safe-area-inset-top,0px));left:12px;width:60px;height:60px');
+  ring.innerHTML =
+    `<svg viewBox="0 0 60 60" width="60" height="60"><circle cx="30" cy="30" r="${RING_R}" fill="rgba(0,0,0,.25)" stroke="rgba(255,255,255,.3)" stroke-width="4"/>` +
+    `<circle data-role="ring" cx="30" cy="30" r="${RING_R}" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" ` +
+    `stroke-dasharray="${RING_LEN}" stroke-dashoffset="${RING_LEN}" transform="rotate(-90 30 30)" style="transition:stroke-dashoffset ${TICK_MS}ms linear"/>` +
+    `<text data-role="seconds" x="30" y="35" font-size="15" text-anchor="middle" fill="#fff"></text></svg>`;
+  const arc = ring.querySelector('[data-role="ring"]')!;
+  const secs = ring.querySelector('[data-role="seconds"]')!;
+  overlay.root.append(style, ring, art, title, line, status);
+
+  let elapsed = 0;
+  const draw = () => {
+    const done = Math.min(1, ms > 0 ? elapsed / ms : 1);
+    arc.setAttribute('stroke-dashoffset', String(RING_LEN * (1 - done)));
+    secs.textContent = done >= 1 ? '✓' : `${Math.ceil((ms - elapsed) / 1000)}`;
+  };
+  draw();
+
+  return new Promise((resolve) => {
+    let ended = ms <= 0;
+    const timer = setInterval(() => {
+      if (typeof document !== 'undefined' && document.hidden) return;
+      elapsed = Math.min(ms, elapsed + TICK_MS);
+      draw();
+      if (elapsed >= ms && !ended) {
+        ended = true;
+        clearInterval(timer);
+        status.textContent = kind === 'rewarded' ? '奖励已获得，可关闭' : '播放完毕，可关闭';
+      }
+    }, TICK_MS);
+    overlay.root.appendChild(
+      closeButton(() => {
+        clearInterval(timer);
+        overlay.close();
+        resolve({ isEnded: ended });
+      }),
+    );
+  });
+}

@@ -1,0 +1,67 @@
+// Device services of the app kit, browser implementations. Each one sits behind the Kit
+// interface so that a native shell can put its own in place without touching a page.
+// Heavy pieces (scanner, crop, preview, ad overlays) load on first use.
+import type { Settings } from '../../App/types';
+import type { Kit } from '../types';
+import { createAdService } from './ads';
+import { clearCache, getCacheSize } from './cache';
+import { setClipboardData } from './clipboard';
+import { createDownloads } from './download';
+import { createEventChannel } from './events';
+import { openLocation, openURL } from './map';
+import { chooseImage } from './picker';
+import { createPositionService } from './position';
+import { getSystemInfo, APP_VERSION } from './system';
+
+export type DeviceServices = Pick<
+  Kit,
+  | 'openURL'
+  | 'openLocation'
+  | 'scanCode'
+  | 'chooseImage'
+  | 'previewImage'
+  | 'setClipboardData'
+  | 'downloadFile'
+  | 'openDocument'
+  | 'getCacheSize'
+  | 'clearCache'
+  | 'getVersion'
+  | 'getSystemInfo'
+  | 'updatePosition'
+  | 'events'
+  | 'ads'
+>;
+
+export interface DeviceDeps {
+  setStorage: Kit['setStorage'];
+  getStorage: Kit['getStorage'];
+  settings: () => Settings;
+  /** Length of the house provider's simulated videos (default 5000 ms). */
+  adVideoMs?: number;
+  /** Seconds the house splash card counts down before it closes by itself (default 5). */
+  splashSeconds?: number;
+}
+
+export function createDevice(deps: DeviceDeps): DeviceServices {
+  const downloads = createDownloads();
+  const position = createPositionService(deps.setStorage);
+  return {
+    openURL,
+    openLocation,
+    scanCode: async () => (await import('./scanner')).scanCode(),
+    chooseImage,
+    previewImage: (opts) => {
+      void import('./preview').then((m) => m.previewImage(opts));
+    },
+    setClipboardData,
+    downloadFile: downloads.downloadFile,
+    openDocument: downloads.openDocument,
+    getCacheSize,
+    clearCache,
+    getVersion: () => APP_VERSION,
+    getSystemInfo,
+    updatePosition: position.updatePosition,
+    events: createEventChannel(),
+    ads: createAdService({ videoMs: deps.adVideoMs, splashSeconds: deps.splashSeconds }),
+  };
+}

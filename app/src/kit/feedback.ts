@@ -1,0 +1,111 @@
+// Loading indicator, toasts, the top-tips banner and modal dialogs.
+// The loading indicator and the toasts are our own layers, drawn by the page host (small, and
+// no icon font up front). The indicator is separate from the toasts: the request function
+// hides it 200 ms after each reply, and that must never take away a message a page has just
+// shown. A system toast does replace the indicator, though.
+import { reactive } from 'vue';
+import type { Kit, ModalOptions, ModalResult } from './types';
+
+export const TOAST_DURATION = 1500;
+export const PAGE_TOAST_DURATION = 2000;
+
+export interface ModalRequest {
+  id: number;
+  opts: ModalOptions;
+  /** The input line of an editable modal. */
+  input: string;
+  resolve(r: ModalResult): void;
+}
+
+export type ToastKind = 'text' | 'success' | 'fail' | 'loading';
+
+export interface ToastShown {
+  id: number;
+  message: string;
+  kind: ToastKind;
+  /** Blocks touches while it shows. */
+  mask: boolean;
+  /** Extra style: the page toast control's "error" and "success" looks. */
+  look: '' | 'error' | 'success' | 'default';
+}
+
+export interface FeedbackState {
+  loading: { show: boolean; title: string; mask: boolean };
+  toast: ToastShown | null;
+  /** Modals waiting to be answered; the first one shows. */
+  modals: ModalRequest[];
+}
+
+export type FeedbackKit = Pick<Kit, 'showLoading' | 'hideLoading' | 'showToast' | 'pageToast' | 'quickToast' | 'topTips' | 'showModal'>;
+
+export type NotifyType = 'primary' | 'success' | 'warning' | 'danger';
+/** Draws the top-tips banner (Vant's notify, loaded on first use). */
+export type Notifier = (o: { message: string; type: NotifyType }) => void;
+
+const vantNotify: Notifier = (o) => {
+  void Promise.all([import('vant/es/notify'), import('vant/es/notify/style')]).then(([m]) =>
+    m.showNotify({ ...o, duration: 2500 }),
+  );
+};
+
+let modalId = 1;
+let toastId = 1;
+
+export function createFeedback(notify: Notifier = vantNotify): { kit: FeedbackKit; state: FeedbackState } {
+  const state: FeedbackState = reactive({ loading: { show: false, title: '', mask: false }, toast: null, modals: [] });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** One toast at a time: a new one replaces the one on screen. */
+  function toast(message: string, kind: ToastKind, duration: number, mask: boolean, look: ToastShown['look'] = '') {
+    clearTimeout(timer);
+    const shown: ToastShown = { id: toastId++, message, kind, mask, look };
+    state.toast = shown;
+    timer = setTimeout(() => {
+      if (state.toast?.id === shown.id) state.toast = null;
+    }, duration);
+  }
+  const kit: FeedbackKit = {
+    showLoading({ title, mask }) {
+      state.loading.title = title;
+      state.loading.mask = !!mask;
+      state.loading.show = true;
+    },
+    hideLoading() {
+      state.loading.show = false;
+    },
+    showToast({ title, icon = 'success', duration, mask }) {
+      state.loading.show = false;
+      const kind: ToastKind = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon;
+      toast(title, kind, duration || TOAST_DURATION, !!mask);
+    },
+    pageToast({ title, type = 'default' }) {
+      toast(title, type === 'success' ? 'success' : 'text', PAGE_TOAST_DURATION, false, type);
+    },
+    quickToast(text) {
+      toast(text, 'text', PAGE_TOAST_DURATION, false);
+    },
+    topTips(text, type = 'danger') {
+      notify({ message: text, type });
+    },
+    showModal(opts) {
+      return new Promise<ModalResult>((resolve) => {
+        state.modals.push({
+          id: modalId++,
+          opts: { showCancel: true, confirmText: '确定', cancelText: '取消', ...opts },
+          input: opts.editable ? opts.content ?? '' : '',
+          resolve,
+        });
+      });
+    },
+  };
+  return { kit, state };
+}
+
+/** Answers the modal on show; the next one in line shows after it. */
+export function answerModal(state: FeedbackState, confirm: boolean): void {
+  const m = state.modals.shift();
+  if (!m) return;
+  const content = m.opts.editable ? m.input : '';
+  // Nothing typed (a payment password) stays behind in the queue.
+  m.input = '';
+  m.resolve({ confirm, cancel: !confirm, content });
+}

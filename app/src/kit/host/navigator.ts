@@ -1,0 +1,232 @@
+// The page stack: tab pages (alive for the app's life once shown) with pushed pages on top,
+// and the navigation operations of the kit.
+import { ref, shallowReactive } from 'vue';
+import type { PageEntry } from '../../App/pageTable';
+import type { Kit } from '../types';
+import { PageContext, type BackFrom } from '../context';
+import { hashOf, resolvePageUrl, targetOfHash, type PageTarget } from '../url';
+import { HistorySync, type HistoryPort } from './history';
+
+export interface NavigatorDeps {
+  entry: string;
+  pageEntry(path: string): PageEntry | undefined;
+  /** Starts loading a page's code. */
+  preload(path: string): void;
+  /** Leaving the app from a tab page (a browser has nothing to do). */
+  exitApp?(): void;
+  /** Start the app afresh. */
+  reload(): void;
+  history?: HistoryPort;
+}
+
+export type NavigationKit = Pick<
+  Kit,
+  | 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'openOrSwitch' | 'preloadPage' | 'restart'
+  | 'currentPath' | 'setNavigationBarTitle' | 'setNavigationBarColor' | 'stopPullDownRefresh' | 'pageScrollTo'
+>;
+
+export class NavigationError extends Error {}
+
+export class Navigator implements NavigationKit {
+  /** Tab pages created so far, in the order first shown. */
+  readonly tabs = shallowReactive<PageContext[]>([]);
+  readonly currentTab = ref('');
+  /** Pushed pages, bottom first. */
+  readonly pushed = shallowReactive<PageContext[]>([]);
+  private readonly history?: HistorySync;
+  private inBackHook = false;
+
+  constructor(private readonly deps: NavigatorDeps) {
+    if (deps.history) {
+      this.history = new HistorySync(
+        deps.history,
+        { depth: () => this.pushed.length, urlAt: (d) => this.urlAt(d) },
+        (d) => this.userPopped(d),
+      );
+    }
+  }
+
+  /** Opens the entry tab, and the page named by `hash` above it when there is one. */
+  start(hash = ''): void {
+    this.currentTab.value = this.deps.entry;
+    this.tabPage(this.deps.entry).setActive(true);
+    const t = targetOfHash(hash);
+    const e = t && this.deps.pageEntry(t.path);
+    this.history?.start();
+    if (t && e) {
+      if (e.tab) void this.switchTab('/' + t.path).catch(() => {});
+      else this.push(t, e);
+    }
+  }
+
+  top(): PageContext {
+    return this.pushed[this.pushed.length - 1] ?? this.tabPage(this.currentTab.value);
+  }
+
+  currentPath(): string {
+    return this.top().path;
+  }
+
+  /** Settles once the browser history has caught up with the stack (tests). */
+  settled(): Promise<void> {
+    return this.history?.idle() ?? Promise.resolve();
+  }
+
+  navigateTo(url: string): Promise<void> {
+    const [t, e] = this.target(url);
+    if (!e) return this.reject(`no page ${t.path}`);
+    if (e.tab) return this.reject(`${t.path} is a tab page: use switchTab`);
+    this.push(t, e);
+    return Promise.resolve();
+  }
+
+  redirectTo(url: string): Promise<void> {
+    const [t, e] = this.target(url);
+    if (!e) return this.reject(`no page ${t.path}`);
+    if (e.tab) return this.reject(`${t.path} is a tab page: use switchTab`);
+    // A tab page is never closed: replacing it means opening the page above it.
+    if (this.pushed.length === 0) {
+      this.push(t, e);
+      return Promise.resolve();
+    }
+    this.pushed.pop()!.unload();
+    const page = new PageContext(t.path, e, t.query, t.rawQuery);
+    this.pushed.push(page);
+    page.setActive(true);
+    this.changed();
+    return Promise.resolve();
+  }
+
+  switchTab(url: string): Promise<void> {
+    const [t, e] = this.target(url);
+    if (!e) return this.reject(`no page ${t.path}`);
+    if (!e.tab) return this.reject(`${t.path} is not a tab page`);
+    const before = this.top();
+    this.closePushed(this.pushed.length);
+    before.setActive(false);
+    if (this.currentTab.value !== t.path) this.tabPage(this.currentTab.value).setActive(false);
+    this.currentTab.value = t.path;
+    this.tabPage(t.path).setActive(true);
+    this.changed();
+    return Promise.resolve();
+  }
+
+  navigateBack(delta = 1): void {
+    this.back(delta, 'navigateBack');
+  }
+
+  /** The title bar's back arrow or the phone's back key. */
+  userBack(): void {
+    this.back(1, 'backbutton');
+  }
+
+  openOrSwitch(url: string): void {
+    const [t, e] = this.target(url);
+    if (!e) {
+      console.warn(`[nav] no page ${t.path}`);
+      return;
+    }
+    if (e.tab) void this.switchTab(url);
+    else void this.navigateTo(url);
+  }
+
+  preloadPage(path: string): void {
+    const [t, e] = this.target(path);
+    if (e) this.deps.preload(t.path);
+  }
+
+  restart(): void {
+    this.deps.reload();
+  }
+
+  setNavigationBarTitle(title: string): void {
+    this.top().view.title = title;
+  }
+
+  setNavigationBarColor(opts: { frontColor: '#ffffff' | '#000000'; backgroundColor: string }): void {
+    const v = this.top().view;
+    v.frontColor = opts.frontColor;
+    v.barBackground = opts.backgroundColor;
+  }
+
+  stopPullDownRefresh(): void {
+    for (const p of [...this.tabs, ...this.pushed]) p.view.refreshing = false;
+  }
+
+  pageScrollTo(scrollTop: number): void {
+    this.top().scrollTo(scrollTop);
+  }
+
+  // ---- inside ----
+
+  private target(url: string): [PageTarget, PageEntry | undefined] {
+    const t = resolvePageUrl(url, this.currentTab.value ? this.currentPath() : this.deps.entry);
+    return [t, this.deps.pageEntry(t.path)];
+  }
+
+  private reject(message: string): Promise<never> {
+    return Promise.reject(new NavigationError(message));
+  }
+
+  private tabPage(path: string): PageContext {
+    let tab = this.tabs.find((p) => p.path === path);
+    if (!tab) {
+      tab = new PageContext(path, this.deps.pageEntry(path)!, {}, '');
+      this.tabs.push(tab);
+    }
+    return tab;
+  }
+
+  private push(t: PageTarget, e: PageEntry): void {
+    const before = this.top();
+    const page = new PageContext(t.path, e, t.query, t.rawQuery);
+    this.pushed.push(page);
+    before.setActive(false);
+    page.setActive(true);
+    this.changed();
+  }
+
+  /** Runs the top page's back hooks once (a hook that itself steps back is not asked again). */
+  private takenOver(from: BackFrom): boolean {
+    if (this.inBackHook) return false;
+    this.inBackHook = true;
+    try {
+      return this.top().backPress(from);
+    } finally {
+      this.inBackHook = false;
+    }
+  }
+
+  private back(delta: number, from: BackFrom): void {
+    if (this.takenOver(from)) return;
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.pushed.length);
+    if (n === 0) {
+      this.deps.exitApp?.();
+      return;
+    }
+    this.closePushed(n);
+    this.top().setActive(true);
+    this.changed();
+  }
+
+  private closePushed(n: number): void {
+    for (let i = 0; i < n; i++) this.pushed.pop()?.unload();
+  }
+
+  /** The browser already went back to `depth`: pop to match, unless the top page takes it over. */
+  private userPopped(depth: number): void {
+    const n = this.pushed.length - depth;
+    if (n <= 0 || this.takenOver('backbutton')) return;
+    this.closePushed(n);
+    this.top().setActive(true);
+  }
+
+  private urlAt(depth: number): string {
+    const p = depth === 0 ? this.tabPage(this.currentTab.value) : this.pushed[depth - 1];
+    return p ? hashOf(p.path, p.rawQuery) : hashOf(this.deps.entry, '');
+  }
+
+  private changed(): void {
+    this.history?.request();
+  }
+}

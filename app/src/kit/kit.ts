@@ -1,0 +1,63 @@
+// Assembles the kit every page is given: navigation (the page host's navigator), storage,
+// feedback and the device services.
+import type { Settings } from '../App/types';
+import { ENTRY_PAGE, pageEntry } from '../App/pageTable';
+import { createDevice } from './device';
+import { createFeedback, type FeedbackState, type Notifier } from './feedback';
+import { Navigator } from './host/navigator';
+import { browserHistory, type HistoryPort } from './host/history';
+import { preloadPage } from './host/pages';
+import { createStorage } from './storage';
+import type { Kit } from './types';
+
+export interface KitParts {
+  kit: Kit;
+  nav: Navigator;
+  feedback: FeedbackState;
+}
+
+export interface KitOptions {
+  settings: () => Settings;
+  history?: HistoryPort | null;
+  storage?: Parameters<typeof createStorage>[0];
+  notify?: Notifier;
+  reload?: () => void;
+}
+
+/** Starts the app afresh: the address loses its page, the document loads again. */
+function reloadApp(): void {
+  history.replaceState(null, '', location.pathname + location.search);
+  location.reload();
+}
+
+export function createKit(opts: KitOptions): KitParts {
+  const storage = createStorage(opts.storage);
+  const feedback = createFeedback(opts.notify);
+  const nav = new Navigator({
+    entry: ENTRY_PAGE,
+    pageEntry,
+    preload: preloadPage,
+    reload: opts.reload ?? reloadApp,
+    history: opts.history === null ? undefined : opts.history ?? browserHistory(),
+  });
+  const device = createDevice({ setStorage: storage.setStorage, getStorage: storage.getStorage, settings: opts.settings });
+  const kit: Kit = {
+    navigateTo: (url) => nav.navigateTo(url),
+    redirectTo: (url) => nav.redirectTo(url),
+    switchTab: (url) => nav.switchTab(url),
+    navigateBack: (delta) => nav.navigateBack(delta),
+    openOrSwitch: (url) => nav.openOrSwitch(url),
+    preloadPage: (path) => nav.preloadPage(path),
+    restart: () => nav.restart(),
+    currentPath: () => nav.currentPath(),
+    setNavigationBarTitle: (t) => nav.setNavigationBarTitle(t),
+    setNavigationBarColor: (o) => nav.setNavigationBarColor(o),
+    stopPullDownRefresh: () => nav.stopPullDownRefresh(),
+    pageScrollTo: (y) => nav.pageScrollTo(y),
+    ...storage,
+    ...feedback.kit,
+    ...device,
+  };
+  return { kit, nav, feedback: feedback.state };
+}
+

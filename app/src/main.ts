@@ -1,0 +1,5 @@
+import { boot } from './App/app';
+import { registerServiceWorker } from './kit/device/serviceWorker';
+
+void boot(document.getElementById('app')!);
+registerServiceWorker();

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApi, services } from '@/test/fakes';
+import { createSpecia } from './Specia';
+
+const q = (page: number) => `id=5&sb=C1&lx=4&mbid=${page}&spsl=0&csL=0&AA=0&AB=0&AC=0&AD=0&AE=0`;
+
+describe('special offers', () => {
+  it('asks for the next page on every call and appends below what is shown', async () => {
+    const api = fakeApi({
+      'js2022 5/4': ['[7;茶;p.png;9.9;0]<br />[8;饼;q.png;5;2]<br />', '[没有数据]<br />[9;糖;r.png;1;0]<br />', '[没有数据]', ''],
+    });
+    const s = services(api);
+    const page = createSpecia(s);
+    for (let i = 0; i < 4; i++) await page.getData();
+    expect(api.queries('js2022 5/4')).toEqual([q(1), q(2), q(3), q(4)]);
+    expect(page.state.list.map((r) => r[1])).toEqual(['茶', '饼', '糖']);
+    expect(page.state.page).toBe(5);
+    expect(s.kit.called('showLoading')[0]).toEqual([{ title: '加载中', mask: true }]);
+    expect(s.kit.called('hideLoading')).toHaveLength(4);
+  });
+
+  it('page 1 replaces the list', async () => {
+    const page = createSpecia(services(fakeApi({ 'js2022 5/4': '[7;茶;p.png;9.9;0]<br />' })));
+    page.state.list = [['old']];
+    await page.getData();
+    expect(page.state.list).toEqual([['7', '茶', 'p.png', '9.9', '0']]);
+  });
+
+  it('a failed request leaves page and list as they were', async () => {
+    const page = createSpecia(services(fakeApi({ 'js2022 5/4': () => Promise.reject(new Error('offline')) })));
+    await expect(page.getData()).rejects.toThrow();
+    expect(page.state.page).toBe(1);
+    expect(page.state.list).toEqual([]);
+  });
+
+  it('opens the product of a row', () => {
+    const s = services();
+    createSpecia(s).toLink(['7', '茶']);
+    expect(s.kit.called('navigateTo')).toEqual([['../product/product?id=7']]);
+  });
+});

@@ -1,0 +1,30 @@
+// Special offers: products at a limited-time price, one page more on every show and on
+// every reach of the bottom.
+import { reactive } from 'vue';
+import type { PageServices } from '@/App/types';
+import { f, listSkipping, type Fields } from '@/App/cut';
+import { pageUrl } from '@/App/params';
+import { specialOffers } from '@/App/operations/storefront';
+
+export const OFFER = { id: 0, name: 1, picture: 2, price: 3, shipping: 4 } as const;
+
+export function createSpecia({ api, kit, store }: PageServices) {
+  const state = reactive({ page: 1, list: [] as Fields[], loaded: false });
+
+  async function getData() {
+    kit.showLoading({ title: '加载中', mask: true });
+    const text = await specialOffers(api, store.uuid, state.page);
+    const records = listSkipping(text, '<br />', ['[没有数据]']);
+    if (state.page === 1) state.list = records;
+    else state.list.push(...records);
+    state.page += 1;
+    state.loaded = true;
+    kit.hideLoading();
+  }
+
+  function toLink(r: Fields) {
+    void kit.navigateTo(pageUrl('../product/product', { id: f(r, OFFER.id) }));
+  }
+
+  return { state, getData, toLink };
+}

@@ -1,0 +1,71 @@
+// The home tab: a fixed storefront filled once from the home product list, plus the first-start
+// restart and the login check on its first mount.
+import { computed, reactive } from 'vue';
+import type { Fields } from '@/App/cut';
+import { homeProducts, memberRecord } from '@/App/operations/account';
+import { HOME_PRODUCT, homeLayout, homeRecords } from '@/App/records/home';
+import { notLoggedIn, notLoggedInAnswer } from '@/App/notLoggedIn';
+import { pageUrl } from '@/App/params';
+import type { PageServices } from '@/App/types';
+
+export const FIRST_START_KEY = 'uuid_clientid';
+
+export function createIndex(s: PageServices) {
+  const { api, kit, store } = s;
+  const state = reactive({
+    keyword: '',
+    data: [] as Fields[],
+    /** true until the product list has answered (or failed) */
+    loading: true,
+  });
+  const layout = computed(() => homeLayout(state.data));
+
+  /** On load: the product list, once per app process. */
+  async function getData() {
+    try {
+      const text = await homeProducts(api);
+      state.data.push(...homeRecords(text));
+    } catch {
+      // no reply: the storefront stays empty, no retry
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  /** On first mount: the one-time restart after the very first launch, then the login check. */
+  async function firstMount() {
+    const started = kit.getStorage(FIRST_START_KEY);
+    if (started === '' || started === undefined || started === null) {
+      kit.setStorage(FIRST_START_KEY, true);
+      kit.restart();
+      // The restarted app mounts this page afresh and runs the check there.
+      return;
+    }
+    let text: string;
+    try {
+      text = await memberRecord(api, store.uuid);
+    } catch {
+      return;
+    }
+    kit.hideLoading();
+    const answer = notLoggedInAnswer(text);
+    if (answer === '登录失败') notLoggedIn(s, 'log');
+    else if (answer === '信息失败') notLoggedIn(s, 'toast');
+  }
+
+  const toProduct = (r: Fields) => kit.navigateTo(pageUrl('../product/product', { id: r[HOME_PRODUCT.id] ?? '' })).catch(() => {});
+  const toSearch = (type?: 1 | 2) =>
+    kit.navigateTo(type === undefined ? '../search/search' : pageUrl('../search/search', { type })).catch(() => {});
+  const toSpecia = () => kit.navigateTo('../Specia/Specia').catch(() => {});
+
+  /** The feed ad under the top block; a load error changes nothing on screen. */
+  async function showAd(el: HTMLElement): Promise<boolean> {
+    try {
+      return await kit.ads.feed(s.settings.adUnits.feed, el);
+    } catch {
+      return false;
+    }
+  }
+
+  return { state, layout, getData, firstMount, toProduct, toSearch, toSpecia, showAd };
+}

@@ -1,0 +1,109 @@
+// Product page: one product with its pictures, prices, specifications and a quantity, and
+// the way on to checkout or to a chat with the seller.
+import { reactive } from 'vue';
+import type { PageServices } from '@/App/types';
+import { listSkipping, type Fields } from '@/App/cut';
+import { joinRecord, pageUrl } from '@/App/params';
+import { productDetail } from '@/App/operations/storefront';
+import { DETAIL, PICTURE_SLOTS, PRODUCT, SPEC, chatIdOf } from '@/App/records/product';
+
+export const MAX_QUANTITY = 199;
+
+export interface QuantityEntry {
+  text: string;
+  value: number;
+}
+
+const NO_PRODUCT = ['[没有数据]', '[获取数据失败]'];
+
+/** The chosen specification while none is chosen. */
+const NO_SPEC: Fields = [''];
+
+export function createProduct({ api, kit, store }: PageServices) {
+  const state = reactive({
+    pId: '',
+    data: [] as Fields,
+    imgS: [] as string[],
+    xiangImg: [] as string[],
+    guigeList: [] as Fields[],
+    scrollTop: 0,
+    quantity: 1,
+    show: false,
+    show1: false,
+    quantityList: [] as QuantityEntry[],
+    guige: [...NO_SPEC] as Fields,
+    current: 0,
+    /** false until the detail reply has been taken */
+    loaded: false,
+  });
+
+  async function getData(query: Record<string, string | undefined> = {}) {
+    state.pId = query.id ?? '';
+    state.quantityList = Array.from({ length: MAX_QUANTITY }, (_, i) => ({ text: String(i + 1), value: i + 1 }));
+    kit.showLoading({ title: '加载中', mask: true });
+    const text = await productDetail(api, store.uuid, state.pId);
+    kit.hideLoading();
+    // A bare marker is no product: the page then shows its empty notice instead of the marker.
+    const r = listSkipping(text, '<br>', NO_PRODUCT);
+    state.data = r[DETAIL.product] ?? [];
+    state.imgS = (r[DETAIL.pictures] ?? []).slice(0, PICTURE_SLOTS).filter((u) => u !== '');
+    state.xiangImg = (r[DETAIL.details] ?? []).filter((u) => u !== '');
+    state.guigeList = r.slice(DETAIL.firstSpec).filter((s) => (s[SPEC.id] ?? '') !== '');
+    state.loaded = true;
+  }
+
+  const specChosen = () => (state.guige[SPEC.id] ?? '') !== '';
+
+  function toPay() {
+    // Nothing to buy before the product has arrived.
+    if (state.data.length === 0) return;
+    if (state.guigeList.length > 0 && !specChosen()) {
+      kit.showToast({ title: '请选择规格', icon: 'none' });
+      return;
+    }
+    void kit.navigateTo(
+      pageUrl('../pay/pay', {
+        quantity: String(state.quantity),
+        guige: joinRecord(state.guige),
+        data: joinRecord(state.data),
+      }),
+    );
+  }
+
+  /** The quantity picker's confirm. */
+  function confirm(value: number) {
+    state.quantity = value;
+    state.show = false;
+  }
+
+  function setGuigeId(spec: Fields) {
+    state.guige = [...spec];
+  }
+
+  function kanImg(url: string) {
+    kit.previewImage({ urls: [url], current: url });
+  }
+
+  /** The "客服" button: chat with the seller. */
+  function to() {
+    void kit.navigateTo(
+      pageUrl('../news/news', {
+        id: chatIdOf(state.data[PRODUCT.chatRef]),
+        name: state.data[PRODUCT.name] ?? '',
+        img: state.data[PRODUCT.picture] ?? '',
+      }),
+    );
+  }
+
+  function change(index: number) {
+    state.current = index;
+  }
+
+  function onScroll(scrollTop: number) {
+    state.scrollTop = scrollTop;
+  }
+
+  const isChosen = (spec: Fields) => (spec[SPEC.id] ?? '') === (state.guige[SPEC.id] ?? '');
+
+  return { state, getData, toPay, confirm, setGuigeId, kanImg, to, change, onScroll, isChosen };
+}

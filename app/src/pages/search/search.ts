@@ -1,0 +1,149 @@
+// Search page: keyword search with a history, the product categories, the result list with
+// paging, and the segments that host the nearby-shop and coupon lists.
+import { reactive } from 'vue';
+import type { PageServices } from '@/App/types';
+import { f, listDroppingLast, listSkipping, type Fields } from '@/App/cut';
+import { pageUrl } from '@/App/params';
+import { productSearch, subCategories, topCategories } from '@/App/operations/storefront';
+import { CATEGORY } from '@/App/records/product';
+import { MEMBER } from '@/App/records/member';
+
+export const RESULT = { id: 0, name: 1, picture: 2, buyers: 3, price: 4, formerPrice: 5 } as const;
+
+export type FooterStatus = 'loadmore' | 'loading' | 'nomore';
+export interface Category {
+  id: string;
+  name: string;
+}
+
+const HISTORY_KEY = 'history';
+const SEGMENTS = ['商品', '附近店铺', '领代金券'];
+
+function categories(text: string): Category[] {
+  return listSkipping(text, '<br>').map((r) => ({ id: f(r, CATEGORY.id), name: f(r, CATEGORY.name) }));
+}
+
+export function createSearch({ api, kit, store }: PageServices) {
+  const state = reactive({
+    keyword: '',
+    data: [] as Fields[],
+    UserInfo: [] as Fields,
+    page: 1,
+    history: [] as string[],
+    scrollTop: 0,
+    status: 'loadmore' as FooterStatus,
+    ispage: false,
+    fenleiList: [[], []] as [Category[], Category[]],
+    fenleiListId: '',
+    current: 0,
+    list: [...SEGMENTS],
+    subsection: 0,
+    /** the first result page has been taken */
+    searched: false,
+  });
+
+  async function load(query: Record<string, string | undefined> = {}) {
+    const type = Number(query.type ?? '');
+    if (query.type && Number.isInteger(type) && type >= 0 && type < SEGMENTS.length) state.subsection = type;
+    state.UserInfo = Array.isArray(store.UserInfo) ? [...store.UserInfo] : [];
+    const stored = kit.getStorage(HISTORY_KEY);
+    if (Array.isArray(stored)) state.history = (stored as unknown[]).filter((h): h is string => typeof h === 'string');
+    await Promise.all([getData(), getList1()]);
+  }
+
+  /** Product search with the current keyword and page. */
+  async function getData() {
+    const keyword = state.keyword;
+    kit.showLoading({ title: '加载中' });
+    const text = await productSearch(api, f(state.UserInfo, MEMBER.id), keyword, state.page);
+    // A keyword already inside an earlier entry is not added again.
+    if (keyword !== '' && !state.history.join(',').includes(keyword)) {
+      state.history.push(keyword);
+      kit.setStorage(HISTORY_KEY, [...state.history]);
+    }
+    const records = listDroppingLast(text, '<br />');
+    state.status = records.length === 0 ? 'nomore' : 'loadmore';
+    if (state.ispage) {
+      state.data = records;
+      state.ispage = false;
+    } else if (state.page === 1) {
+      state.data = records;
+    } else {
+      state.data.push(...records);
+    }
+    state.searched = true;
+    kit.hideLoading();
+  }
+
+  /** The confirm key or the action button. */
+  function getData2() {
+    state.page = 1;
+    state.subsection = 0;
+    return getData();
+  }
+
+  function searchHistory(entry: string) {
+    state.keyword = entry;
+    state.page = 1;
+    state.ispage = true;
+    return getData();
+  }
+
+  /** The trash icon: the history is emptied at once. */
+  function addHistory() {
+    state.history = [];
+    kit.setStorage(HISTORY_KEY, []);
+  }
+
+  async function getList1() {
+    const text = await topCategories(api, store.uuid);
+    kit.hideLoading();
+    state.fenleiList[0] = categories(text);
+    const first = state.fenleiList[0][0];
+    if (first) {
+      state.fenleiListId = first.id;
+      await getList2();
+    }
+  }
+
+  async function getList2() {
+    const topId = state.fenleiListId;
+    const text = await subCategories(api, store.uuid, topId);
+    kit.hideLoading();
+    // A reply for a tab that is no longer selected would show the wrong sub-categories.
+    if (state.fenleiListId !== topId) return;
+    state.fenleiList[1] = categories(text);
+  }
+
+  function clickTabs(index: number) {
+    const cat = state.fenleiList[0][index];
+    if (!cat) return;
+    state.current = index;
+    state.fenleiListId = cat.id;
+    kit.showLoading({ title: '加载中', mask: true });
+    return getList2();
+  }
+
+  function subChange(index: number) {
+    state.subsection = index;
+  }
+
+  function toproduct(r: Fields) {
+    void kit.navigateTo(pageUrl('../product/product', { id: f(r, RESULT.id) }));
+  }
+
+  /** Reaching the bottom: the next product page in every segment, and the coupons' next page. */
+  function reachBottom(nextCoupons?: () => unknown) {
+    state.status = 'loading';
+    state.page += 1;
+    const done = getData();
+    if (state.subsection === 2) nextCoupons?.();
+    return done;
+  }
+
+  function onScroll(scrollTop: number) {
+    state.scrollTop = scrollTop;
+  }
+
+  return { state, load, getData, getData2, searchHistory, addHistory, getList1, getList2, clickTabs, subChange, toproduct, reachBottom, onScroll };
+}

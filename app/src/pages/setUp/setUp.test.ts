@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApi, fakeStore, services } from '@/test/fakes';
+import { createSetUp } from './setUp';
+
+/** A member record with the fields this page reads. */
+function member(over: Record<number, string> = {}) {
+  const r = Array.from({ length: 23 }, () => '');
+  Object.assign(r, {
+    1: 'M7', 2: '小王', 3: 'a.png', 5: '12.5', 6: '13812345678',
+    10: '广东省深圳市南山区科技园路1号A座，王五', 15: '你好&再见', 21: '暂无推荐人',
+  }, over);
+  return r;
+}
+
+function setup(record: string[] | '' = member(), reply = '[a;b;保存成功;]') {
+  const api = fakeApi({ 'hyMember 102': reply });
+  const store = fakeStore({ uuid: '51700000000000', UserInfo: record });
+  const s = services(api, { store });
+  const page = createSetUp(s);
+  page.load();
+  return { api, s, page };
+}
+const enc = encodeURIComponent;
+
+describe('loading', () => {
+  it('holds the store record itself, splits the address and shows its first 12 characters', () => {
+    const { s, page } = setup();
+    expect(page.state.dz).toEqual(['广东省深圳市南山区科技园路1号A座', '王五']);
+    expect(page.state.diz).toBe('广东省深圳市南山区科技园');
+    page.state.data[2] = '新名字';
+    expect((s.store.UserInfo as string[])[2]).toBe('新名字');
+  });
+
+  it('an address without "，" has an empty receiver; a record without field 10 shows no address', () => {
+    expect(setup(member({ 10: '北京' })).page.state.dz).toEqual(['北京']);
+    const { page } = setup(['0', 'M7', '小王']);
+    expect(page.state.dz).toEqual([]);
+    expect(page.state.diz).toBe('');
+  });
+});
+
+describe('saving', () => {
+  it('sends hyMember 102 without the leading "/" and its slots in order, then toasts the third piece', async () => {
+    const { api, s, page } = setup();
+    await page.save();
+    expect(s.kit.called('showLoading')).toEqual([[{ title: '加载中' }]]);
+    expect(api.sent).toEqual([{
+      op: 'hyMember 102',
+      path: 'jk/hyMember.aspx',
+      query: `id=102&nid=${enc('你好&再见')}&dh=${enc('广东省深圳市南山区科技园路1号A座，王五')}`
+        + `&hid=51700000000000&name=${enc('小王')}&tj=${enc('暂无推荐人')}&nm=`,
+    }]);
+    expect(s.kit.called('showToast')).toEqual([[{ title: '保存成功', icon: 'none', duration: 2000 }]]);
+  });
+
+  it.each([
+    ['[a;b;c;d]', 'c'],
+    ['[a;b]', ''],
+    ['完成', ''],
+  ])('reply %s toasts "%s"', async (reply, toast) => {
+    const { s, page } = setup(member(), reply);
+    await page.save();
+    expect(s.kit.called('showToast')[0]).toEqual([{ title: toast, icon: 'none', duration: 2000 }]);
+  });
+
+  it('an empty receiver sends the address followed by "，"', async () => {
+    const { api, s, page } = setup();
+    s.kit.modalAnswers.push({ confirm: true, content: '' });
+    await page.edit('receiver');
+    await page.save();
+    expect(api.queries('hyMember 102')[0]).toContain(`&dh=${enc('广东省深圳市南山区科技园路1号A座，')}&hid=`);
+  });
+
+  it('a failed save shows nothing and keeps the edits', async () => {
+    const api = fakeApi({ 'hyMember 102': () => Promise.reject(new Error('net')) });
+    const s = services(api, { store: fakeStore({ UserInfo: member() }) });
+    const page = createSetUp(s);
+    page.load();
+    await page.save();
+    expect(s.kit.called('showToast')).toEqual([]);
+    expect(page.state.dz[1]).toBe('王五');
+  });
+});
+
+describe('editing', () => {
+  it('the region replaces the whole address and the cell; typed details change only the address', () => {
+    const { page } = setup();
+    page.state.show = true;
+    page.confirmRegion(['浙江省', '杭州市', '西湖区']);
+    expect(page.state.dz).toEqual(['浙江省杭州市西湖区', '王五']);
+    expect(page.state.diz).toBe('浙江省杭州市西湖区');
+    expect(page.state.show).toBe(false);
+    page.state.dz[0] += '文三路88号';
+    expect(page.state.diz).toBe('浙江省杭州市西湖区');
+  });
+
+  it('the "修改" dialog replaces receiver, nickname and line; cancel changes nothing', async () => {
+    const { api, s, page } = setup();
+    s.kit.modalAnswers.push({ content: '李四' }, { content: '阿王' }, { content: '' }, { confirm: false, content: 'x' });
+    await page.edit('receiver');
+    await page.edit('nickname');
+    await page.edit('line');
+    await page.edit('nickname');
+    expect(s.kit.called('showModal')[0]).toEqual([{ title: '修改', editable: true, placeholderText: '请输入' }]);
+    await page.save();
+    expect(api.queries('hyMember 102')[0]).toBe(
+      `id=102&nid=&dh=${enc('广东省深圳市南山区科技园路1号A座，李四')}&hid=51700000000000&name=${enc('阿王')}`
+        + `&tj=${enc('暂无推荐人')}&nm=`,
+    );
+  });
+
+  it('a referrer can be entered once while there is none, and then is read-only', async () => {
+    const { api, s, page } = setup();
+    s.kit.modalAnswers.push({ content: '  ' }, { content: 'M1' });
+    await page.edit('referrer');
+    expect(page.canEnterReferrer()).toBe(true);
+    await page.edit('referrer');
+    expect(page.canEnterReferrer()).toBe(false);
+    await page.edit('referrer');
+    expect(s.kit.called('showModal')).toHaveLength(2);
+    await page.save();
+    expect(api.queries('hyMember 102')[0]).toContain('&tj=M1&nm=');
+  });
+
+  it('a member with a referrer cannot open the dialog', async () => {
+    const { s, page } = setup(member({ 21: 'M1' }));
+    await page.edit('referrer');
+    expect(s.kit.called('showModal')).toEqual([]);
+  });
+});

@@ -1,0 +1,94 @@
+// Profile editing: address and receiver, nickname, personal line and (once) a referrer, all
+// changed on the page and sent together by one save.
+import { reactive } from 'vue';
+import { f, subList, type Fields } from '@/App/cut';
+import { saveProfile } from '@/App/operations/account';
+import { MEMBER, NO_REFERRER } from '@/App/records/member';
+import type { PageServices } from '@/App/types';
+
+/** Characters of the address shown in the "我的收货地址" cell. */
+export const ADDRESS_CELL_CHARS = 12;
+
+export type EditableCell = 'receiver' | 'nickname' | 'line' | 'referrer';
+
+/** The first n characters (code points, so no character is split). */
+function head(text: string, n: number) {
+  return Array.from(text).slice(0, n).join('');
+}
+
+export function createSetUp(s: PageServices) {
+  const { api, kit, store } = s;
+  const state = reactive({
+    data: [] as Fields,
+    dz: [] as string[],
+    diz: '',
+    show: false,
+  });
+
+  function load() {
+    // The store's own list: nickname and personal line edits reach the store at once.
+    state.data = store.UserInfo === '' ? [] : store.UserInfo;
+    const address = state.data[MEMBER.address];
+    if (address === undefined) return;
+    state.dz = subList(address, 'full');
+    state.diz = head(state.dz[0] ?? '', ADDRESS_CELL_CHARS);
+  }
+
+  /** A referrer may be entered once, while the member has none. */
+  const canEnterReferrer = () => f(state.data, MEMBER.referrer) === NO_REFERRER;
+
+  /** Region picker confirmed: province, city and district labels replace the whole address. */
+  function confirmRegion(labels: readonly string[]) {
+    const text = labels.join('');
+    state.dz[0] = text;
+    state.diz = text;
+    state.show = false;
+  }
+
+  /** Editing a cell through the "修改" dialog; confirm replaces the value (empty allowed). */
+  async function edit(cell: EditableCell) {
+    if (cell === 'referrer' && !canEnterReferrer()) return;
+    const answer = await kit.showModal({ title: '修改', editable: true, placeholderText: '请输入' });
+    if (!answer.confirm) return;
+    const text = answer.content;
+    switch (cell) {
+      case 'receiver':
+        while (state.dz.length < 1) state.dz.push('');
+        state.dz[1] = text;
+        break;
+      case 'nickname':
+        state.data[MEMBER.nickname] = text;
+        break;
+      case 'line':
+        state.data[MEMBER.line] = text;
+        break;
+      case 'referrer':
+        // An empty entry would lose the "no referrer yet" mark for good.
+        if (text.trim() !== '' && canEnterReferrer()) state.data[MEMBER.referrer] = text.trim();
+        break;
+    }
+  }
+
+  /** "保存修改". */
+  async function save() {
+    kit.showLoading({ title: '加载中' });
+    let text: string;
+    try {
+      text = await saveProfile(api, {
+        line: f(state.data, MEMBER.line),
+        address: state.dz.join('，'),
+        clientId: store.uuid,
+        nickname: f(state.data, MEMBER.nickname),
+        referrer: f(state.data, MEMBER.referrer),
+      });
+    } catch {
+      return;
+    }
+    kit.hideLoading();
+    kit.showToast({ title: text.split(';')[2] ?? '', icon: 'none', duration: 2000 });
+  }
+
+  const toFeedback = () => kit.navigateTo('../customerService/customerService').catch(() => {});
+
+  return { state, load, canEnterReferrer, confirmRegion, edit, save, toFeedback };
+}

@@ -1,0 +1,137 @@
+// The shop front: the shop's record, its products (paged on reaching the bottom of the
+// products tab), its coupons and its texts.
+import { reactive } from 'vue';
+import type { PageServices } from '@/App/types';
+import { record, type Fields } from '@/App/cut';
+import { getShopCoupon, shopCoupons, shopFront, shopProducts, shopTexts } from '@/App/operations/shops';
+import { NO_PRODUCTS, SHOP_COUPON, SHOP_PRODUCT, trimmedList } from '@/App/records/shop';
+import { ensurePosition, position } from '@/App/position';
+import { pageUrl } from '@/App/params';
+
+export type ShopTab = 1 | 2 | 3;
+
+export function createShopPage({ api, kit, store }: PageServices) {
+  const state = reactive({
+    shopId: '',
+    page: 1,
+    data: [] as Fields,
+    list: [] as Fields[],
+    isbtn: 1 as ShopTab,
+    status: 'loadmore' as 'loadmore' | 'loading',
+    youData: [] as Fields[],
+    txt: [] as Fields[],
+    /** true once the shop front record has answered (for the header's placeholder) */
+    loaded: false,
+  });
+  let listBusy = false;
+
+  /** Takes `shopId` from the query and starts the three loads at once. */
+  function open(query: Record<string, string>) {
+    state.shopId = query.shopId ?? '';
+    return Promise.all([getGps(), getYou(), getTexts()]);
+  }
+
+  async function here() {
+    await ensurePosition(kit);
+    return position(kit);
+  }
+
+  /** Reads the position and loads the shop front record, then the first product page. */
+  async function getGps() {
+    kit.showLoading({ title: '加载中' });
+    const { gpsX, gpsY } = await here();
+    await getdata(gpsX, gpsY);
+  }
+
+  async function getdata(gpsX: string, gpsY: string) {
+    let text: string;
+    try {
+      text = await shopFront(api, store.uuid, gpsX, gpsY, state.shopId);
+    } catch {
+      state.loaded = true;
+      return;
+    } finally {
+      kit.hideLoading();
+    }
+    state.loaded = true;
+    const r = record(text);
+    if (r === null) return;
+    state.data = r;
+    await getlist();
+  }
+
+  /** Loads the next product page; the "获取数据错误" marker leaves list and page alone. */
+  async function getlist() {
+    if (listBusy) return;
+    listBusy = true;
+    kit.showLoading({ title: '加载中' });
+    try {
+      const text = await shopProducts(api, store.uuid, state.shopId, state.page);
+      kit.hideLoading();
+      const records = trimmedList(text);
+      if (records[0]?.[SHOP_PRODUCT.id] !== NO_PRODUCTS) {
+        state.list = state.page === 1 ? records : [...state.list, ...records];
+        state.page += 1;
+      }
+    } catch {
+      kit.hideLoading();
+    } finally {
+      listBusy = false;
+      state.status = 'loadmore';
+    }
+  }
+
+  async function getYou() {
+    kit.showLoading({ title: '加载中' });
+    const { gpsX, gpsY } = await here();
+    try {
+      const text = await shopCoupons(api, store.uuid, gpsX, gpsY, state.shopId);
+      state.youData = trimmedList(text);
+    } catch {
+      // no reply: nothing changes
+    } finally {
+      kit.hideLoading();
+    }
+  }
+
+  /** The shop's texts: kept, not shown. */
+  async function getTexts() {
+    try {
+      state.txt = trimmedList(await shopTexts(api, store.uuid, state.shopId));
+    } catch {
+      // no reply: nothing changes
+    }
+  }
+
+  /** Gets a coupon of this shop, always by way 2. */
+  async function setYou(r: Fields) {
+    kit.showLoading({ title: '加载中' });
+    try {
+      const text = await getShopCoupon(api, store.uuid, r[SHOP_COUPON.id] ?? '');
+      kit.hideLoading();
+      kit.showToast({ title: text, icon: 'none' });
+    } catch {
+      kit.hideLoading();
+    }
+  }
+
+  function onBtn(tab: ShopTab) {
+    state.isbtn = tab;
+  }
+
+  /**
+   * Reaching the bottom pages the products, only while their tab is shown and never before
+   * the shop front record (which loads the first page) has arrived.
+   */
+  function reachBottom() {
+    if (state.isbtn !== 1 || listBusy || state.data.length === 0) return;
+    state.status = 'loading';
+    return getlist();
+  }
+
+  function toproduct(r: Fields) {
+    return kit.navigateTo(pageUrl('../product/product', { id: r[SHOP_PRODUCT.id] ?? '' }));
+  }
+
+  return { state, open, getGps, getdata, getlist, getYou, getTexts, setYou, onBtn, reachBottom, toproduct };
+}

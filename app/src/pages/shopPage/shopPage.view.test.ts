@@ -1,0 +1,38 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { fakeApi, services } from '@/test/fakes';
+import type { PageServices } from '@/App/types';
+
+let current: PageServices;
+const hooks: Record<string, (...a: any[]) => unknown> = {};
+vi.mock('@/kit', () => {
+  const hook = (name: string) => (cb: (...a: any[]) => unknown) => void (hooks[name] = cb);
+  return { usePageServices: () => current, onLoad: hook('onLoad'), onReachBottom: hook('onReachBottom'), onShow: hook('onShow') };
+});
+const { default: ShopPage } = await import('./shopPage.vue');
+
+describe('shop front screen', () => {
+  it('labels the range and the service differently in the header and on the service tab', async () => {
+    current = services(fakeApi({
+      'js2022 2/2': '[S1;老王修车;4.9分;1km;d.png;是;近;上门保养;50元;5公里;]',
+      'js2022 2/3': '[获取数据错误]',
+      'js2022 2/4': '',
+      'js2022 2/5': '',
+    }));
+    const w = mount(ShopPage);
+    hooks.onLoad!({ shopId: 'S1' });
+    await flushPromises();
+    const head = w.find('.head').text();
+    expect(head).toContain('服务范围：5公里');
+    expect(head).toContain('服务费用：50元');
+    expect(head).toContain('服务：上门保养');
+    expect(head).toContain('直营状态：是');
+    expect(w.text()).toContain('暂无商品');
+
+    await w.findAll('.tab')[2]!.trigger('click');
+    const service = w.find('.service').text();
+    expect(service).toMatch(/送货范围：\s*5公里/);
+    expect(service).toMatch(/服务说明：\s*上门保养/);
+    expect(service).not.toContain('服务范围：');
+  });
+});

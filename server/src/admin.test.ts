@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openDb, type Db } from './db/index.ts';
+import { seedCore } from './db/seed/core.ts';
+import { runAdmin } from './admin.ts';
+
+let db: Db;
+beforeEach(() => {
+  db = openDb(':memory:');
+  seedCore(db, { demoPayPassword: '123456' });
+});
+
+const col = (sql: string, ...args: unknown[]) => Object.values(db.prepare(sql).get(...args) as object)[0];
+
+describe('admin command', () => {
+  it('lists open complaints and answers one', () => {
+    db.prepare("INSERT INTO complaints (member_id, text) VALUES (7, '包装破损')").run();
+    const open = runAdmin(db, ['complaints']);
+    expect(open).toContain('包装破损');
+    expect(open).not.toContain('订单发货有点慢'); // already answered in the seed
+    const id = col("SELECT id FROM complaints WHERE text = '包装破损'");
+    expect(runAdmin(db, ['answer', String(id), '已为您', '补发'])).toContain(`#${id}`);
+    expect(col('SELECT answer FROM complaints WHERE id = ?', id)).toBe('已为您 补发');
+    expect(runAdmin(db, ['complaints'])).toBe('No open complaints.');
+  });
+
+  it('grants rights and tops up balances in fen', () => {
+    runAdmin(db, ['grant', '13800000007', 'coupon']);
+    expect(col('SELECT can_coupon FROM members WHERE id = 7')).toBe(1);
+    expect(col('SELECT can_restock FROM members WHERE id = 7')).toBe(0);
+    expect(runAdmin(db, ['topup', '13800000007', '0.01'])).toContain('balance now 20 yuan');
+    expect(runAdmin(db, ['member', '13800000007'])).toContain('balance 20 yuan');
+  });
+
+  it.each([
+    [['answer', '999', 'x'], /no complaint #999/],
+    [['answer', 'abc', 'x'], /usage/],
+    [['grant', '13800000007', 'admin'], /usage/],
+    [['topup', '13800000007', '-5'], /usage/],
+    [['topup', '13800000007', '1.005'], /usage/],
+    [['member', '13899999999'], /no member/],
+    [['member', "1' OR '1'='1"], /not a mobile/],
+    [['drop'], /Usage/],
+  ])('refuses %j', (args, message) => {
+    expect(() => runAdmin(db, args)).toThrow(message);
+  });
+});

@@ -1,0 +1,116 @@
+// The admin command: `npm run admin -- <command>` on the same database file as the server.
+import { openDb, type Db } from './db/index.ts';
+import { loadSettings } from './settings.ts';
+import { fenOf, yuan } from './records.ts';
+import { MOBILE_PATTERN } from './ops/account.ts';
+import { pathToFileURL } from 'node:url';
+import path from 'node:path';
+
+export const USAGE = `Usage: npm run admin -- <command>
+  complaints                      list complaints that have no answer yet
+  answer <id> <text>              answer a complaint
+  member <mobile>                 show a member
+  grant <mobile> restock|coupon   let a member restock the shop or publish coupons
+  topup <mobile> <yuan>           add an amount to a member's balance`;
+
+interface MemberInfo {
+  id: number;
+  mobile: string;
+  nickname: string;
+  balance_fen: number;
+  gold: number;
+  address: string;
+  receiver: string;
+  referrer_id: number | null;
+  can_restock: number;
+  can_coupon: number;
+  created_at: string;
+}
+
+function memberByMobile(db: Db, mobile: string): MemberInfo {
+  if (!MOBILE_PATTERN.test(mobile)) throw new Error(`not a mobile number: ${mobile}`);
+  const m = db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberInfo | undefined;
+  if (!m) throw new Error(`no member with mobile ${mobile}`);
+  return m;
+}
+
+function describeMember(m: MemberInfo): string {
+  return [
+    `member ${m.id}  ${m.mobile}  ${m.nickname || '(no nickname)'}`,
+    `  balance ${yuan(m.balance_fen)} yuan, gold ${m.gold}`,
+    `  address ${m.address || '-'}  receiver ${m.receiver || '-'}`,
+    `  referrer ${m.referrer_id ?? '-'}  restock ${m.can_restock ? 'yes' : 'no'}  coupon ${m.can_coupon ? 'yes' : 'no'}`,
+    `  joined ${m.created_at}`,
+  ].join('\n');
+}
+
+/** Runs one admin command; gives the text to print. Throws with a message on bad input. */
+export function runAdmin(db: Db, args: readonly string[]): string {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'complaints': {
+      const rows = db
+        .prepare(
+          `SELECT c.id, c.text, c.created_at, m.mobile FROM complaints c JOIN members m ON m.id = c.member_id
+           WHERE c.answer = '' ORDER BY c.id`,
+        )
+        .all() as { id: number; text: string; created_at: string; mobile: string }[];
+      if (rows.length === 0) return 'No open complaints.';
+      return rows.map((r) => `#${r.id}  ${r.created_at}  ${r.mobile}\n  ${r.text}`).join('\n');
+    }
+    case 'answer': {
+      const [idText, ...words] = rest;
+      const id = Number(idText);
+      const text = words.join(' ').trim();
+      if (!Number.isInteger(id) || id < 1 || text === '') throw new Error('usage: answer <id> <text>');
+      const done = db
+        .prepare(`UPDATE complaints SET answer = ?, answered_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ?`)
+        .run(text, id);
+      if (done.changes === 0) throw new Error(`no complaint #${id}`);
+      return `Answered complaint #${id}.`;
+    }
+    case 'member': {
+      if (rest.length !== 1) throw new Error('usage: member <mobile>');
+      return describeMember(memberByMobile(db, rest[0]!));
+    }
+    case 'grant': {
+      const [mobile, right] = rest;
+      if (!mobile || (right !== 'restock' && right !== 'coupon')) throw new Error('usage: grant <mobile> restock|coupon');
+      const m = memberByMobile(db, mobile);
+      // Column names come from this fixed choice, never from the input.
+      const sql = right === 'restock' ? 'UPDATE members SET can_restock = 1 WHERE id = ?' : 'UPDATE members SET can_coupon = 1 WHERE id = ?';
+      db.prepare(sql).run(m.id);
+      return `Member ${m.id} (${m.mobile}) may now ${right === 'restock' ? 'restock the shop' : 'publish coupons'}.`;
+    }
+    case 'topup': {
+      const [mobile, amount] = rest;
+      const fen = amount === undefined ? null : fenOf(amount);
+      if (!mobile || fen === null || fen <= 0) throw new Error('usage: topup <mobile> <yuan>  (a positive amount, at most two decimals)');
+      const m = memberByMobile(db, mobile);
+      db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, m.id);
+      const after = db.prepare('SELECT balance_fen FROM members WHERE id = ?').get(m.id) as { balance_fen: number };
+      return `Added ${yuan(fen)} yuan to member ${m.id}; balance now ${yuan(after.balance_fen)} yuan.`;
+    }
+    default:
+      throw new Error(USAGE);
+  }
+}
+
+const isMain = !!process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+if (isMain) {
+  const args = process.argv.slice(2);
+  if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
+    console.log(USAGE);
+  } else {
+    const settings = loadSettings();
+    const db = openDb(settings.dbFile);
+    try {
+      console.log(runAdmin(db, args));
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : String(err));
+      process.exitCode = 1;
+    } finally {
+      db.close();
+    }
+  }
+}

@@ -1,0 +1,116 @@
+// Builds the API server (client, run-time settings, QR service, app package, endpoints,
+// payment-link routes) and the image server on one database.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDb, type Db } from './db/index.ts';
+import { seedIfEmpty } from './db/seed/index.ts';
+import { baseUrls, type Settings } from './settings.ts';
+import { allowOrigins } from './cors.ts';
+import { registerEndpoints, IMAGE_BASE_TOKEN } from './ops/index.ts';
+import type { SmsSender } from './ops/types.ts';
+import { buildImageServer, ensureFolders, type Folder } from './image/index.ts';
+import { registerQr } from './qr.ts';
+import { packagePath } from './paths.ts';
+import { smsTransport } from './sms.ts';
+import { registerPayRoutes } from './pay/index.ts';
+
+export interface BuildOptions {
+  /** Use this database instead of opening settings.dbFile. */
+  db?: Db;
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+  /** Fastify request logging (default false). */
+  logger?: boolean;
+  /** SMS transport; by default the one the settings name. */
+  sms?: SmsSender;
+  now?: () => Date;
+}
+
+export interface Servers {
+  api: FastifyInstance;
+  image: FastifyInstance;
+  db: Db;
+  settings: Settings;
+}
+
+/** Stored URL of a seeded picture; replies carry it with the asking client's image base URL. */
+export function seedPictureUrl(folder: Folder, name: string): string {
+  return `${IMAGE_BASE_TOKEN}/public/upload/${folder}/${name}`;
+}
+
+
+/** Collapses the slashes after the host, so "//jk/hyMember.aspx" is "/jk/hyMember.aspx". */
+function collapseSlashes(url: string | undefined): string {
+  const u = url ?? '/';
+  return u.replace(/^\/{2,}/, '/');
+}
+
+/**
+ * Request logging without query strings: a query may hold a payment password or an SMS code.
+ */
+export function loggerOptions(on: boolean | undefined) {
+  if (!on) return false;
+  return {
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+  };
+}
+
+export function buildServers(settings: Settings, opts: BuildOptions = {}): Servers {
+  const db = opts.db ?? openDb(settings.dbFile);
+  // The seed may place pictures into the public folders.
+  ensureFolders(settings.imageDir);
+  if (opts.seed !== false) {
+    seedIfEmpty(db, { demoPayPassword: settings.demoPayPassword, imageDir: settings.imageDir, publicUrl: seedPictureUrl, now: opts.now });
+  }
+  const api = Fastify({ logger: loggerOptions(opts.logger), rewriteUrl: (req) => collapseSlashes(req.url) });
+  allowOrigins(api);
+
+  registerEndpoints(api, { db, settings, sms: opts.sms ?? smsTransport(settings), now: opts.now });
+
+  api.get('/settings.json', async (req, reply) => {
+    const urls = baseUrls(settings, req.headers.host ?? '');
+    return reply.header('cache-control', 'no-store').send({
+      apiBaseUrl: urls.api,
+      imageBaseUrl: urls.image,
+      qrBaseUrl: urls.qr,
+      adAccountId: settings.adAccountId,
+      adUnits: { ...settings.adUnits },
+    });
+  });
+
+  registerQr(api);
+
+  // The app package of the version record: a small stand-in file, so a download runs here.
+  api.get('/download/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    if (`download/${file}` !== packagePath(settings.appVersionLatest)) return reply.code(404).send('not found');
+    const body = Buffer.alloc(256 * 1024, 0);
+    Buffer.from(`Quorvel app package ${settings.appVersionLatest}\n`).copy(body);
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-disposition', `attachment; filename="${file}"`)
+      .send(body);
+  });
+
+  registerPayRoutes(api, { db, settings });
+
+  // The built client; unknown page paths get index.html (the client routes by its URL).
+  const clientDir = settings.clientDir;
+  api.register(fastifyStatic, { root: clientDir, wildcard: true, index: ['index.html'] });
+  api.setNotFoundHandler((req, reply) => {
+    const index = path.join(clientDir, 'index.html');
+    const wantsPage = req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html');
+    if (wantsPage && fs.existsSync(index)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (req.url === '/' || req.url.startsWith('/?')) {
+      return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build".');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+  });
+
+  const image = buildImageServer({ db, imageDir: settings.imageDir, logger: loggerOptions(opts.logger) });
+  return { api, image, db, settings };
+}

@@ -1,0 +1,17 @@
+// First-run seed: accounts first, then the storefront on top of them.
+import type { Db } from '../index.ts';
+import { seedCore, type CoreSeedDeps } from './core.ts';
+import { seedStore, type StoreSeedDeps } from './store.ts';
+
+export type SeedDeps = CoreSeedDeps & StoreSeedDeps;
+
+/** Seeds an empty database (no members yet); returns whether it seeded. */
+export function seedIfEmpty(db: Db, deps: SeedDeps): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number };
+  if (row.n > 0) return false;
+  db.transaction(() => {
+    seedCore(db, deps);
+    seedStore(db, deps);
+  })();
+  return true;
+}

@@ -1,0 +1,277 @@
+// Account operations: SMS code, login, member record, profile, member extras, app texts,
+// version record, complaints.
+import type { Db } from '../db/index.ts';
+import { rec, list, yuan } from '../records.ts';
+import { hashSecret, randomDigits, verifySecret } from '../security.ts';
+import { packagePath } from '../paths.ts';
+import type { MemberRow, OpContext, OpTable } from './types.ts';
+
+export const NOT_LOGGED_IN = '登录失败';
+/** Not-logged-in answer of the member-record operations; holds no record. */
+export const NO_MEMBER_INFO = '信息失败';
+export const NO_REFERRER = '暂无推荐人';
+export const RIGHT_GRANTED = 88;
+
+export const SMS_CODE_DIGITS = 6;
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+export const SMS_TRIES = 5;
+
+export const MOBILE_PATTERN = /^1\d{10}$/;
+
+const LIMITS = { nickname: 20, line: 60, address: 120, receiver: 20, complaint: 500 } as const;
+
+/** The member record: at least 22 fields, positions as the client reads them. */
+export function memberRecord(db: Db, m: MemberRow): string {
+  const referrerId = m.referrer_id as number | null;
+  const team = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?').get(m.id) as { n: number }).n;
+  const address = String(m.address ?? '');
+  const receiver = String(m.receiver ?? '');
+  return rec([
+    `QV${String(m.id).padStart(6, '0')}`, // 0 member number
+    m.id, // 1 id
+    m.nickname, // 2 nickname
+    m.avatar, // 3 avatar URL
+    m.gold, // 4 gold
+    yuan(m.balance_fen), // 5 balance in yuan
+    m.mobile, // 6 mobile
+    m.created_at as string, // 7 joined at
+    '普通会员', // 8 level
+    m.pay_hash ? 1 : 0, // 9 payment password set
+    `${address}，${receiver}`, // 10 address，receiver
+    address, // 11
+    receiver, // 12
+    team, // 13 members referred
+    'APP登录', // 14 channel
+    m.line as string, // 15 personal line
+    m.can_restock ? RIGHT_GRANTED : 0, // 16
+    m.can_coupon ? RIGHT_GRANTED : 0, // 17
+    m.id, // 18 referral code
+    0, // 19
+    referrerId ?? 0, // 20 referrer id
+    referrerId === null || referrerId === undefined ? NO_REFERRER : referrerId, // 21 referrer
+  ]);
+}
+
+/** The member extras (positions 4 gold, 6 avatar, 8 restock right, 9 coupon right). */
+export function memberExtras(m: MemberRow): string {
+  return rec([
+    m.id, // 0
+    m.nickname, // 1
+    m.mobile, // 2
+    yuan(m.balance_fen), // 3
+    m.gold, // 4 gold
+    '普通会员', // 5
+    m.avatar, // 6 avatar URL or empty
+    (m.referrer_id as number | null) ?? 0, // 7
+    m.can_restock ? RIGHT_GRANTED : 0, // 8
+    m.can_coupon ? RIGHT_GRANTED : 0, // 9
+  ]);
+}
+
+export function memberById(db: Db, id: number): MemberRow | null {
+  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined) ?? null;
+}
+
+function nowMs(ctx: OpContext): number {
+  return ctx.now().getTime();
+}
+
+// --- SMS code ---------------------------------------------------------------------------
+
+interface CodeRow {
+  mobile: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  tries_left: number;
+}
+
+function sendCode(ctx: OpContext): string {
+  const mobile = (ctx.q.MP ?? '').trim();
+  if (!MOBILE_PATTERN.test(mobile)) return '[手机号码格式错误]';
+  const now = nowMs(ctx);
+  const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined;
+  if (last && now - last.sent_at < SMS_RESEND_MS) return '[请稍后再试]';
+  const code = randomDigits(SMS_CODE_DIGITS);
+  ctx.db
+    .prepare(
+      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+    )
+    .run(mobile, hashSecret(code), now, now + SMS_CODE_TTL_MS, SMS_TRIES);
+  ctx.sms?.(mobile, code);
+  return '[发送成功]';
+}
+
+/** Checks a code; a right code is spent, a wrong one uses up one of the tries. */
+function checkCode(ctx: OpContext, mobile: string, code: string): 'ok' | 'wrong' | 'expired' {
+  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined;
+  if (!row) return 'expired';
+  if (nowMs(ctx) >= row.expires_at || row.tries_left <= 0) {
+    // Kept (spent) so the resend limit still counts from its sending time.
+    ctx.db.prepare('UPDATE sms_codes SET tries_left = 0 WHERE mobile = ?').run(mobile);
+    return 'expired';
+  }
+  if (/^\d+$/.test(code) && verifySecret(code, row.code_hash)) {
+    ctx.db.prepare('UPDATE sms_codes SET tries_left = 0, expires_at = 0 WHERE mobile = ?').run(mobile);
+    return 'ok';
+  }
+  ctx.db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?').run(mobile);
+  return 'wrong';
+}
+
+// --- login and member record ------------------------------------------------------------
+
+function login(ctx: OpContext): string {
+  const mobile = (ctx.q.sjhw ?? '').trim();
+  const code = (ctx.q.sjdxyz ?? '').trim();
+  const clientId = (ctx.q.hid ?? '').trim();
+  // Failures never say "登录失败": the request function would open a second login page.
+  if (!MOBILE_PATTERN.test(mobile)) return '[手机号码格式错误]';
+  if (clientId === '' || clientId === '0' || clientId.length > 64) return '[设备信息错误，请重启应用]';
+  const result = checkCode(ctx, mobile, code);
+  if (result === 'expired') return '[验证码已失效，请重新获取]';
+  if (result === 'wrong') return '[验证码错误]';
+  const db = ctx.db;
+  const member = db.transaction(() => {
+    let m = db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined;
+    if (!m) {
+      const id = db.prepare('INSERT INTO members (mobile, nickname) VALUES (?, ?)').run(mobile, '用户' + mobile.slice(-4)).lastInsertRowid;
+      m = memberById(db, Number(id))!;
+    }
+    db.prepare(
+      `INSERT INTO clients (client_id, member_id) VALUES (?, ?)
+       ON CONFLICT(client_id) DO UPDATE SET member_id = excluded.member_id,
+         created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`,
+    ).run(clientId, m.id);
+    return m;
+  })();
+  return '登录成功' + memberRecord(db, member);
+}
+
+function memberInfo(ctx: OpContext): string {
+  const m = ctx.memberOf(ctx.q.hid);
+  return m ? memberRecord(ctx.db, m) : NO_MEMBER_INFO;
+}
+
+/** Resolves a referrer typed as a member id or a mobile number. */
+function findReferrer(db: Db, text: string): MemberRow | null {
+  if (MOBILE_PATTERN.test(text)) {
+    return (db.prepare('SELECT * FROM members WHERE mobile = ?').get(text) as MemberRow | undefined) ?? null;
+  }
+  if (/^\d{1,9}$/.test(text)) return memberById(db, Number(text));
+  return null;
+}
+
+/** Whether `candidate` is `self` or has `self` somewhere up its referrer chain. */
+function wouldLoop(db: Db, self: number, candidate: MemberRow): boolean {
+  const up = db.prepare('SELECT referrer_id FROM members WHERE id = ?');
+  let id: number | null = candidate.id;
+  for (let hops = 0; id !== null && hops < 10000; hops++) {
+    if (id === self) return true;
+    const row = up.get(id) as { referrer_id: number | null } | undefined;
+    id = row?.referrer_id ?? null;
+  }
+  return false;
+}
+
+function saveProfile(ctx: OpContext): string {
+  const reply = (ok: boolean, message: string) => rec([102, ok ? 'ok' : 'fail', message]);
+  const m = ctx.memberOf(ctx.q.hid);
+  if (!m) return reply(false, NOT_LOGGED_IN);
+  const line = (ctx.q.nid ?? '').trim();
+  const nickname = (ctx.q.name ?? '').trim();
+  const dh = ctx.q.dh ?? '';
+  const cut = dh.indexOf('，');
+  const address = (cut < 0 ? dh : dh.slice(0, cut)).trim();
+  const receiver = (cut < 0 ? '' : dh.slice(cut + 1)).trim();
+  if ([...nickname].length > LIMITS.nickname) return reply(false, `昵称不能超过${LIMITS.nickname}个字`);
+  if ([...line].length > LIMITS.line) return reply(false, `说说不能超过${LIMITS.line}个字`);
+  if ([...address].length > LIMITS.address) return reply(false, `地址不能超过${LIMITS.address}个字`);
+  if ([...receiver].length > LIMITS.receiver) return reply(false, `收货人不能超过${LIMITS.receiver}个字`);
+
+  let referrer: MemberRow | null = null;
+  const tj = (ctx.q.tj ?? '').trim();
+  if ((m.referrer_id === null || m.referrer_id === undefined) && tj !== '' && tj !== NO_REFERRER && tj !== '0') {
+    referrer = findReferrer(ctx.db, tj);
+    if (!referrer) return reply(false, '推荐人不存在');
+    if (referrer.id === m.id) return reply(false, '不能填写自己为推荐人');
+    if (wouldLoop(ctx.db, m.id, referrer)) return reply(false, '不能填写自己推荐的会员为推荐人');
+  }
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE members SET nickname = ?, line = ?, address = ?, receiver = ? WHERE id = ?')
+      .run(nickname, line, address, receiver, m.id);
+    if (referrer) {
+      // Set once: only while the member still has none.
+      ctx.db.prepare('UPDATE members SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL').run(referrer.id, m.id);
+    }
+  })();
+  return reply(true, referrer ? '保存成功，推荐人已绑定' : '保存成功');
+}
+
+function extras(ctx: OpContext): string {
+  const m = ctx.memberOf(ctx.q.sb);
+  return m ? memberExtras(m) : NO_MEMBER_INFO;
+}
+
+// --- app texts and version --------------------------------------------------------------
+
+function appText(key: string) {
+  return (ctx: OpContext): string => {
+    const row = ctx.db.prepare('SELECT body FROM app_texts WHERE key = ?').get(key) as { body: string } | undefined;
+    return row?.body ?? '';
+  };
+}
+
+function versionRecord(ctx: OpContext): string {
+  return rec([ctx.settings.appVersionLatest, ctx.origin + packagePath(ctx.settings.appVersionLatest)]);
+}
+
+// --- complaints -------------------------------------------------------------------------
+
+function positiveInt(text: string | undefined, fallback: number, max: number): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) return fallback;
+  return Math.min(n, max);
+}
+
+/** One page of the member's submissions, newest first: [id;text;sent at;answer;answered at;]. */
+function complaintList(ctx: OpContext): string {
+  const m = ctx.memberOf(ctx.q.sb);
+  if (!m) return NOT_LOGGED_IN;
+  const page = positiveInt(ctx.q.mbid, 1, 1_000_000);
+  const size = positiveInt(ctx.q.spsl, 10, 50);
+  const rows = ctx.db
+    .prepare('SELECT id, text, created_at, answer, answered_at FROM complaints WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(m.id, size, (page - 1) * size) as { id: number; text: string; created_at: string; answer: string; answered_at: string | null }[];
+  return list(
+    rows.map((r) => rec([r.id, r.text, r.created_at, r.answer, r.answered_at])),
+    '<br>',
+  );
+}
+
+function sendComplaint(ctx: OpContext): string {
+  const m = ctx.memberOf(ctx.q.sb);
+  if (!m) return NOT_LOGGED_IN;
+  const text = (ctx.q.mbid ?? '').trim();
+  if (text === '' || text === '0') return '请输入内容';
+  if ([...text].length > LIMITS.complaint) return `内容不能超过${LIMITS.complaint}个字`;
+  ctx.db.prepare('INSERT INTO complaints (member_id, text) VALUES (?, ?)').run(m.id, text);
+  return '提交成功，我们尽快处理';
+}
+
+export const accountOps: OpTable = {
+  SjDxYz: sendCode,
+  'hyMember 100': login,
+  'hyMember 102': saveProfile,
+  'hyMember 103': memberInfo,
+  'js2022 1/11': extras,
+  'js2022 1/14': sendComplaint,
+  'js2022 1/15': complaintList,
+  'js2022 8/1': appText('agreement'),
+  'js2022 8/2': appText('privacy'),
+  'js2022 8/3': versionRecord,
+};

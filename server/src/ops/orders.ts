@@ -1,0 +1,202 @@
+// Order operations: placing and paying (checkout), the buyer's order lists and groups, rating,
+// and the payment-link page.
+import type { OpContext, OpTable } from './types.ts';
+import { group, list, rec, yuan } from '../records.ts';
+import { pageNumber, slot, wholeNumber } from './storefrontShared.ts';
+import {
+  OrderRefusal,
+  STATE,
+  findOrder,
+  orderItems,
+  payFromBalance,
+  placeOrder,
+  rateItem,
+  settleReceipts,
+  type OrderRow,
+} from './ordersCore.ts';
+import { payPage } from '../pay/page.ts';
+
+export const NO_DATA = '[没有数据]';
+export const NOT_LOGGED_IN = '登录失败';
+export const ROW_PAGE = 10;
+export const GROUP_PAGE = 5;
+export const MAX_COMMENT = 500;
+
+/** The delivery text: address and receiver joined by the full-width comma the pages split on. */
+function deliveryText(o: OrderRow): string {
+  const clean = (t: string) => t.replace(/，/g, ',');
+  return `${clean(o.address)}，${clean(o.receiver)}`;
+}
+
+// ---- checkout --------------------------------------------------------------------------------
+
+function place(ctx: OpContext): string {
+  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+  if (!member) return NOT_LOGGED_IN;
+  const productId = wholeNumber(slot(ctx.q, 'mbid'), 1);
+  const quantity = wholeNumber(slot(ctx.q, 'spsl'), 0);
+  const specId = wholeNumber(slot(ctx.q, 'csL', 'csl'), 0);
+  if (productId === null) return '商品不存在或已下架';
+  if (quantity === null) return '购买数量不正确';
+  if (specId === null) return '规格不存在';
+  try {
+    const o = placeOrder(ctx.db, { memberId: member.id, productId, quantity, specId: specId || null, now: ctx.now() });
+    return list([rec([o.no, yuan(o.total_fen), o.state])], '<br />');
+  } catch (err) {
+    if (err instanceof OrderRefusal) return err.message;
+    throw err;
+  }
+}
+
+function selfPickup(ctx: OpContext): string {
+  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+  if (!member) return NOT_LOGGED_IN;
+  const o = findOrder(ctx.db, slot(ctx.q, 'mbid'));
+  if (!o || o.member_id !== member.id) return '订单不存在';
+  const r = ctx.db
+    .prepare(`UPDATE orders SET delivery = '自取' WHERE id = ? AND state = ?`)
+    .run(o.id, STATE.unpaid);
+  return r.changes === 1 ? '已设为到店自取' : '订单已支付，不能修改配送方式';
+}
+
+function payBalance(ctx: OpContext): string {
+  // This operation carries the order number in `sb`, not a client id: the buyer is the order's
+  // own, and the payment password proves it is them.
+  const password = slot(ctx.q, 'csL', 'csl');
+  if (password === '') return '请输入支付密码';
+  return payFromBalance(ctx.db, slot(ctx.q, 'sb'), password, ctx.now());
+}
+
+// ---- order rows (TddOrder) ---------------------------------------------------------------
+
+function orderRows(ctx: OpContext, states: readonly string[] | null): string {
+  const member = ctx.memberOf(slot(ctx.q, 'Nid'));
+  if (!member) return NOT_LOGGED_IN;
+  settleReceipts(ctx.db, ctx.now());
+  const page = pageNumber(slot(ctx.q, 'nm'));
+  const stateSql = states ? `AND o.state IN (${states.map(() => '?').join(',')})` : '';
+  const rows = ctx.db
+    .prepare(`SELECT o.*, s.name AS shop_name FROM orders o JOIN shops s ON s.id = o.shop_id
+      WHERE o.member_id = ? ${stateSql} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .all(member.id, ...(states ?? []), ROW_PAGE, (page - 1) * ROW_PAGE) as Array<OrderRow & { shop_name: string }>;
+  if (rows.length === 0) return NO_DATA;
+  return list(
+    rows.map((o) => {
+      const items = orderItems(ctx.db, o.id);
+      const first = items[0];
+      const count = items.reduce((n, i) => n + i.quantity, 0);
+      return rec([
+        o.no,
+        yuan(o.total_fen),
+        yuan(o.paid_fen),
+        deliveryText(o),
+        o.state,
+        yuan(o.freight_fen),
+        o.tracking,
+        yuan(o.discount_fen),
+        o.delivery,
+        o.created_at,
+        o.shop_name,
+        first?.picture ?? '',
+        first ? yuan(first.unit_price_fen) : '',
+        count,
+      ]);
+    }),
+    '<br />',
+  );
+}
+
+// ---- order groups (js2022 3/5, 3/6) --------------------------------------------------------
+
+function orderGroup(ctx: OpContext, o: OrderRow): string {
+  const items = orderItems(ctx.db, o.id);
+  const rated = new Set(
+    (
+      ctx.db
+        .prepare(`SELECT c.order_item_id AS id FROM comments c JOIN order_items i ON i.id = c.order_item_id
+          WHERE i.order_id = ?`)
+        .all(o.id) as Array<{ id: number }>
+    ).map((r) => r.id),
+  );
+  const header = rec([
+    o.no,
+    yuan(o.total_fen),
+    yuan(o.paid_fen),
+    deliveryText(o),
+    o.state,
+    yuan(o.freight_fen),
+    o.tracking,
+    o.courier,
+    o.mobile,
+    o.created_at,
+    o.delivery,
+  ]);
+  const lines = items.map((i) =>
+    rec([
+      i.name,
+      i.picture,
+      yuan(i.unit_price_fen),
+      i.quantity,
+      rated.has(i.id) ? '已评价' : i.spec_name || '默认规格',
+      i.id,
+    ]),
+  );
+  return group([header, ...lines]);
+}
+
+function orderGroups(ctx: OpContext, where: string, args: unknown[]): string {
+  const page = pageNumber(slot(ctx.q, 'mbid'));
+  const rows = ctx.db
+    .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, GROUP_PAGE, (page - 1) * GROUP_PAGE) as OrderRow[];
+  if (rows.length === 0) return NO_DATA;
+  return list(
+    rows.map((o) => orderGroup(ctx, o)),
+    '<br />',
+  );
+}
+
+/** `spsl` 1: the buyer's orders awaiting a rating; 2: every order of the member's own shops. */
+function groupsToRate(ctx: OpContext): string {
+  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+  if (!member) return NOT_LOGGED_IN;
+  settleReceipts(ctx.db, ctx.now());
+  if (slot(ctx.q, 'spsl') === '2') {
+    return orderGroups(ctx, 'o.shop_id IN (SELECT id FROM shops WHERE owner_id = ?)', [member.id]);
+  }
+  return orderGroups(ctx, 'o.member_id = ? AND o.state = ?', [member.id, STATE.toRate]);
+}
+
+/** The buyer's paid orders still on their way: awaiting shipment or receipt. */
+function groupsOnTheWay(ctx: OpContext): string {
+  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+  if (!member) return NOT_LOGGED_IN;
+  settleReceipts(ctx.db, ctx.now());
+  return orderGroups(ctx, 'o.member_id = ? AND o.state IN (?, ?)', [member.id, STATE.toShip, STATE.toReceive]);
+}
+
+function rate(ctx: OpContext): string {
+  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+  if (!member) return NOT_LOGGED_IN;
+  settleReceipts(ctx.db, ctx.now());
+  const text = slot(ctx.q, 'spsl').trim();
+  if (text === '') return '请输入评论内容';
+  if (text.length > MAX_COMMENT) return `评论内容不能超过${MAX_COMMENT}字`;
+  const mark = slot(ctx.q, 'csL', 'csl');
+  if (mark !== '0' && mark !== '1') return '请选择好评或差评';
+  const itemId = wholeNumber(slot(ctx.q, 'AA', 'aa'), 1);
+  if (itemId === null) return '订单中没有该商品';
+  return rateItem(ctx.db, { memberId: member.id, no: slot(ctx.q, 'mbid'), itemId, good: mark === '1', text, now: ctx.now() });
+}
+
+export const orderOps: OpTable = {
+  'js2022 3/2': place,
+  'js2022 3/4': selfPickup,
+  'js2022 4/99': payBalance,
+  'TddOrder 1032': (ctx) => orderRows(ctx, null),
+  'TddOrder 1050': (ctx) => orderRows(ctx, [STATE.unpaid]),
+  'js2022 3/5': groupsToRate,
+  'js2022 3/6': groupsOnTheWay,
+  'js2022 3/7': rate,
+  'zzyeZj 4/88': (ctx) => ({ html: payPage(ctx.db, slot(ctx.q, 'sb')) }),
+};

@@ -1,0 +1,284 @@
+// Orders: placing one at database prices, paying it (from the balance or through the payment
+// link) exactly once with the stock taken at payment, shipping, receipt and rating.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import { verifySecret } from '../security.ts';
+import { yuan } from '../records.ts';
+import { timeText } from './storefrontShared.ts';
+
+export const STATE = {
+  unpaid: '待付款',
+  toShip: '待发货',
+  toReceive: '待收货',
+  toRate: '待评价',
+  done: '已完成',
+  cancelled: '已取消',
+} as const;
+
+/** A shipped order counts as received this many days after shipment. */
+export const AUTO_RECEIPT_DAYS = 7;
+/** Wrong payment passwords allowed within the lock window before payments are refused. */
+export const PAY_TRIES = 5;
+export const PAY_LOCK_MS = 15 * 60 * 1000;
+export const MAX_QUANTITY = 999;
+
+export interface OrderRow {
+  id: number;
+  no: string;
+  member_id: number;
+  shop_id: number;
+  state: string;
+  total_fen: number;
+  paid_fen: number;
+  freight_fen: number;
+  discount_fen: number;
+  delivery: string;
+  address: string;
+  receiver: string;
+  mobile: string;
+  courier: string;
+  tracking: string;
+  paid_by: string;
+  pay_token: string;
+  created_at: string;
+  paid_at: string | null;
+  shipped_at: string | null;
+}
+
+export interface OrderItemRow {
+  id: number;
+  order_id: number;
+  product_id: number;
+  spec_id: number | null;
+  name: string;
+  spec_name: string;
+  picture: string;
+  unit_price_fen: number;
+  quantity: number;
+}
+
+/** An outcome the buyer is told about; thrown inside a transaction, it also rolls it back. */
+export class OrderRefusal extends Error {}
+
+export function findOrder(db: Db, no: string): OrderRow | null {
+  if (no === '') return null;
+  return (db.prepare('SELECT * FROM orders WHERE no = ?').get(no) as OrderRow | undefined) ?? null;
+}
+
+export function orderItems(db: Db, orderId: number): OrderItemRow[] {
+  return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[];
+}
+
+/** Order numbers: the day, then the order's id, so they are unique and plain digits. */
+function orderNo(id: number, now: Date): string {
+  return timeText(now).slice(0, 10).replace(/-/g, '') + String(id).padStart(6, '0');
+}
+
+export interface PlaceOrder {
+  memberId: number;
+  productId: number;
+  quantity: number;
+  /** 0 or null: no specification. */
+  specId: number | null;
+  now: Date;
+}
+
+/** Places an order for one product; the price always comes from the database. */
+export function placeOrder(db: Db, o: PlaceOrder): OrderRow {
+  const run = db.transaction((): OrderRow => {
+    if (!Number.isInteger(o.quantity) || o.quantity < 1 || o.quantity > MAX_QUANTITY) {
+      throw new OrderRefusal('购买数量不正确');
+    }
+    const p = db
+      .prepare(`SELECT id, shop_id, name, picture, COALESCE(special_price_fen, price_fen) AS price_fen,
+          freight_fen, stock FROM products WHERE id = ? AND on_sale = 1`)
+      .get(o.productId) as
+      | { id: number; shop_id: number; name: string; picture: string; price_fen: number; freight_fen: number; stock: number }
+      | undefined;
+    if (!p) throw new OrderRefusal('商品不存在或已下架');
+    const specs = db.prepare('SELECT id, name, picture, price_fen, stock FROM product_specs WHERE product_id = ?').all(p.id) as Array<{
+      id: number;
+      name: string;
+      picture: string;
+      price_fen: number;
+      stock: number;
+    }>;
+    let unit = p.price_fen;
+    let stock = p.stock;
+    let specName = '';
+    let specId: number | null = null;
+    let picture = p.picture;
+    if (o.specId) {
+      const s = specs.find((x) => x.id === o.specId);
+      if (!s) throw new OrderRefusal('规格不存在');
+      unit = s.price_fen;
+      stock = s.stock;
+      specName = s.name;
+      specId = s.id;
+      picture = s.picture || p.picture;
+    } else if (specs.length > 0) {
+      throw new OrderRefusal('请选择规格');
+    }
+    if (o.quantity > stock) throw new OrderRefusal(stock === 0 ? '商品已售罄' : `库存不足，仅剩${stock}件`);
+    const m = db.prepare('SELECT address, receiver, mobile FROM members WHERE id = ?').get(o.memberId) as {
+      address: string;
+      receiver: string;
+      mobile: string;
+    };
+    const total = unit * o.quantity + p.freight_fen;
+    const created = timeText(o.now);
+    const info = db
+      .prepare(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, freight_fen, address, receiver, mobile,
+          pay_token, created_at) VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(o.memberId, p.shop_id, STATE.unpaid, total, p.freight_fen, m.address, m.receiver, m.mobile,
+        randomBytes(16).toString('hex'), created);
+    const id = Number(info.lastInsertRowid);
+    db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(orderNo(id, o.now), id);
+    db.prepare(`INSERT INTO order_items (order_id, product_id, spec_id, name, spec_name, picture, unit_price_fen, quantity)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(id, p.id, specId, p.name, specName, picture, unit, o.quantity);
+    return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+  });
+  return run.immediate();
+}
+
+/**
+ * Marks an unpaid order paid and takes its items out of stock. Runs inside the caller's
+ * transaction; throws (rolling it back) when the order is no longer unpaid or stock is short.
+ */
+function settlePaid(db: Db, order: OrderRow, paidBy: string, now: Date): void {
+  const r = db
+    .prepare(`UPDATE orders SET state = ?, paid_fen = total_fen, paid_by = ?, paid_at = ? WHERE id = ? AND state = ?`)
+    .run(STATE.toShip, paidBy, timeText(now), order.id, STATE.unpaid);
+  if (r.changes !== 1) throw new OrderRefusal('订单已支付');
+  for (const item of orderItems(db, order.id)) {
+    const taken = item.spec_id
+      ? db.prepare('UPDATE product_specs SET stock = stock - ? WHERE id = ? AND stock >= ?').run(item.quantity, item.spec_id, item.quantity)
+      : db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(item.quantity, item.product_id, item.quantity);
+    if (taken.changes !== 1) throw new OrderRefusal(`「${item.name}」库存不足，支付失败`);
+    db.prepare('UPDATE products SET sold = sold + ? WHERE id = ?').run(item.quantity, item.product_id);
+  }
+}
+
+function unpaidOrRefuse(order: OrderRow | null): OrderRow {
+  if (!order) throw new OrderRefusal('订单不存在');
+  if (order.state === STATE.cancelled) throw new OrderRefusal('订单已取消');
+  if (order.state !== STATE.unpaid) throw new OrderRefusal('订单已支付');
+  return order;
+}
+
+/**
+ * Pays an order from its buyer's balance. The payment password, the failure count, the balance,
+ * the order state and the stock are all checked in one immediate transaction. The password is
+ * only ever compared with its hash.
+ */
+export function payFromBalance(db: Db, no: string, password: string, now: Date): string {
+  const run = db.transaction((): string => {
+    const order = unpaidOrRefuse(findOrder(db, no));
+    const buyer = db.prepare('SELECT id, pay_hash, balance_fen FROM members WHERE id = ?').get(order.member_id) as {
+      id: number;
+      pay_hash: string | null;
+      balance_fen: number;
+    };
+    if (!buyer.pay_hash) throw new OrderRefusal('尚未设置支付密码');
+    const since = now.getTime() - PAY_LOCK_MS;
+    const fails = (
+      db.prepare('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?').get(buyer.id, since) as { n: number }
+    ).n;
+    if (fails >= PAY_TRIES) throw new OrderRefusal('支付密码错误次数过多，请15分钟后再试');
+    if (!verifySecret(password, buyer.pay_hash)) {
+      // Kept (the transaction commits): only the count is stored, never what was typed.
+      db.prepare('INSERT INTO pay_failures (member_id, at_ms) VALUES (?, ?)').run(buyer.id, now.getTime());
+      const left = PAY_TRIES - fails - 1;
+      return left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试';
+    }
+    db.prepare('DELETE FROM pay_failures WHERE member_id = ?').run(buyer.id);
+    const debit = db
+      .prepare('UPDATE members SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
+      .run(order.total_fen, buyer.id, order.total_fen);
+    if (debit.changes !== 1) throw new OrderRefusal('余额不足');
+    settlePaid(db, order, '余额', now);
+    return `支付成功，已从余额扣除${yuan(order.total_fen)}元`;
+  });
+  try {
+    return run.immediate();
+  } catch (err) {
+    if (err instanceof OrderRefusal) return err.message;
+    throw err;
+  }
+}
+
+/**
+ * Pays an order through the payment link (the outside wallet service pays, not the balance).
+ * The token the payment page carries must match the order's own.
+ */
+export function payThroughLink(db: Db, no: string, token: string, now: Date): { ok: boolean; message: string } {
+  const run = db.transaction(() => {
+    const order = unpaidOrRefuse(findOrder(db, no));
+    if (token === '' || token !== order.pay_token) throw new OrderRefusal('支付链接已失效，请从App重新打开');
+    settlePaid(db, order, '在线支付', now);
+  });
+  try {
+    run.immediate();
+    return { ok: true, message: '支付成功' };
+  } catch (err) {
+    if (err instanceof OrderRefusal) return { ok: false, message: err.message };
+    throw err;
+  }
+}
+
+/** The shop ships a paid order (待发货 → 待收货). */
+export function shipOrder(db: Db, no: string, courier: string, tracking: string, now: Date): boolean {
+  return (
+    db
+      .prepare(`UPDATE orders SET state = ?, courier = ?, tracking = ?, shipped_at = ? WHERE no = ? AND state = ?`)
+      .run(STATE.toReceive, courier, tracking, timeText(now), no, STATE.toShip).changes === 1
+  );
+}
+
+/** Shipped orders older than the receipt period count as received (待收货 → 待评价). */
+export function settleReceipts(db: Db, now: Date): void {
+  const cutoff = timeText(new Date(now.getTime() - AUTO_RECEIPT_DAYS * 86_400_000));
+  db.prepare(`UPDATE orders SET state = ?, received_at = ? WHERE state = ? AND shipped_at IS NOT NULL AND shipped_at <= ?`)
+    .run(STATE.toRate, timeText(now), STATE.toReceive, cutoff);
+}
+
+/**
+ * Rates one item of the member's own order awaiting a rating; once every item is rated the
+ * order is finished. One rating per item (UNIQUE in the comments table).
+ */
+export function rateItem(
+  db: Db,
+  r: { memberId: number; no: string; itemId: number; good: boolean; text: string; now: Date },
+): string {
+  const run = db.transaction((): string => {
+    const order = findOrder(db, r.no);
+    if (!order || order.member_id !== r.memberId) throw new OrderRefusal('订单不存在');
+    if (order.state === STATE.done) throw new OrderRefusal('该订单已评价');
+    if (order.state !== STATE.toRate) throw new OrderRefusal('确认收货后才能评价');
+    const item = db.prepare('SELECT * FROM order_items WHERE id = ? AND order_id = ?').get(r.itemId, order.id) as
+      | OrderItemRow
+      | undefined;
+    if (!item) throw new OrderRefusal('订单中没有该商品');
+    const rated = db.prepare('SELECT 1 FROM comments WHERE order_item_id = ?').get(item.id);
+    if (rated) throw new OrderRefusal('该商品已评价');
+    db.prepare(`INSERT INTO comments (product_id, member_id, order_item_id, good, text, spec_name, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`)
+      .run(item.product_id, r.memberId, item.id, r.good ? 1 : 0, r.text, item.spec_name, timeText(r.now));
+    const open = db
+      .prepare(`SELECT COUNT(*) AS n FROM order_items i WHERE i.order_id = ?
+          AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.order_item_id = i.id)`)
+      .get(order.id) as { n: number };
+    if (open.n === 0) {
+      db.prepare('UPDATE orders SET state = ?, finished_at = ? WHERE id = ? AND state = ?')
+        .run(STATE.done, timeText(r.now), order.id, STATE.toRate);
+    }
+    return '评价成功';
+  });
+  try {
+    return run.immediate();
+  } catch (err) {
+    if (err instanceof OrderRefusal) return err.message;
+    throw err;
+  }
+}

@@ -1,0 +1,69 @@
+// Getting a coupon (`js2022 5/15`): free, bought from the balance, or exchanged for gold, within
+// the coupon's total and the per-member limit. Counts and money change in one transaction.
+import type { OpContext } from './types.ts';
+import { yuan } from '../records.ts';
+import { slot, timeText, wholeNumber } from './storefrontShared.ts';
+import type { CouponRow } from './storefront.ts';
+
+/** Ways of getting a coupon, as the get buttons send them. */
+export const WAY = { free: 1, balance: 2, gold: 3 } as const;
+
+class Refusal extends Error {}
+
+export function getCoupon(ctx: OpContext): string {
+  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+  if (!member) return '登录失败';
+  const couponId = wholeNumber(slot(ctx.q, 'mbid'), 1);
+  const way = wholeNumber(slot(ctx.q, 'spsl'), 1, 3);
+  if (couponId === null) return '优惠券不存在';
+  if (way === null) return '领取方式不正确';
+  const db = ctx.db;
+  const run = db.transaction((): string => {
+    const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined;
+    if (!c) throw new Refusal('优惠券不存在');
+    const today = timeText(ctx.now()).slice(0, 10);
+    if (c.valid_until && c.valid_until < today) throw new Refusal('优惠券已过期');
+    const held = (
+      db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE coupon_id = ? AND member_id = ?').get(c.id, member.id) as {
+        n: number;
+      }
+    ).n;
+    if (held >= c.per_member) throw new Refusal(`每人限领${c.per_member}张，您已领取`);
+    let paidFen = 0;
+    let paidGold = 0;
+    if (way === WAY.free) {
+      if (c.price_fen > 0) throw new Refusal(`该券需${yuan(c.price_fen)}元购买`);
+    } else if (way === WAY.balance) {
+      paidFen = c.price_fen;
+    } else {
+      if (c.gold_price === 0 && c.price_fen > 0) throw new Refusal('该券不支持金币兑换');
+      paidGold = c.gold_price;
+    }
+    // Conditional updates: the count can never pass the total, nor money go below zero.
+    if (db.prepare('UPDATE coupons SET issued = issued + 1 WHERE id = ? AND issued < total').run(c.id).changes !== 1) {
+      throw new Refusal('优惠券已领完');
+    }
+    if (paidFen > 0) {
+      const r = db
+        .prepare('UPDATE members SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
+        .run(paidFen, member.id, paidFen);
+      if (r.changes !== 1) throw new Refusal('余额不足');
+    }
+    if (paidGold > 0) {
+      const r = db.prepare('UPDATE members SET gold = gold - ? WHERE id = ? AND gold >= ?').run(paidGold, member.id, paidGold);
+      if (r.changes !== 1) throw new Refusal('金币不足');
+    }
+    db.prepare(
+      'INSERT INTO member_coupons (coupon_id, member_id, way, paid_fen, paid_gold, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(c.id, member.id, way, paidFen, paidGold, timeText(ctx.now()));
+    if (paidFen > 0) return `购买成功，已扣除余额${yuan(paidFen)}元`;
+    if (paidGold > 0) return `兑换成功，已扣除${paidGold}金币`;
+    return '领取成功';
+  });
+  try {
+    return run.immediate();
+  } catch (err) {
+    if (err instanceof Refusal) return err.message;
+    throw err;
+  }
+}

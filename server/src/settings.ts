@@ -1,0 +1,112 @@
+// Server settings, read from the environment with safe defaults.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root (two levels above this file: server/src → repo). */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type SmsTransport = 'dev' | 'none';
+
+export interface AdUnits {
+  splash: string;
+  feed: string;
+  rewarded: string;
+  fullScreen: string;
+  native: string;
+}
+
+export interface Settings {
+  /** Port of the API server (client, /settings.json, QR service, endpoints). */
+  port: number;
+  /** Port of the image server. */
+  imagePort: number;
+  host: string;
+  /** Set base URLs; "" means "derive from the request's own host". */
+  apiBaseUrl: string;
+  imageBaseUrl: string;
+  qrBaseUrl: string;
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  /** Folder holding the image server's public folders. */
+  imageDir: string;
+  /** Folder of the built client. */
+  clientDir: string;
+  smsTransport: SmsTransport;
+  /** Payment password of the seeded demo members (stored only as a hash). */
+  demoPayPassword: string;
+  adAccountId: string;
+  adUnits: AdUnits;
+  /** Latest app version named by the version record. */
+  appVersionLatest: string;
+  production: boolean;
+}
+
+function int(v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${v}`);
+  return n;
+}
+
+function text(v: string | undefined, fallback: string): string {
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function fromRoot(v: string | undefined, fallback: string): string {
+  const p = text(v, fallback);
+  if (p === ':memory:') return p;
+  return path.isAbsolute(p) ? p : path.resolve(REPO_ROOT, p);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const sms = text(env.SMS_TRANSPORT, production ? 'none' : 'dev');
+  if (sms !== 'dev' && sms !== 'none') throw new Error(`SMS_TRANSPORT must be "dev" or "none", not ${sms}`);
+  return {
+    port: int(env.PORT, 8080),
+    imagePort: int(env.IMAGE_PORT, 7001),
+    host: text(env.HOST, '0.0.0.0'),
+    apiBaseUrl: text(env.API_BASE_URL, ''),
+    imageBaseUrl: text(env.IMAGE_BASE_URL, '').replace(/\/+$/, ''),
+    qrBaseUrl: text(env.QR_BASE_URL, '').replace(/\/+$/, ''),
+    dbFile: fromRoot(env.DB_FILE, 'data/quorvel.db'),
+    imageDir: fromRoot(env.IMAGE_DIR, 'data/images'),
+    clientDir: fromRoot(env.CLIENT_DIR, 'app/dist'),
+    // Codes are never printed in production, whatever the setting says.
+    smsTransport: production ? 'none' : sms,
+    demoPayPassword: text(env.DEMO_PAY_PASSWORD, '123456'),
+    adAccountId: text(env.AD_ACCOUNT_ID, 'house'),
+    adUnits: {
+      splash: text(env.AD_UNIT_SPLASH, 'house-splash'),
+      feed: text(env.AD_UNIT_FEED, 'house-feed'),
+      rewarded: text(env.AD_UNIT_REWARDED, 'house-rewarded'),
+      fullScreen: text(env.AD_UNIT_FULLSCREEN, 'house-full'),
+      native: text(env.AD_UNIT_NATIVE, 'house-native'),
+    },
+    appVersionLatest: text(env.APP_VERSION_LATEST, '1.0.1'),
+    production,
+  };
+}
+
+/** Host part of a Host header ("a.b:8080" → "a.b", "[::1]:80" → "[::1]"). */
+export function hostnameOf(hostHeader: string): string {
+  if (hostHeader.startsWith('[')) {
+    const end = hostHeader.indexOf(']');
+    return end > 0 ? hostHeader.slice(0, end + 1) : hostHeader;
+  }
+  const colon = hostHeader.lastIndexOf(':');
+  return colon >= 0 ? hostHeader.slice(0, colon) : hostHeader;
+}
+
+/** The base URLs as a client reaching the server through `hostHeader` should use them. */
+export function baseUrls(settings: Settings, hostHeader: string, protocol = 'http'): { api: string; image: string; qr: string } {
+  const host = hostHeader || `localhost:${settings.port}`;
+  const name = hostnameOf(host);
+  let api = settings.apiBaseUrl || `${protocol}://${host}/`;
+  if (!api.endsWith('/')) api += '/';
+  return {
+    api,
+    image: settings.imageBaseUrl || `${protocol}://${name}:${settings.imagePort}`,
+    qr: settings.qrBaseUrl || `${protocol}://${host}`,
+  };
+}

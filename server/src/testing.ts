@@ -1,0 +1,101 @@
+// Real servers for tests: free ports, an in-memory seeded database, a temporary image folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServers } from './app.ts';
+import { loadSettings, type Settings } from './settings.ts';
+import type { Db } from './db/index.ts';
+import { replyText } from '../../app/src/App/envelope.ts';
+
+export interface SentSms {
+  mobile: string;
+  code: string;
+}
+
+export interface TestServers {
+  /** API base URL, ends with "/". */
+  apiUrl: string;
+  /** Image server base URL, no trailing "/". */
+  imageUrl: string;
+  db: Db;
+  settings: Settings;
+  /** Codes "sent" by the SMS transport, in order. */
+  sms: SentSms[];
+  /** GET an endpoint path (e.g. "/jk/hyMember.aspx") with parameters in order; gives the reply text. */
+  call(pathName: string, params?: Record<string, string | number>): Promise<string>;
+  /** Ties a client id to a member directly (no SMS round trip); gives the client id. */
+  tie(memberId: number, clientId?: string): string;
+  /** Logs in through the real SMS and login operations; gives the reply text of the login. */
+  login(mobile: string, clientId: string): Promise<string>;
+  /** Moves the servers' clock forward (SMS expiry, resend limit). */
+  advanceTime(ms: number): void;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function startTestServers(overrides: Record<string, string> = {}): Promise<TestServers> {
+  const imageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-images-'));
+  const settings = loadSettings({
+    PORT: '0',
+    IMAGE_PORT: '0',
+    HOST: '127.0.0.1',
+    DB_FILE: ':memory:',
+    IMAGE_DIR: imageDir,
+    SMS_TRANSPORT: 'none',
+    ...overrides,
+  });
+  const sms: SentSms[] = [];
+  let offset = 0;
+  const servers = buildServers(settings, {
+    sms: (mobile, code) => sms.push({ mobile, code }),
+    now: () => new Date(Date.now() + offset),
+  });
+  await servers.api.listen({ port: 0, host: '127.0.0.1' });
+  await servers.image.listen({ port: 0, host: '127.0.0.1' });
+  settings.port = (servers.api.server.address() as AddressInfo).port;
+  settings.imagePort = (servers.image.server.address() as AddressInfo).port;
+  const apiUrl = `http://127.0.0.1:${settings.port}/`;
+  const imageUrl = `http://127.0.0.1:${settings.imagePort}`;
+
+  const call = async (pathName: string, params: Record<string, string | number> = {}) => {
+    const query = Object.entries(params)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+      .join('&');
+    const res = await fetch(apiUrl + pathName.replace(/^\//, '') + (query ? '?' + query : ''));
+    const text = replyText(await res.text());
+    if (text === null) throw new Error(`no reply text from ${pathName}`);
+    return text;
+  };
+
+  return {
+    apiUrl,
+    imageUrl,
+    db: servers.db,
+    settings,
+    sms,
+    call,
+    tie(memberId, clientId = `9${Date.now()}${counter++}`) {
+      servers.db
+        .prepare('INSERT INTO clients (client_id, member_id) VALUES (?, ?) ON CONFLICT(client_id) DO UPDATE SET member_id = excluded.member_id')
+        .run(clientId, memberId);
+      return clientId;
+    },
+    async login(mobile, clientId) {
+      await call('/SjDxYz.aspx', { MP: mobile });
+      const sent = [...sms].reverse().find((s) => s.mobile === mobile);
+      if (!sent) throw new Error(`no code was sent to ${mobile}`);
+      return call('/jk/hyMember.aspx', { id: 100, sjhw: mobile, sjdxyz: sent.code, lx: 'APP登录', hid: clientId });
+    },
+    advanceTime(ms) {
+      offset += ms;
+    },
+    async close() {
+      await servers.api.close();
+      await servers.image.close();
+      servers.db.close();
+      fs.rmSync(imageDir, { recursive: true, force: true });
+    },
+  };
+}
