@@ -16,8 +16,10 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
     },
     { scope: 'worker' },
   ],
+  /** A fresh start: the first-start restart, the login page pushed, backed out to the home tab. */
   app: async ({ page, server }, use) => {
     await page.goto(server.url);
+    await dismissLogin(page);
     await use(page);
   },
 });
@@ -38,4 +40,24 @@ export async function smsCode(server: RunningServer, mobile: string): Promise<st
     if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile} in:\n${server.output()}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** A newcomer is sent to the login page; its back goes to the home tab. */
+export async function dismissLogin(page: Page) {
+  await expect(page.getByPlaceholder('请输入手机号码').last()).toBeVisible();
+  await page.locator('.q-bar__back:visible').last().click();
+  await expect(page.locator('.q-tabbar__item.is-on')).toHaveText('首页');
+  await expect(page.getByPlaceholder('请输入手机号码')).toBeHidden();
+}
+
+/** Logs in on the login page that is showing: SMS code from the development transport. */
+export async function login(page: Page, server: RunningServer, mobile = '13800000001') {
+  const phone = page.getByPlaceholder('请输入手机号码').last();
+  await expect(phone).toBeVisible();
+  await phone.fill(mobile);
+  await page.getByText('获取验证码').last().click();
+  const code = await smsCode(server, mobile);
+  await page.getByPlaceholder('请输入验证码').last().fill(code);
+  await page.getByRole('button', { name: /登\s*录/ }).last().click();
+  await expect(page.locator('.q-tabbar__item.is-on')).toHaveText('我的');
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +6,9 @@ import { openDb, migrate } from './index.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { verifySecret } from '../security.ts';
 
-const deps = { demoPayPassword: '246810', imageDir: os.tmpdir(), publicUrl: (f: string, n: string) => `${f}/${n}` };
+const imageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-seed-'));
+const deps = { demoPayPassword: '246810', imageDir, publicUrl: (f: string, n: string) => `${f}/${n}` };
+afterAll(() => fs.rmSync(imageDir, { recursive: true, force: true }));
 
 describe('database', () => {
   it('applies each migration once, in name order, and keeps a file database across opens', () => {

@@ -92,6 +92,14 @@ describe('upload', () => {
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before);
   });
 
+  it('serves the seeded pictures', async () => {
+    const seeded = fs.readdirSync(path.join(s.settings.imageDir, 'commodity'))[0];
+    expect(seeded).toBeDefined();
+    const res = await fetch(`${s.imageUrl}/public/upload/commodity/${seeded}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\//);
+  });
+
   it('serves only plain names in the three folders', async () => {
     const { body } = await upload(PNG, 2, buyer);
     for (const p of [`/public/upload/other/${body.name}`, `/public/upload/commodity/..%2F..%2Fetc%2Fpasswd`, '/public/upload/commodity/missing.png']) {

@@ -21,6 +21,8 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  // Only seeded pictures are SVG: uploads must pass the magic-byte check above.
+  '.svg': 'image/svg+xml',
 };
 
 /** The picture's file extension by its leading bytes, or null when it is not a picture we take. */
@@ -123,7 +125,12 @@ export function buildImageServer(deps: ImageServerDeps): FastifyInstance {
     } catch {
       return reply.code(404).send({ error: 'not found' });
     }
-    return reply.type(type).header('cache-control', 'public, max-age=86400').send(data);
+    return reply
+      .type(type)
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(data);
   });
 
   return app;

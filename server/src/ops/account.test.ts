@@ -131,10 +131,14 @@ describe('profile save', () => {
     expect(r[MEMBER.nickname]).toBe('阿杰【1】');
   });
 
-  it('keeps an empty receiver empty', async () => {
+  it.each([
+    ['深圳市福田区，', '深圳市福田区，'],
+    ['深圳市福田区', '深圳市福田区，'],
+    ['深圳，南山区，张三', '深圳,南山区，张三'],
+  ])('stores the address pair %j so that it reads back as %j', async (dh, field10) => {
     const hid = s.tie(7);
-    await save(hid, { dh: '深圳市福田区，' });
-    expect(record(await member103(hid))![MEMBER.address]).toBe('深圳市福田区，');
+    await save(hid, { dh });
+    expect(record(await member103(hid))![MEMBER.address]).toBe(field10);
   });
 
   it('sets the referrer once, by id or mobile, never to oneself or one\'s own referral', async () => {

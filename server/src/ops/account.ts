@@ -183,10 +183,11 @@ function saveProfile(ctx: OpContext): string {
   if (!m) return reply(false, NOT_LOGGED_IN);
   const line = (ctx.q.nid ?? '').trim();
   const nickname = (ctx.q.name ?? '').trim();
-  const dh = ctx.q.dh ?? '';
-  const cut = dh.indexOf('，');
-  const address = (cut < 0 ? dh : dh.slice(0, cut)).trim();
-  const receiver = (cut < 0 ? '' : dh.slice(cut + 1)).trim();
+  // "address，receiver". The client reads the stored pair back by splitting at every "，", so a
+  // "，" typed into the address is kept as "," and the receiver is the last piece.
+  const pieces = (ctx.q.dh ?? '').split('，');
+  const receiver = (pieces.length > 1 ? pieces.pop()! : '').trim();
+  const address = pieces.join(',').trim();
   if ([...nickname].length > LIMITS.nickname) return reply(false, `昵称不能超过${LIMITS.nickname}个字`);
   if ([...line].length > LIMITS.line) return reply(false, `说说不能超过${LIMITS.line}个字`);
   if ([...address].length > LIMITS.address) return reply(false, `地址不能超过${LIMITS.address}个字`);

@@ -4,6 +4,8 @@
 
 export interface HistoryPort {
   readonly state: unknown;
+  /** The address's hash, "#/pages/x/y?..." */
+  readonly hash: string;
   push(state: unknown, url: string): void;
   replace(state: unknown, url: string): void;
   go(n: number): void;
@@ -13,6 +15,7 @@ export interface HistoryPort {
 export function browserHistory(w: Window = window): HistoryPort {
   return {
     get state() { return w.history.state; },
+    get hash() { return w.location.hash; },
     push: (s, url) => w.history.pushState(s, '', url),
     replace: (s, url) => w.history.replaceState(s, '', url),
     go: (n) => w.history.go(n),
@@ -46,8 +49,10 @@ export class HistorySync {
   constructor(
     private readonly port: HistoryPort,
     private readonly stack: StackView,
-    /** The user went back (or forward) to `depth`. */
+    /** The user went back to `depth`. */
     private readonly onUserPop: (depth: number) => void,
+    /** The user typed (or followed) an address naming a page. */
+    private readonly onAddress: (hash: string) => void = () => {},
   ) {
     port.listen((s) => this.popped(s));
   }
@@ -121,6 +126,14 @@ export class HistorySync {
     const ours = !!s && s.k === this.key && typeof s.d === 'number';
     if (this.pending && ours && s!.d === this.pending.target) {
       this.pending.done();
+      return;
+    }
+    if (s === null) {
+      // A new entry made by the address bar: it sits above the one we were on.
+      this.depth += 1;
+      this.url = '';
+      this.onAddress(this.port.hash);
+      this.request();
       return;
     }
     // An entry from an earlier launch of the app: take it as our bottom entry.

@@ -42,6 +42,7 @@ export class Navigator implements NavigationKit {
         deps.history,
         { depth: () => this.pushed.length, urlAt: (d) => this.urlAt(d) },
         (d) => this.userPopped(d),
+        (hash) => this.openAddress(hash),
       );
     }
   }
@@ -50,13 +51,17 @@ export class Navigator implements NavigationKit {
   start(hash = ''): void {
     this.currentTab.value = this.deps.entry;
     this.tabPage(this.deps.entry).setActive(true);
+    this.history?.start();
+    this.openAddress(hash);
+  }
+
+  /** Opens the page an address names: pushed above the stack, or its tab shown. */
+  private openAddress(hash: string): void {
     const t = targetOfHash(hash);
     const e = t && this.deps.pageEntry(t.path);
-    this.history?.start();
-    if (t && e) {
-      if (e.tab) void this.switchTab('/' + t.path).catch(() => {});
-      else this.push(t, e);
-    }
+    if (!t || !e) return;
+    if (e.tab) void this.switchTab('/' + t.path);
+    else this.push(t, e);
   }
 
   top(): PageContext {

@@ -15,6 +15,8 @@ export function createCustomerService(s: PageServices) {
     page: 1,
     show: false,
     value: '',
+    /** the first page has answered (for the empty notice) */
+    loaded: false,
   });
   // A reload from page 1 outdates any page still on its way; a page already on its way is not
   // asked for a second time (that would list it twice).
@@ -31,6 +33,7 @@ export function createCustomerService(s: PageServices) {
       const records = closingBracket(text);
       state.list = state.page === 1 ? records : [...state.list, ...records];
       state.page += 1;
+      state.loaded = true;
     } catch {
       // nothing changes
     } finally {

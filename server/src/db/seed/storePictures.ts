@@ -17,12 +17,14 @@ export const PALETTES: Record<string, [string, string, string]> = {
 const XML: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
 const xml = (t: string) => t.replace(/[&<>"']/g, (c) => XML[c]!);
 
-/** Splits a name into at most three lines of about `width` characters. */
-function lines(name: string, width: number): string[] {
+/** Splits a name into one to three balanced lines and picks a type size that fits 520px. */
+function layout(name: string): { rows: string[]; size: number } {
   const chars = Array.from(name);
-  const out: string[] = [];
-  for (let i = 0; i < chars.length && out.length < 3; i += width) out.push(chars.slice(i, i + width).join(''));
-  return out;
+  const count = chars.length <= 7 ? 1 : chars.length <= 16 ? 2 : 3;
+  const width = Math.ceil(chars.length / count);
+  const rows: string[] = [];
+  for (let i = 0; i < chars.length; i += width) rows.push(chars.slice(i, i + width).join(''));
+  return { rows, size: Math.min(84, Math.floor(520 / Math.max(1, width))) };
 }
 
 const SHAPES = [
@@ -35,8 +37,7 @@ const SHAPES = [
 /** A square product or shop picture. */
 export function squareSvg(name: string, label: string, palette: [string, string, string], variant: number): string {
   const [a, b, ink] = palette;
-  const rows = lines(name, name.length > 8 ? 6 : 5);
-  const size = rows.length > 2 ? 62 : 74;
+  const { rows, size } = layout(name);
   const top = 300 - ((rows.length - 1) * size * 1.2) / 2;
   const text = rows
     .map((r, i) => `<text x="300" y="${Math.round(top + i * size * 1.2)}" font-size="${size}">${xml(r)}</text>`)

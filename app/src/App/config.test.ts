@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadSettings } from './config';
+
+const place = { origin: 'https://shop.example:8443', protocol: 'https:', hostname: 'shop.example' };
+const reply = (status: number, body: unknown) =>
+  vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
+
+describe('run-time settings', () => {
+  it('falls back to same-origin defaults without a settings file', async () => {
+    const s = await loadSettings(place, reply(404, ''));
+    expect(s).toMatchObject({
+      apiBaseUrl: 'https://shop.example:8443/',
+      imageBaseUrl: 'https://shop.example:7001',
+      qrBaseUrl: 'https://shop.example:8443',
+    });
+    expect(await loadSettings(place, vi.fn(async () => Promise.reject(new Error('offline'))))).toEqual(s);
+    expect(await loadSettings(place, reply(200, 'not json'))).toEqual(s);
+  });
+
+  it('takes the served values, keeping defaults for missing or malformed ones', async () => {
+    const fetchFn = reply(200, {
+      apiBaseUrl: 'http://10.0.0.5:8080',
+      imageBaseUrl: 'http://10.0.0.5:7001/',
+      qrBaseUrl: 42,
+      adUnits: { splash: 'sp-9', feed: '' },
+    });
+    const s = await loadSettings(place, fetchFn);
+    expect(fetchFn).toHaveBeenCalledWith('./settings.json', expect.anything());
+    expect(s.apiBaseUrl).toBe('http://10.0.0.5:8080/');
+    expect(s.imageBaseUrl).toBe('http://10.0.0.5:7001');
+    expect(s.qrBaseUrl).toBe('https://shop.example:8443');
+    expect(s.adUnits.splash).toBe('sp-9');
+    expect(s.adUnits.feed).toBe('house-feed');
+  });
+});

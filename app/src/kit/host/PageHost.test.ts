@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { pageEntry } from '../../App/pageTable';
+import { onLoad, onReachBottom, onShow, onUnload, usePageServices } from '../index';
+import { PAGE_SERVICES } from '../context';
+import { createFeedback } from '../feedback';
+import { Navigator } from './navigator';
+import PageHost from './PageHost.vue';
+
+const events: string[] = [];
+const inner = ref(true);
+
+// A child component inside a page registers hooks too; they go when it unmounts.
+const Child = defineComponent({
+  setup() {
+    onReachBottom(() => void events.push('child bottom'));
+    return () => h('i');
+  },
+});
+const pageFor = (name: string) =>
+  defineComponent({
+    setup() {
+      const { store } = usePageServices();
+      onLoad((q) => void events.push(`${name} load ${JSON.stringify(q)} ${store.uuid}`));
+      onShow(() => void events.push(`${name} show`));
+      onUnload(() => void events.push(`${name} unload`));
+      return () => h('div', { class: `page-${name}` }, [name, inner.value ? h(Child) : null]);
+    },
+  });
+
+vi.mock('./pages', () => ({
+  loadPage: async (path: string) => (path === 'pages/product/product' || path === 'pages/index/index' ? pageFor(path.split('/')[1]!) : null),
+  preloadPage: () => {},
+}));
+
+async function mountHost() {
+  const nav = new Navigator({ entry: 'pages/index/index', pageEntry, preload: () => {}, reload: () => {} });
+  nav.start();
+  const feedback = createFeedback(() => {});
+  const rendered = vi.fn();
+  const wrapper = mount(PageHost, {
+    props: { nav, feedback: feedback.state, onRendered: rendered },
+    global: { provide: { [PAGE_SERVICES as symbol]: { store: { uuid: 'C1' } } } },
+    attachTo: document.body,
+  });
+  await flushPromises();
+  return { nav, wrapper, rendered, feedback };
+}
+
+describe('page host', () => {
+  it('renders pages in their frames, runs their hooks with the query, and draws bars from the table', async () => {
+    events.length = 0;
+    const { nav, wrapper, rendered } = await mountHost();
+    expect(events).toEqual(['index load {} C1', 'index show']);
+    expect(rendered).toHaveBeenCalledTimes(1);
+    expect(wrapper.find('.q-tabbar').isVisible()).toBe(true);
+
+    await nav.navigateTo('../product/product?id=3&name=%E8%8C%B6');
+    await flushPromises();
+    expect(events.slice(2)).toEqual(['product load {"id":"3","name":"茶"} C1', 'product show']);
+    const frames = wrapper.findAll('.q-page');
+    expect(frames).toHaveLength(2);
+    expect(frames[1]!.find('.q-bar__back').exists()).toBe(true);
+    expect(frames[0]!.find('.q-bar__back').exists()).toBe(false);
+
+    await frames[1]!.find('.q-bar__back').trigger('click');
+    await flushPromises();
+    expect(events.at(-2)).toBe('product unload');
+    expect(nav.pushed).toHaveLength(0);
+    wrapper.unmount();
+  });
+
+  it('shows a page whose code is not written yet as its bar over an empty body', async () => {
+    const { nav, wrapper } = await mountHost();
+    await nav.navigateTo('../set/set');
+    await flushPromises();
+    const frame = wrapper.findAll('.q-page').at(-1)!;
+    expect(frame.find('.q-bar__title').text()).toBe('设置');
+    expect(frame.find('.q-bar').attributes('style')).toContain('background: #EC4646');
+    expect(frame.find('.q-page__body').text()).toBe('');
+    wrapper.unmount();
+  });
+
+  it('switches tabs from the tab bar and drops a child component\'s hooks when it goes', async () => {
+    events.length = 0;
+    const { nav, wrapper } = await mountHost();
+    await wrapper.findAll('.q-tabbar__item')[2]!.trigger('click');
+    expect(nav.currentTab.value).toBe('pages/my/my');
+    await wrapper.findAll('.q-tabbar__item')[0]!.trigger('click');
+    const home = nav.tabs[0]!;
+    home.scrolled({ scrollTop: 0, scrollHeight: 100, clientHeight: 100 } as HTMLElement);
+    inner.value = false;
+    await nextTick();
+    home.scrolled({ scrollTop: 0, scrollHeight: 300, clientHeight: 100 } as HTMLElement);
+    home.scrolled({ scrollTop: 200, scrollHeight: 300, clientHeight: 100 } as HTMLElement);
+    expect(events.filter((e) => e === 'child bottom')).toHaveLength(1);
+    inner.value = true;
+    wrapper.unmount();
+  });
+
+  it('draws the loading layer, a toast, and a modal whose input line is answered', async () => {
+    const { wrapper, feedback } = await mountHost();
+    feedback.kit.showLoading({ title: '加载中', mask: true });
+    await nextTick();
+    expect(wrapper.find('.q-layer--mask').text()).toBe('加载中');
+    feedback.kit.showToast({ title: '已复制', icon: 'none' });
+    await nextTick();
+    expect(wrapper.findAll('.q-layer').map((l) => l.text())).toEqual(['已复制']);
+    const answer = feedback.kit.showModal({ title: '请输入支付密码', editable: true, password: true });
+    await vi.waitFor(() => expect(wrapper.find('.q-modal input').exists()).toBe(true));
+    const input = wrapper.find('.q-modal input');
+    expect(input.attributes('type')).toBe('password');
+    await input.setValue('123456');
+    await wrapper.find('.q-modal__confirm').trigger('click');
+    expect(await answer).toEqual({ confirm: true, cancel: false, content: '123456' });
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,238 @@
+// Checkout, payment, order lists and rating through the HTTP server, cut as the client cuts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServers, type TestServers } from '../testing.ts';
+import { joined, listDroppingLast, listSkipping, subList } from '../../../app/src/App/cut.ts';
+
+let s: TestServers;
+
+const JS = '/jk/JS2022/js2022.aspx';
+function js(id: number, lx: number, sb: string, v: Record<string, string | number> = {}) {
+  return s.call(JS, { id, sb, lx, mbid: 0, spsl: 0, csL: 0, AA: 0, AB: 0, AC: 0, AD: 0, AE: 0, ...v });
+}
+
+/** A fresh buyer with a known balance and the demo payment password. */
+function buyer(balanceFen: number): { id: number; sb: string } {
+  const hash = (s.db.prepare('SELECT pay_hash FROM members WHERE id = 1').get() as { pay_hash: string }).pay_hash;
+  const n = (s.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+  const info = s.db
+    .prepare("INSERT INTO members (mobile, nickname, balance_fen, pay_hash, address, receiver) VALUES (?, '测试', ?, ?, '测试路1号', '张三')")
+    .run(`1390000${String(n).padStart(4, '0')}`, balanceFen, hash);
+  const id = Number(info.lastInsertRowid);
+  return { id, sb: s.tie(id) };
+}
+
+/** A product of its own, so tests do not disturb one another's stock. */
+function product(priceFen: number, stock: number, freightFen = 0): number {
+  const info = s.db
+    .prepare(`INSERT INTO products (shop_id, name, market_price_fen, price_fen, freight_fen, stock) VALUES (1, '测试商品', ?, ?, ?, ?)`)
+    .run(priceFen * 2, priceFen, freightFen, stock);
+  return Number(info.lastInsertRowid);
+}
+
+async function place(sb: string, productId: number, quantity: number | string, spec: number | string = 0) {
+  const text = await js(3, 2, sb, { mbid: productId, spsl: quantity, csL: spec });
+  return { text, no: listSkipping(text, '<br />')[0]?.[0] ?? '' };
+}
+
+const pay = (no: string, password: string) => js(4, 99, no, { mbid: 2, csL: password });
+const balance = (id: number) => (s.db.prepare('SELECT balance_fen AS b FROM members WHERE id = ?').get(id) as { b: number }).b;
+const stock = (id: number) => (s.db.prepare('SELECT stock FROM products WHERE id = ?').get(id) as { stock: number }).stock;
+const state = (no: string) => (s.db.prepare('SELECT state FROM orders WHERE no = ?').get(no) as { state: string }).state;
+
+beforeAll(async () => {
+  s = await startTestServers();
+});
+afterAll(() => s.close());
+
+describe('placing an order', () => {
+  it('prices the order from the database (specification price × quantity + freight)', async () => {
+    const b = buyer(0);
+    const { text, no } = await place(b.sb, 1, 3, 2); // 海南贵妃芒果 5kg装 55.8, no freight
+    expect(listSkipping(text, '<br />')[0]!.slice(0, 3)).toEqual([no, '167.4', '待付款']);
+    const id = product(1990, 10, 1000);
+    expect(listSkipping((await place(b.sb, id, 3)).text, '<br />')[0]![1]).toBe('69.7');
+  });
+
+  it.each([
+    ['a product with specifications without one', 1, 1, 0, '请选择规格'],
+    ['a specification of another product', 1, 1, 5, '规格不存在'],
+    ['more than the stock', 'low', 6, 0, '库存不足，仅剩5件'],
+    ['a sold-out specification', 3, 1, 6, '商品已售罄'],
+    ['quantity 0', 'low', 0, 0, '购买数量不正确'],
+    ['a quantity that is not a number', 'low', '2x', 0, '购买数量不正确'],
+    ['an unknown product', 99999, 1, 0, '商品不存在或已下架'],
+  ])('refuses %s', async (_what, productId, qty, spec, reply) => {
+    const id = productId === 'low' ? product(100, 5) : Number(productId);
+    const { text } = await place(buyer(0).sb, id, qty, spec);
+    expect(text).toBe(reply);
+  });
+
+  it('asks an untied client id to log in and creates nothing', async () => {
+    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    expect((await place('not-tied', 1, 1, 1)).text).toBe('登录失败');
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before);
+  });
+
+  it('marks the own unpaid order for self pickup, and no one else’s', async () => {
+    const b = buyer(0);
+    const { no } = await place(b.sb, product(100, 5), 1);
+    expect(await js(3, 4, buyer(0).sb, { mbid: no })).toBe('订单不存在');
+    expect(await js(3, 4, b.sb, { mbid: no })).toBe('已设为到店自取');
+    expect((s.db.prepare('SELECT delivery FROM orders WHERE no = ?').get(no) as { delivery: string }).delivery).toBe('自取');
+  });
+});
+
+describe('paying from the balance', () => {
+  it('takes the total from the balance and the quantity from stock, once', async () => {
+    const b = buyer(10_000);
+    const id = product(1250, 10, 500);
+    const { no } = await place(b.sb, id, 4);
+    expect(stock(id)).toBe(10); // placing an order does not take stock
+    expect(await pay(no, '123456')).toBe('支付成功，已从余额扣除55元');
+    expect([balance(b.id), stock(id), state(no)]).toEqual([4_500, 6, '待发货']);
+    expect(await pay(no, '123456')).toBe('订单已支付');
+    expect(balance(b.id)).toBe(4_500);
+  });
+
+  it('refuses a wrong password, counts it, and locks after five', async () => {
+    const b = buyer(10_000);
+    const { no } = await place(b.sb, product(100, 5), 1);
+    expect(await pay(no, '000000')).toBe('支付密码错误，还可尝试4次');
+    for (let i = 0; i < 4; i++) await pay(no, '000000');
+    expect(await pay(no, '123456')).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect([balance(b.id), state(no)]).toEqual([10_000, '待付款']);
+    s.advanceTime(16 * 60 * 1000);
+    expect(await pay(no, '123456')).toContain('支付成功');
+  });
+
+  it.each([
+    ['too little balance', 99, 5, '余额不足'],
+    ['stock sold out after the order was placed', 100_000, 0, '「测试商品」库存不足，支付失败'],
+  ])('fails with %s and changes nothing', async (_what, balanceFen, stockLeft, reply) => {
+    const b = buyer(balanceFen);
+    const id = product(100, 5);
+    const { no } = await place(b.sb, id, 1);
+    s.db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stockLeft, id);
+    expect(await pay(no, '123456')).toBe(reply);
+    expect([balance(b.id), stock(id), state(no)]).toEqual([balanceFen, stockLeft, '待付款']);
+  });
+
+  it('pays one order exactly once when two payments of it arrive together', async () => {
+    const b = buyer(10_000);
+    const { no } = await place(b.sb, product(3000, 5), 1);
+    const replies = await Promise.all([pay(no, '123456'), pay(no, '123456'), pay(no, '123456')]);
+    expect(replies.filter((r) => r.startsWith('支付成功')).length).toBe(1);
+    expect(balance(b.id)).toBe(7_000);
+  });
+
+  it('never overdraws when two orders together exceed the balance', async () => {
+    const b = buyer(5_000);
+    const id = product(3000, 5);
+    const first = await place(b.sb, id, 1);
+    const second = await place(b.sb, id, 1);
+    const replies = await Promise.all([pay(first.no, '123456'), pay(second.no, '123456')]);
+    expect(replies.filter((r) => r.startsWith('支付成功')).length).toBe(1);
+    expect(replies).toContain('余额不足');
+    expect(balance(b.id)).toBe(2_000);
+    expect(stock(id)).toBe(4);
+  });
+
+  it('asks for the password when none is sent and answers an unknown order', async () => {
+    expect(await pay('20200101000001', '')).toBe('请输入支付密码');
+    expect(await pay('no-such-order', '123456')).toBe('订单不存在');
+  });
+});
+
+describe('order lists', () => {
+  const rows = (op: number, sb: string, nm = 1) => s.call('/jk/TddOrder.aspx', { id: op, Nid: sb, nm });
+
+  it('lists the member’s own orders newest first, in the row layout, and pages', async () => {
+    const b = buyer(100_000);
+    const id = product(1000, 50, 300);
+    const nos: string[] = [];
+    for (let i = 0; i < 12; i++) nos.push((await place(b.sb, id, 2)).no);
+    await pay(nos[11]!, '123456');
+    const page1 = listDroppingLast(await rows(1032, b.sb), '<br />');
+    expect(page1.map((r) => r[0])).toEqual(nos.slice(2).reverse());
+    const [newest] = page1;
+    expect(subList(newest![3], 'full')).toEqual(['测试路1号', '张三']);
+    expect([newest![1], newest![4], newest![5], newest![10], newest![12], newest![13]]).toEqual(['23', '待发货', '3', '鲜果坊（科技园店）', '10', '2']);
+    expect(listDroppingLast(await rows(1032, b.sb, 2), '<br />').map((r) => r[0])).toEqual([nos[1], nos[0]]);
+    expect(await rows(1032, b.sb, 3)).toBe('[没有数据]');
+    const unpaid = listDroppingLast(await rows(1050, b.sb), '<br />');
+    expect(unpaid.every((r) => r[4] === '待付款') && unpaid.length === 10).toBe(true);
+    // Someone else sees none of these.
+    const others = listDroppingLast(await rows(1032, s.tie(7)), '<br />').map((r) => r[0]);
+    expect(others.filter((no) => nos.includes(no!))).toEqual([]);
+    expect(await rows(1032, 'nobody')).toBe('登录失败');
+  });
+
+  it('gives the seeded demo buyer orders in every state', async () => {
+    const states = listDroppingLast(await rows(1032, s.tie(1)), '<br />').map((r) => r[4]);
+    for (const st of ['待付款', '待发货', '待收货', '待评价', '已完成']) expect(states).toContain(st);
+  });
+});
+
+describe('order groups and rating', () => {
+  const groups = (lx: 5 | 6, sb: string, page = 1, spsl = 1) =>
+    js(3, lx, sb, { mbid: page, spsl }).then((t) =>
+      t
+        .split('<br />')
+        .filter((p) => p !== '' && p !== '[没有数据]')
+        .map((p) => joined(p, 'head')),
+    );
+
+  /** An order of a fresh buyer, paid, shipped and received: it awaits a rating. */
+  async function receivedOrder() {
+    const b = buyer(100_000);
+    const { no } = await place(b.sb, 1, 1, 1);
+    await pay(no, '123456');
+    expect((await groups(6, b.sb)).map((g) => g[0]![0])).toEqual([no]);
+    s.db.prepare("UPDATE orders SET state = '待收货', tracking = 'SF1', shipped_at = '2000-01-01 00:00:00' WHERE no = ?").run(no);
+    return { b, no };
+  }
+
+  it('moves a shipped order to the rating tab after the receipt period, in the group layout', async () => {
+    const { b, no } = await receivedOrder();
+    const [g] = await groups(5, b.sb);
+    const [header, item] = g!;
+    expect([header![0], header![4], header![6], subList(header![3], 'full')[1]]).toEqual([no, '待评价', 'SF1', '张三']);
+    expect([item![0], item![2], item![3], item![4]]).toEqual(['海南贵妃芒果', '29.9', '1', '2.5kg装']);
+    expect(item![5]).toMatch(/^\d+$/);
+    expect(await groups(6, b.sb)).toEqual([]);
+  });
+
+  it('takes one rating per item, finishes the order, and shows the comment on the product', async () => {
+    const { b, no } = await receivedOrder();
+    const itemKey = (await groups(5, b.sb))[0]![1]![5]!;
+    const rate = (sb: string, text: string, mark = 1) => js(3, 7, sb, { mbid: no, spsl: text, csL: mark, AA: itemKey });
+    expect(await rate(buyer(0).sb, '别人的订单')).toBe('订单不存在');
+    expect(await rate(b.sb, '  ')).toBe('请输入评论内容');
+    expect(await rate(b.sb, '芒果很甜，包装完好')).toBe('评价成功');
+    expect(state(no)).toBe('已完成');
+    expect(await rate(b.sb, '再评一次')).toBe('该订单已评价');
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE order_item_id = ?').get(Number(itemKey)) as { n: number }).n).toBe(1);
+    expect(await js(3, 8, b.sb, { mbid: 1 })).toContain('芒果很甜，包装完好');
+  });
+
+  it('refuses to rate an order that has not been received', async () => {
+    const b = buyer(100_000);
+    const { no } = await place(b.sb, 1, 1, 1);
+    const item = s.db.prepare('SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.no = ?').get(no) as { id: number };
+    expect(await js(3, 7, b.sb, { mbid: no, spsl: '好', csL: 1, AA: item.id })).toBe('确认收货后才能评价');
+  });
+
+  it('lists every order of the member’s own shops with spsl 2', async () => {
+    const b = buyer(0);
+    const { no } = await place(b.sb, 1, 1, 1);
+    const owner = s.tie(2); // member 2 owns shop 1
+    const nos: string[] = [];
+    for (let page = 1; page < 20; page++) {
+      const gs = await groups(5, owner, page, 2);
+      if (gs.length === 0) break;
+      nos.push(...gs.map((g) => g[0]![0]!));
+    }
+    expect(nos).toContain(no);
+    expect((await groups(5, s.tie(5), 1, 2)).map((g) => g[0]![0])).not.toContain(no);
+  });
+});
