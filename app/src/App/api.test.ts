@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from './api';
 
 function setup(reply: string | (() => Promise<Response>), opts: { timeoutMs?: number } = {}) {
-  const fetchMock = vi.fn(typeof reply === 'string' ? async () => new Response(reply, { status: 200 }) : reply);
+  const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>(
+    typeof reply === 'string' ? async () => new Response(reply, { status: 200 }) : reply,
+  );
   vi.stubGlobal('fetch', fetchMock);
   const kit = { hideLoading: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) };
   const api = createApi({ baseUrl: () => 'http://api.test/', kit, ...opts });

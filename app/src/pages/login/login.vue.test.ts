@@ -1,0 +1,27 @@
+// The agreement labels are links: tapping one opens its policy page and leaves the box as it was.
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { fakeApi, services } from '@/test/fakes';
+
+const s = services(fakeApi());
+vi.mock('@/kit', () => ({
+  usePageServices: () => s,
+  onBackPress: () => {},
+  onUnload: () => {},
+}));
+
+describe('login screen', () => {
+  it('a label tap opens the policy page without ticking; the box itself still toggles', async () => {
+    const { default: Login } = await import('./login.vue');
+    const w = mount(Login);
+    const links = w.findAll('.login__link');
+    expect(links.map((l) => l.text())).toEqual(['《用户协议》', '《隐私政策》']);
+    await links[1]!.trigger('click');
+    expect(s.kit.called('navigateTo')).toEqual([['../Privacy/PrivacyAgreement']]);
+    const boxes = w.findAll('.van-checkbox');
+    expect(boxes.map((b) => b.attributes('aria-checked'))).toEqual(['true', 'true']);
+    await boxes[0]!.find('.van-checkbox__icon').trigger('click');
+    expect(boxes.map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true']);
+    w.unmount();
+  });
+});
