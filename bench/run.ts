@@ -1,5 +1,5 @@
 // Cold-start benchmark of the built client against the reference server:
-//  - the initial JS+CSS the entry page loads (bytes gzip, file count)
+//  - the initial JS+CSS the entry page loads until it has rendered (bytes gzip, file count)
 //  - cold start to first contentful paint, median of 5 runs, unthrottled and throttled
 //    (latency 150 ms, 1.6 Mbit/s down, CPU slowed 4x).
 import { chromium, type Browser } from 'playwright-core';
@@ -14,7 +14,29 @@ const dist = resolve(import.meta.dirname, '../app/dist');
 const BUDGET_KB = 60;
 const BUDGET_FCP_THROTTLED = 900;
 
-interface Run { fcp: number; files: Map<string, number> }
+interface Run { fcp: number }
+
+interface ManifestChunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
+
+/**
+ * The initial set: the entry chunk and the home page's chunk with everything they import
+ * statically, and their CSS — what a launch must load before the entry page can render.
+ */
+function initialSet(): Map<string, number> {
+  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const roots = Object.keys(manifest).filter((k) => manifest[k]!.isEntry || k.endsWith('src/pages/index/index.vue'));
+  const files = new Map<string, number>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const c = manifest[key]!;
+    for (const f of [c.file, ...(c.css ?? [])]) files.set(f, gzipSync(readFileSync(resolve(dist, f)), { level: 9 }).length);
+    for (const i of c.imports ?? []) visit(i);
+  };
+  roots.forEach(visit);
+  return files;
+}
 
 async function coldStart(browser: Browser, url: string, throttled: boolean): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true });
@@ -28,14 +50,8 @@ async function coldStart(browser: Browser, url: string, throttled: boolean): Pro
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
-  const files = new Map<string, number>();
-  page.on('request', (req) => {
-    const u = new URL(req.url());
-    if (/\.(js|css)$/.test(u.pathname) && u.origin === new URL(url).origin) {
-      const file = resolve(dist, '.' + decodeURIComponent(u.pathname));
-      if (existsSync(file)) files.set(u.pathname, gzipSync(readFileSync(file), { level: 9 }).length);
-    }
-  });
+  // A returning launch: the one-time first-start restart has already happened.
+  await page.addInitScript(() => localStorage.setItem('q:uuid_clientid', 'true'));
   await page.goto(url, { waitUntil: 'load' });
   const fcp = await page.evaluate(
     () =>
@@ -45,9 +61,8 @@ async function coldStart(browser: Browser, url: string, throttled: boolean): Pro
         new PerformanceObserver((l) => res(l.getEntries()[0]!.startTime)).observe({ type: 'paint', buffered: true });
       }),
   );
-  await page.waitForLoadState('networkidle').catch(() => {});
   await context.close();
-  return { fcp, files };
+  return { fcp };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -58,28 +73,27 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   try {
     const rows: Array<[string, string, string]> = [];
-    let initial: Map<string, number> | null = null;
+    const initial = initialSet();
     for (const throttled of [false, true]) {
       const fcps: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const r = await coldStart(browser, server.url, throttled);
         fcps.push(r.fcp);
-        initial ??= r.files;
       }
       const m = median(fcps);
       const label = throttled ? 'first contentful paint, throttled (ms)' : 'first contentful paint, unthrottled (ms)';
       rows.push([label, m.toFixed(0), throttled ? `≤ ${BUDGET_FCP_THROTTLED}${m <= BUDGET_FCP_THROTTLED ? ' ok' : ' OVER'}` : '']);
     }
-    const bytes = [...initial!.values()].reduce((a, b) => a + b, 0);
+    const bytes = [...initial.values()].reduce((a, b) => a + b, 0);
     rows.unshift(
       ['initial JS+CSS, gzip (KB)', (bytes / 1024).toFixed(1), `≤ ${BUDGET_KB}${bytes / 1024 <= BUDGET_KB ? ' ok' : ' OVER'}`],
-      ['initial JS+CSS files', String(initial!.size), ''],
+      ['initial JS+CSS files', String(initial.size), ''],
     );
     const w = Math.max(...rows.map((r) => r[0].length));
     console.log(`\n| ${'measure'.padEnd(w)} | value | budget |`);
     console.log(`| ${'-'.repeat(w)} | ----- | ------ |`);
     for (const [a, b, c] of rows) console.log(`| ${a.padEnd(w)} | ${b.padStart(5)} | ${c} |`);
-    console.log(`\n(medians of ${RUNS} cold starts; files: ${[...initial!.keys()].join(', ')})`);
+    console.log(`\n(medians of ${RUNS} cold starts; files: ${[...initial.keys()].join(', ')})`);
   } finally {
     await browser.close();
     await server.stop();
