@@ -44,3 +44,23 @@ describe('admin command', () => {
     expect(() => runAdmin(db, args)).toThrow(message);
   });
 });
+
+describe('admin command on a database file', () => {
+  it('works on a file the server has not started on yet, and keeps its changes for the next run', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-admin-'));
+    const env = { ...process.env, DB_FILE: path.join(dir, 'q.db'), IMAGE_DIR: path.join(dir, 'images') };
+    const admin = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { env, encoding: 'utf8' });
+    try {
+      expect(admin('member', '13800000001')).toContain('member 1  13800000001');
+      admin('topup', '13800000001', '2.5');
+      expect(admin('member', '13800000001')).toContain('balance 502.5 yuan');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

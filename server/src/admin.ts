@@ -1,5 +1,8 @@
 // The admin command: `npm run admin -- <command>` on the same database file as the server.
 import { openDb, type Db } from './db/index.ts';
+import { seedIfEmpty } from './db/seed/index.ts';
+import { ensureFolders } from './image/index.ts';
+import { seedPictureUrl } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { fenOf, yuan } from './records.ts';
 import { MOBILE_PATTERN } from './ops/account.ts';
@@ -105,6 +108,10 @@ if (isMain) {
     const settings = loadSettings();
     const db = openDb(settings.dbFile);
     try {
+      // A database the server has not started on yet gets the same first-run seed the server
+      // would give it, so the demo members are there for `member`, `grant` and `topup`.
+      ensureFolders(settings.imageDir);
+      seedIfEmpty(db, { demoPayPassword: settings.demoPayPassword, imageDir: settings.imageDir, publicUrl: seedPictureUrl });
       console.log(runAdmin(db, args));
     } catch (err) {
       console.error(err instanceof Error ? err.message : String(err));

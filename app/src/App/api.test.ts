@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from './api';
+import { createFeedback } from '../kit/feedback';
 
 function setup(reply: string | (() => Promise<Response>), opts: { timeoutMs?: number } = {}) {
   const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>(
@@ -92,6 +93,19 @@ describe('loading indicator', () => {
     expect(kit.hideLoading).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(kit.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes away an indicator a page shows within 200 ms of the reply, and leaves its toast', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('<div>ok</div>')));
+    const { kit, state } = createFeedback(() => {});
+    const api = createApi({ baseUrl: () => 'http://api.test/', kit: { ...kit, navigateTo: vi.fn() } });
+    await api('/p', {});
+    await vi.advanceTimersByTimeAsync(150);
+    kit.showLoading({ title: '加载中', mask: true });
+    kit.pageToast({ title: '请登录', type: 'error' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.loading.show).toBe(false);
+    expect(state.toast?.message).toBe('请登录');
   });
 
   it('is not hidden while the request is still out', async () => {

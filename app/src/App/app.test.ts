@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { testSettings } from '../test/fakes';
-import { createServices } from './app';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick, ref } from 'vue';
+import { fakeKit, testSettings } from '../test/fakes';
+import type { SplashOptions } from '../kit/types';
+import { createServices, showSplashAd } from './app';
 
 describe('app services', () => {
   it('gives pages one kit whose navigation, storage and feedback are live, and the other services', async () => {
@@ -16,5 +18,32 @@ describe('app services', () => {
     expect(store.uuid).toBe('');
     expect(typeof services.openMap).toBe('function');
     expect(services.settings).toBe(testSettings);
+  });
+});
+
+describe('splash ad at launch', () => {
+  it('keeps the tab bar free and is dismissed once anything comes up over the entry tab', async () => {
+    const kit = fakeKit();
+    let opts: SplashOptions = {};
+    let close!: () => void;
+    kit.ads.splash = vi.fn((_unit: string, o: SplashOptions = {}) => {
+      opts = o;
+      return new Promise<void>((r) => (close = r));
+    });
+    const covered = ref(false);
+    const done = showSplashAd(kit.ads, 'splash-1', () => covered.value);
+    expect(kit.ads.splash).toHaveBeenCalledWith('splash-1', expect.objectContaining({ bottomOffset: '50px' }));
+    expect(opts.signal?.aborted).toBe(false);
+    covered.value = true;
+    await nextTick();
+    expect(opts.signal?.aborted).toBe(true);
+    close();
+    await done;
+  });
+
+  it('does not start when the entry tab is already covered (the login page is up)', async () => {
+    const kit = fakeKit();
+    await showSplashAd(kit.ads, 'splash-1', () => true);
+    expect(kit.called('ads.splash' as never)).toHaveLength(0);
   });
 });

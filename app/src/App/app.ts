@@ -1,13 +1,14 @@
 // Wires the app: settings, kit, store, request function and $log into the services every page
 // is given, runs the start-up steps and mounts the page host.
-import { createApp, h } from 'vue';
-import { createKit, type KitOptions } from '../kit/kit';
+import { createApp, h, watch } from 'vue';
+import { createKit, reloadApp, type KitOptions } from '../kit/kit';
 import { PAGE_SERVICES } from '../kit/context';
 import { setAppServices } from '../kit/index';
 import PageHost from '../kit/host/PageHost.vue';
 import type { Kit } from '../kit/types';
 import { createApi } from './api';
 import { loadSettings } from './config';
+import { ENTRY_PAGE, TAB_BAR } from './pageTable';
 import { createLog } from './log';
 import { startUp } from './startup';
 import { createStore } from './store';
@@ -35,24 +36,57 @@ export function createServices(settings: Settings, opts: Partial<KitOptions> = {
 }
 
 /** Closes the launch screen (index.html) at once. */
-function closeSplash(): void {
+function closeLaunchScreen(): void {
   document.getElementById('splash')?.remove();
+}
+
+/**
+ * The splash ad at launch: shown over the entry tab (clear of the tab bar) and dismissed as soon
+ * as anything comes up over that tab, a pushed page (the login page, say), a dialog or another
+ * tab, so it never sits above them. Never holds up the app; resolves when it is closed.
+ */
+export function showSplashAd(ads: Kit['ads'], unitId: string, covered: () => boolean): Promise<void> {
+  if (covered()) return Promise.resolve();
+  const ctrl = new AbortController();
+  const stop = watch(covered, (on) => {
+    if (on) ctrl.abort();
+  });
+  return ads
+    .splash(unitId, { signal: ctrl.signal, bottomOffset: TAB_BAR.height })
+    .catch(() => {})
+    .finally(stop);
 }
 
 export async function boot(el: HTMLElement): Promise<void> {
   const settings = await loadSettings();
-  const { nav, feedback, kit, services } = createServices(settings);
+  // A restart reloads the document: the launch screen stays up until then, and no ad starts.
+  let restarting = false;
+  const { nav, feedback, kit, services } = createServices(settings, {
+    reload: () => {
+      restarting = true;
+      reloadApp();
+    },
+  });
   setAppServices(services);
   startUp(kit, services.store);
-  // The splash ad shows over the app; start-up does not wait for it.
-  kit.ads.splash(settings.adUnits.splash).catch(() => {});
   nav.start(location.hash);
+  let shown = false;
+  const rendered = () => {
+    if (shown || restarting) return;
+    shown = true;
+    closeLaunchScreen();
+    void showSplashAd(kit.ads, settings.adUnits.splash, () =>
+      restarting || nav.pushed.length > 0 || feedback.modals.length > 0 || nav.currentTab.value !== ENTRY_PAGE,
+    );
+  };
   const app = createApp({
-    render: () => h(PageHost, { nav, feedback, onRendered: closeSplash }),
+    render: () => h(PageHost, { nav, feedback, onRendered: rendered }),
   });
   app.provide(PAGE_SERVICES, services);
   app.config.errorHandler = (err, _vm, info) => console.error(`[app] ${info}:`, err);
   app.mount(el);
   // Never keep the launch screen up for a page that fails to render.
-  setTimeout(closeSplash, 8000);
+  setTimeout(() => {
+    if (!restarting) closeLaunchScreen();
+  }, 8000);
 }

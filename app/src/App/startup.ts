@@ -32,3 +32,13 @@ export function startUp(
   store.setUuid(id);
   store.setDevice(LOGIN_CHANNEL);
 }
+
+/** The operating system name the kit reports (offered to pages; none calls it today). */
+export function platformName(kit: Pick<Kit, 'getSystemInfo'>): string {
+  return kit.getSystemInfo().platform;
+}
+
+/** The kit's whole system-information record. */
+export function systemInfo(kit: Pick<Kit, 'getSystemInfo'>) {
+  return kit.getSystemInfo();
+}

@@ -24,9 +24,13 @@ export interface KitOptions {
   reload?: () => void;
 }
 
-/** Starts the app afresh: the address loses its page, the document loads again. */
-function reloadApp(): void {
-  history.replaceState(null, '', location.pathname + location.search);
+/**
+ * Starts the app afresh: the address loses its page, the document loads again. The history
+ * entry keeps its state, so the new launch knows how many pushed pages lay below it and steps
+ * back over them.
+ */
+export function reloadApp(): void {
+  history.replaceState(history.state, '', location.pathname + location.search);
   location.reload();
 }
 

@@ -70,9 +70,16 @@ export interface RewardedResult {
   isEnded: boolean;
 }
 
+export interface SplashOptions {
+  /** Closes the splash ad at once (for instance when a page or a dialog comes up over the app). */
+  signal?: AbortSignal;
+  /** Space (a CSS length) kept free at the bottom of the screen, e.g. for the tab bar. */
+  bottomOffset?: string;
+}
+
 export interface AdService {
-  /** Splash ad at launch (not full screen); resolves when it is closed. */
-  splash(unitId: string): Promise<void>;
+  /** Splash ad at launch (not full screen, never blocking the app); resolves when it is closed. */
+  splash(unitId: string, opts?: SplashOptions): Promise<void>;
   /** A feed ad rendered into `el`; resolves false when there is none to show. */
   feed(unitId: string, el: HTMLElement): Promise<boolean>;
   rewardedVideo(unitId: string): Promise<RewardedResult>;

@@ -209,6 +209,8 @@ describe('complaints', () => {
     expect(first.map((r) => r[1])).toEqual(['四', '三', '二；【x】']);
     expect(first.every((r) => r[3] === '')).toBe(true);
     expect(closingBracket(await page(sb, 2)).map((r) => r[1])).toEqual(['一']);
+    // Nothing may follow the last record: the closing-bracket cut would take it for one more.
+    expect(await page(sb, 1)).toMatch(/^\[[^\]]*\](\[[^\]]*\])*$/);
     expect(closingBracket(await page(s.tie(1), 1)).map((r) => r[1])).not.toContain('四');
   });
 

@@ -1,7 +1,7 @@
 // Account operations: SMS code, login, member record, profile, member extras, app texts,
 // version record, complaints.
 import type { Db } from '../db/index.ts';
-import { rec, list, yuan } from '../records.ts';
+import { rec, group, yuan } from '../records.ts';
 import { hashSecret, randomDigits, verifySecret } from '../security.ts';
 import { packagePath } from '../paths.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
@@ -239,7 +239,7 @@ function positiveInt(text: string | undefined, fallback: number, max: number): n
   return Math.min(n, max);
 }
 
-/** One page of the member's submissions, newest first: [id;text;sent at;answer;answered at;]. */
+/** One page of the member's submissions, newest first: [id;text;sent at;answer;answered at;]… */
 function complaintList(ctx: OpContext): string {
   const m = ctx.memberOf(ctx.q.sb);
   if (!m) return NOT_LOGGED_IN;
@@ -248,10 +248,8 @@ function complaintList(ctx: OpContext): string {
   const rows = ctx.db
     .prepare('SELECT id, text, created_at, answer, answered_at FROM complaints WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(m.id, size, (page - 1) * size) as { id: number; text: string; created_at: string; answer: string; answered_at: string | null }[];
-  return list(
-    rows.map((r) => rec([r.id, r.text, r.created_at, r.answer, r.answered_at])),
-    '<br>',
-  );
+  // Read with the closing-bracket cut: records back to back, nothing after the last "]".
+  return group(rows.map((r) => rec([r.id, r.text, r.created_at, r.answer, r.answered_at])));
 }
 
 function sendComplaint(ctx: OpContext): string {

@@ -1,7 +1,7 @@
 // Order operations: placing and paying (checkout), the buyer's order lists and groups, rating,
 // and the payment-link page.
 import type { OpContext, OpTable } from './types.ts';
-import { group, list, rec, yuan } from '../records.ts';
+import { group, list, rec, yuan, type FieldValue } from '../records.ts';
 import { pageNumber, slot, wholeNumber } from './storefrontShared.ts';
 import {
   OrderRefusal,
@@ -26,6 +26,14 @@ export const MAX_COMMENT = 500;
 function deliveryText(o: OrderRow): string {
   const clean = (t: string) => t.replace(/，/g, ',');
   return `${clean(o.address)}，${clean(o.receiver)}`;
+}
+
+/**
+ * Fields 0–6, the same in an order row and an order group header: number, total, paid,
+ * delivery text, state, freight, tracking number.
+ */
+function orderHead(o: OrderRow): FieldValue[] {
+  return [o.no, yuan(o.total_fen), yuan(o.paid_fen), deliveryText(o), o.state, yuan(o.freight_fen), o.tracking];
 }
 
 // ---- checkout --------------------------------------------------------------------------------
@@ -86,13 +94,7 @@ function orderRows(ctx: OpContext, states: readonly string[] | null): string {
       const first = items[0];
       const count = items.reduce((n, i) => n + i.quantity, 0);
       return rec([
-        o.no,
-        yuan(o.total_fen),
-        yuan(o.paid_fen),
-        deliveryText(o),
-        o.state,
-        yuan(o.freight_fen),
-        o.tracking,
+        ...orderHead(o),
         yuan(o.discount_fen),
         o.delivery,
         o.created_at,
@@ -119,13 +121,7 @@ function orderGroup(ctx: OpContext, o: OrderRow): string {
     ).map((r) => r.id),
   );
   const header = rec([
-    o.no,
-    yuan(o.total_fen),
-    yuan(o.paid_fen),
-    deliveryText(o),
-    o.state,
-    yuan(o.freight_fen),
-    o.tracking,
+    ...orderHead(o),
     o.courier,
     o.mobile,
     o.created_at,

@@ -69,9 +69,10 @@ export function orderItems(db: Db, orderId: number): OrderItemRow[] {
   return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[];
 }
 
-/** Order numbers: the day, then the order's id, so they are unique and plain digits. */
-function orderNo(id: number, now: Date): string {
-  return timeText(now).slice(0, 10).replace(/-/g, '') + String(id).padStart(6, '0');
+/** Order numbers: the day it was placed, then the order's id, so they are unique and plain digits. */
+export function orderNo(id: number, placedAt: Date | string): string {
+  const day = typeof placedAt === 'string' ? placedAt : timeText(placedAt);
+  return day.slice(0, 10).replace(/-/g, '') + String(id).padStart(6, '0');
 }
 
 export interface PlaceOrder {

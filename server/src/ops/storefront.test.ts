@@ -83,6 +83,8 @@ describe('product detail and comments', () => {
       .get() as { id: number; n: number };
     const rows = closingBracket(await js(s, 3, 8, buyer, { mbid: withComments.id }));
     expect(rows.length).toBe(withComments.n);
+    // Nothing may follow the last record: the closing-bracket cut would take it for one more.
+    expect(await js(s, 3, 8, buyer, { mbid: withComments.id })).toMatch(/^\[[^\]]*\](\[[^\]]*\])*$/);
     expect(rows.every((r) => r[0] !== '' && r[2] !== '' && /(好评|差评)/.test(r[3]!))).toBe(true);
     const none = s.db.prepare('SELECT id FROM products WHERE id NOT IN (SELECT product_id FROM comments) LIMIT 1').get() as { id: number };
     expect(await js(s, 3, 8, buyer, { mbid: none.id })).toBe('[没有数据]');

@@ -1,7 +1,7 @@
 // The storefront: home list, product detail and comments, search and categories, special
 // offers, nearby shops, the shop front and coupons.
 import type { OpContext, OpTable } from './types.ts';
-import { list, rec, yuan, type FieldValue } from '../records.ts';
+import { group, list, rec, yuan, type FieldValue } from '../records.ts';
 import {
   byDistance,
   containsPattern,
@@ -151,14 +151,14 @@ function productComments(ctx: OpContext): string {
       avatar: string;
     }>;
   if (rows.length === 0) return NO_DATA;
-  return list(
+  // Read with the closing-bracket cut: records back to back, nothing after the last "]".
+  return group(
     rows.map((c) => {
       const foot = [c.good ? '好评' : '差评', c.spec_name ? `规格：${c.spec_name}` : '', c.created_at.slice(0, 10)]
         .filter(Boolean)
         .join(' · ');
       return rec([c.nickname || maskedMobile(c.mobile), c.avatar, c.text, foot]);
     }),
-    '<br>',
   );
 }
 

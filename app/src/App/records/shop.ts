@@ -85,7 +85,19 @@ export const FETCH_ERROR = '[获取数据错误]';
 /** Field 0 of the first product record when the page holds no products. */
 export const NO_PRODUCTS = '获取数据错误';
 
-/** List cut on "<br>" with empty pieces (and the named markers) skipped, then the field trim. */
-export function trimmedList(text: string, markers: readonly string[] = []): Fields[] {
-  return listSkipping(text, '<br>', markers).map(trimFields);
+const SEPARATOR = '<br>';
+
+/**
+ * List cut on "<br>" with empty pieces (and the named markers) skipped. A piece that holds
+ * no record stops the handling of the whole reply: null, and the page takes nothing of it.
+ */
+export function shopList(text: string, markers: readonly string[] = []): Fields[] | null {
+  const pieces = text.split(SEPARATOR).filter((p) => p !== '' && !markers.includes(p));
+  if (pieces.some((p) => !p.includes('['))) return null;
+  return listSkipping(text, SEPARATOR, markers);
+}
+
+/** `shopList`, then the field trim: every white-space character removed from every field. */
+export function trimmedList(text: string, markers: readonly string[] = []): Fields[] | null {
+  return shopList(text, markers)?.map(trimFields) ?? null;
 }

@@ -2,9 +2,9 @@
 // three ways of getting one.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { listSkipping, type Fields } from '@/App/cut';
+import type { Fields } from '@/App/cut';
 import { getCoupon, nearbyCoupons } from '@/App/operations/shops';
-import { COUPON } from '@/App/records/shop';
+import { COUPON, shopList } from '@/App/records/shop';
 import { ensurePosition, position } from '@/App/position';
 import { openMap } from '../shopCms/map';
 
@@ -38,7 +38,8 @@ export function createCouponCms({ api, kit, store }: PageServices) {
     try {
       const text = await nearbyCoupons(api, store.uuid, state.page, state.x, state.y);
       if (text === NO_DATA) return;
-      const records = listSkipping(text, '<br>');
+      const records = shopList(text);
+      if (records === null) return;
       state.list = state.page === 1 ? records : [...state.list, ...records];
       state.page += 1;
     } catch {

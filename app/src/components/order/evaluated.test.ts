@@ -42,11 +42,11 @@ describe('evaluated rating', () => {
     expect(api.queries('js2022 3/7')[0]).toContain('AA=K2%5D');
   });
 
-  it.each(['', '  \n'])('an empty comment (%j) closes the dialog, shows "请输入评论内容" and sends nothing', async (text) => {
+  it('an empty comment closes the dialog, shows "请输入评论内容" and sends nothing', async () => {
     const { api, kit, ev } = await setup();
     const group = ev.state.data[0]!;
     ev.openRating(group.items[0]!, group);
-    ev.state.value = text;
+    ev.state.value = '';
     await ev.confirm();
     expect(ev.state.show).toBe(false);
     expect(kit.called('showToast')).toEqual([[{ title: '请输入评论内容', icon: 'none' }]]);

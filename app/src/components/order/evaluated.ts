@@ -1,36 +1,19 @@
 // Order groups awaiting a rating (js2022 3/5, the buyer's side) and the rating dialog.
-import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import type { Fields } from '@/App/cut';
 import { orderGroups, rateItem } from '@/App/operations/orders';
-import { cutOrderGroups, ORDER_HEADER, ORDER_ITEM, type OrderGroup } from '@/App/records/order';
+import { ORDER_HEADER, ORDER_ITEM, type OrderGroup } from '@/App/records/order';
+import { createGroupPages } from './groupPages';
 
 export type Mark = '好评' | '差评';
 
 export function createEvaluated({ api, kit, store }: PageServices) {
-  const state = reactive({
-    page: 1,
-    data: [] as OrderGroup[],
+  const { state, getData } = createGroupPages((page) => orderGroups(api, store.uuid, page, 1), {
     show: false,
     checked: '好评' as Mark,
     value: '',
     valueData: null as { item: Fields; group: OrderGroup } | null,
   });
-
-  /** Loads the next page; the page number advances also when no group came. */
-  let busy = false;
-  async function getData() {
-    // one page at a time, so a quick second tab change cannot fetch the same page twice
-    if (busy) return;
-    busy = true;
-    const text = await orderGroups(api, store.uuid, state.page, 1).catch(() => null);
-    busy = false;
-    if (text === null) return;
-    const groups = cutOrderGroups(text);
-    if (groups === null) return;
-    state.page += 1;
-    state.data.push(...groups);
-  }
 
   /** "评价" on an item: remember it with its group and open the dialog (the mark is kept). */
   function openRating(item: Fields, group: OrderGroup) {
@@ -42,7 +25,7 @@ export function createEvaluated({ api, kit, store }: PageServices) {
   async function confirm() {
     state.show = false;
     const target = state.valueData;
-    if (state.value.trim() === '') {
+    if (state.value === '') {
       kit.showToast({ title: '请输入评论内容', icon: 'none' });
       return;
     }

@@ -42,6 +42,17 @@ describe('shopCms', () => {
     expect(cms.state.status).toBe('loadmore');
   });
 
+  it('takes nothing of a reply with a piece that holds no record, and asks for that page again', async () => {
+    const { api, cms } = setup({ 'js2022 2/1': [`${shop('1')}<br>`, `${shop('2')}<br>出错<br>`, `${shop('3')}<br>`] });
+    await cms.getGps();
+    await cms.getGps();
+    expect(cms.state).toMatchObject({ page: 2, status: 'loadmore' });
+    expect(cms.state.list.map((r) => r[0])).toEqual(['1']);
+    await cms.getGps();
+    expect(api.queries('js2022 2/1').map((q) => q.split('&').at(-1))).toEqual(['csl=1', 'csl=2', 'csl=2']);
+    expect(cms.state.list.map((r) => r[0])).toEqual(['1', '3']);
+  });
+
   it('ignores a tap while a page is on its way, and recovers from a failed request', async () => {
     let answer!: (t: string) => void;
     const api = fakeApi({ 'js2022 2/1': () => new Promise<string>((r) => (answer = r)) });

@@ -22,6 +22,7 @@ export function createShopCms({ api, kit, store }: PageServices) {
     try {
       const text = await nearbyShops(api, store.uuid, gpsX, gpsY, state.page);
       const records = trimmedList(text, [FETCH_ERROR]);
+      if (records === null) return;
       state.list = state.page === 1 ? records : [...state.list, ...records];
       state.page += 1;
     } finally {

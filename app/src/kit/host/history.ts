@@ -45,6 +45,8 @@ export class HistorySync {
   private pending: { target: number; done: () => void } | null = null;
   private dirty = false;
   private running = false;
+  /** Set while start() steps back over an earlier launch's entries. */
+  private rewind: (() => void) | null = null;
 
   constructor(
     private readonly port: HistoryPort,
@@ -60,6 +62,28 @@ export class HistorySync {
   start(): void {
     this.depth = 0;
     this.url = this.stack.urlAt(0);
+    // Reloaded (or restarted) on a pushed page: the entries below are an earlier launch's. Go
+    // back to its bottom entry first and build on that, so the back button never lands on a
+    // stale entry that changes nothing on screen.
+    const s = this.port.state as Partial<Entry> | null;
+    const stale = s && s.k !== this.key && typeof s.d === 'number' && s.d > 0 ? Math.floor(s.d) : 0;
+    if (stale > 0) {
+      this.running = true;
+      let done = false;
+      const land = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        this.rewind = null;
+        this.port.replace(this.entry(0), this.url);
+        this.running = false;
+        this.request();
+      };
+      const timer = setTimeout(land, TRAVERSAL_WAIT);
+      this.rewind = land;
+      this.port.go(-stale);
+      return;
+    }
     this.port.replace(this.entry(0), this.url);
     this.request();
   }
@@ -122,6 +146,10 @@ export class HistorySync {
   }
 
   private popped(state: unknown): void {
+    if (this.rewind) {
+      this.rewind();
+      return;
+    }
     const s = state as Partial<Entry> | null;
     const ours = !!s && s.k === this.key && typeof s.d === 'number';
     if (this.pending && ours && s!.d === this.pending.target) {

@@ -290,6 +290,30 @@ describe('browser history', () => {
     expect([h.index, h.url()]).toEqual([0, '#/pages/my/my']);
   });
 
+  it.each([
+    ['a reload on a pushed page reopens it over one fresh entry below', '#/pages/product/product?id=3', ['index', 'product'], 1],
+    ['a restart (address without a page) lands on the bottom entry', '', ['index'], 0],
+  ])('steps back over an earlier launch\'s entries: %s', async (_name, hash, expected, index) => {
+    const h = hist();
+    h.entries = [
+      { state: { k: 'earlier', d: 0 }, url: '#/pages/index/index' },
+      { state: { k: 'earlier', d: 1 }, url: hash || '' },
+    ];
+    h.index = 1;
+    const { nav, stack } = setup({ history: h, hash });
+    await new Promise((r) => setTimeout(r, 10));
+    await nav.settled();
+    expect(stack()).toEqual(expected);
+    expect(h.index).toBe(index);
+    expect(h.entries[0]!.url).toBe('#/pages/index/index');
+    expect((h.entries[0]!.state as { k: string }).k).not.toBe('earlier');
+    if (index === 1) {
+      await h.back();
+      await nav.settled();
+      expect([stack(), h.index]).toEqual([['index'], 0]);
+    }
+  });
+
   it('opens a page named by the address at launch above the entry tab, and one typed later', async () => {
     const h = hist();
     const { nav, stack } = setup({ history: h, hash: '#/pages/product/product?id=7' });

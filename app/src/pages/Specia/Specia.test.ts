@@ -19,6 +19,14 @@ describe('special offers', () => {
     expect(s.kit.called('hideLoading')).toHaveLength(4);
   });
 
+  it('a show and a reach of the bottom at once ask for two pages, one after the other', async () => {
+    const api = fakeApi({ 'js2022 5/4': ['[7;茶;p.png;9.9;0]<br />', '[8;饼;q.png;5;2]<br />'] });
+    const page = createSpecia(services(api));
+    await Promise.all([page.getData(), page.getData()]);
+    expect(api.queries('js2022 5/4')).toEqual([q(1), q(2)]);
+    expect(page.state.list.map((r) => r[1])).toEqual(['茶', '饼']);
+  });
+
   it('page 1 replaces the list', async () => {
     const page = createSpecia(services(fakeApi({ 'js2022 5/4': '[7;茶;p.png;9.9;0]<br />' })));
     page.state.list = [['old']];
@@ -31,6 +39,8 @@ describe('special offers', () => {
     await expect(page.getData()).rejects.toThrow();
     expect(page.state.page).toBe(1);
     expect(page.state.list).toEqual([]);
+    // and the next trigger still goes out
+    await expect(page.getData()).rejects.toThrow();
   });
 
   it('opens the product of a row', () => {

@@ -11,7 +11,19 @@ export const OFFER = { id: 0, name: 1, picture: 2, price: 3, shipping: 4 } as co
 export function createSpecia({ api, kit, store }: PageServices) {
   const state = reactive({ page: 1, list: [] as Fields[], loaded: false });
 
-  async function getData() {
+  /**
+   * The next page. A show and a reach of the bottom can come while a page is still on its
+   * way; each call then waits for the one before it, so no page is asked for twice (and the
+   * next one skipped).
+   */
+  let queue: Promise<void> = Promise.resolve();
+  function getData(): Promise<void> {
+    const run = queue.then(nextPage, nextPage);
+    queue = run.catch(() => {});
+    return run;
+  }
+
+  async function nextPage() {
     kit.showLoading({ title: '加载中', mask: true });
     const text = await specialOffers(api, store.uuid, state.page);
     const records = listSkipping(text, '<br />', ['[没有数据]']);

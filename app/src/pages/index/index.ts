@@ -2,16 +2,16 @@
 // restart and the login check on its first mount.
 import { computed, reactive } from 'vue';
 import type { Fields } from '@/App/cut';
-import { homeProducts, memberRecord } from '@/App/operations/account';
+import { homeProducts } from '@/App/operations/account';
 import { HOME_PRODUCT, homeLayout, homeRecords } from '@/App/records/home';
-import { notLoggedIn, notLoggedInAnswer } from '@/App/notLoggedIn';
+import { memberCheck } from '@/App/notLoggedIn';
 import { pageUrl } from '@/App/params';
 import type { PageServices } from '@/App/types';
 
 export const FIRST_START_KEY = 'uuid_clientid';
 
 export function createIndex(s: PageServices) {
-  const { api, kit, store } = s;
+  const { api, kit } = s;
   const state = reactive({
     keyword: '',
     data: [] as Fields[],
@@ -41,16 +41,8 @@ export function createIndex(s: PageServices) {
       // The restarted app mounts this page afresh and runs the check there.
       return;
     }
-    let text: string;
-    try {
-      text = await memberRecord(api, store.uuid);
-    } catch {
-      return;
-    }
-    kit.hideLoading();
-    const answer = notLoggedInAnswer(text);
-    if (answer === '登录失败') notLoggedIn(s, 'log');
-    else if (answer === '信息失败') notLoggedIn(s, 'toast');
+    // The member record itself is not kept by this page.
+    await memberCheck(s, { 登录失败: 'log', 信息失败: 'toast' });
   }
 
   const toProduct = (r: Fields) => kit.navigateTo(pageUrl('../product/product', { id: r[HOME_PRODUCT.id] ?? '' })).catch(() => {});

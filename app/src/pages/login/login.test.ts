@@ -56,7 +56,7 @@ describe('requesting a code', () => {
     expect(api.sent).toHaveLength(2);
   });
 
-  it('a second tap while the first request is on its way sends nothing', async () => {
+  it('a second tap while the first request is on its way, or in the pause after it, sends nothing', async () => {
     let release!: (t: string) => void;
     const { api, page } = setup({ SjDxYz: () => new Promise<string>((r) => (release = r)) });
     page.state.mobile = '13800138000';
@@ -64,7 +64,10 @@ describe('requesting a code', () => {
     await page.getCode();
     expect(api.sent).toHaveLength(1);
     release('ok');
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(500);
+    await page.getCode();
+    expect(api.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
     await first;
     expect(page.state.codeText).toBe('60s后重新获取');
   });

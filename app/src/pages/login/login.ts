@@ -56,18 +56,19 @@ export function createLogin(s: PageServices) {
     if (state.mobile === '') return kit.quickToast('请输入手机号');
     if (!state.checkboxList[0] || !state.checkboxList[1]) return kit.quickToast('请同意用户协议和隐私政策');
     if (state.seconds > 0) return kit.quickToast('验证码已发送');
-    // A code request already on its way: a second tap must not send another SMS.
+    // A code request on its way (or in the pause before the countdown starts): a second tap
+    // must not send another SMS.
     if (requesting) return;
     requesting = true;
     kit.showLoading({ title: '正在获取验证码' });
     try {
       await sendSmsCode(api, state.mobile);
     } catch {
-      return; // no countdown; the request function hides the indicator
-    } finally {
       requesting = false;
+      return; // no countdown; the request function hides the indicator
     }
     await new Promise((r) => setTimeout(r, COUNTDOWN_DELAY_MS));
+    requesting = false;
     kit.hideLoading();
     startCountdown();
   }

@@ -2,9 +2,9 @@
 // and shows the two shop-owner entries that the member extras grant.
 import { computed, reactive } from 'vue';
 import { f, fieldIs, record, type Fields } from '@/App/cut';
-import { memberExtras, memberRecord } from '@/App/operations/account';
+import { memberExtras } from '@/App/operations/account';
 import { EXTRAS, MEMBER, RIGHT_GRANTED } from '@/App/records/member';
-import { notLoggedIn, notLoggedInAnswer } from '@/App/notLoggedIn';
+import { memberCheck } from '@/App/notLoggedIn';
 import { pageUrl } from '@/App/params';
 import type { PageServices } from '@/App/types';
 import defaultAvatar from '@/static/my/userimg.svg';
@@ -46,14 +46,8 @@ export function createMy(s: PageServices) {
   const canPublishCoupons = computed(() => fieldIs(state.data2[EXTRAS.couponRight], RIGHT_GRANTED));
 
   async function getUser() {
-    let text: string;
-    try {
-      text = await memberRecord(api, store.uuid);
-    } catch {
-      return;
-    }
-    kit.hideLoading();
-    if (notLoggedInAnswer(text)) return notLoggedIn(s, 'toast');
+    const text = await memberCheck(s, { 登录失败: 'toast', 信息失败: 'toast' });
+    if (text === null) return;
     const r = record(text);
     if (r === null) return;
     // Without a mobile number the record is not taken: header and store keep what they had.

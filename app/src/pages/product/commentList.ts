@@ -12,10 +12,14 @@ export function createCommentList({ api, store }: Pick<PageServices, 'api' | 'st
   const state = reactive({ list: [] as Fields[], loaded: false });
 
   async function getdata(pId: string) {
-    const text = await productComments(api, store.uuid, pId);
-    state.loaded = true;
-    if (text === NO_COMMENTS) return;
-    state.list = closingBracket(text);
+    try {
+      const text = await productComments(api, store.uuid, pId);
+      if (text === NO_COMMENTS) return;
+      state.list = closingBracket(text);
+    } finally {
+      // also when the request fails: the waiting mark must not stay for ever
+      state.loaded = true;
+    }
   }
 
   return { state, getdata };

@@ -75,6 +75,20 @@ describe('going to checkout', () => {
     expect(Object.keys(q)).toEqual(['quantity', 'guige', 'data']);
   });
 
+  it.each([
+    ['', '1'],
+    ['0', '1'],
+    [500, '199'],
+    ['7', '7'],
+    [2.6, '2'],
+  ])('a stepper entry of %j goes to checkout as quantity %s', async (typed, sent) => {
+    const { kit, page } = await loaded(PLAIN);
+    page.state.quantity = typed;
+    page.toPay();
+    const [[url]] = kit.called('navigateTo') as [[string]];
+    expect(queryOf(url).quantity).toBe(sent);
+  });
+
   it('asks for a specification until one is chosen, and the last choice wins', async () => {
     const { kit, page } = await loaded();
     page.toPay();
@@ -116,6 +130,12 @@ describe('comment list', () => {
       ['小王', 'w.png', '很好', '2024-01-02'],
       ['小李', 'l.png', '一般', '规格:大杯'],
     ]);
+  });
+
+  it('stops waiting when the request fails', async () => {
+    const c = createCommentList(services(fakeApi({ 'js2022 3/8': () => Promise.reject(new Error('offline')) })));
+    await expect(c.getdata('12')).rejects.toThrow();
+    expect(c.state).toEqual({ list: [], loaded: true });
   });
 
   it('stays empty on "[没有数据]"', async () => {

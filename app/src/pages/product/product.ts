@@ -1,6 +1,6 @@
 // Product page: one product with its pictures, prices, specifications and a quantity, and
 // the way on to checkout or to a chat with the seller.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import { listSkipping, type Fields } from '@/App/cut';
 import { joinRecord, pageUrl } from '@/App/params';
@@ -12,6 +12,16 @@ export const MAX_QUANTITY = 199;
 export interface QuantityEntry {
   text: string;
   value: number;
+}
+
+/**
+ * The quantity as the picker offers it: a whole number 1–199. The stepper's text entry can
+ * hold "" or "500" until it loses focus, and a tap on "确认" does not always take it away.
+ */
+export function wholeQuantity(q: number | string): number {
+  const n = Math.trunc(Number(q));
+  if (!Number.isFinite(n) || n < 1) return 1;
+  return Math.min(n, MAX_QUANTITY);
 }
 
 const NO_PRODUCT = ['[没有数据]', '[获取数据失败]'];
@@ -27,7 +37,8 @@ export function createProduct({ api, kit, store }: PageServices) {
     xiangImg: [] as string[],
     guigeList: [] as Fields[],
     scrollTop: 0,
-    quantity: 1,
+    /** a number; the sheet's stepper may leave "" or an out-of-range value while typing */
+    quantity: 1 as number | string,
     show: false,
     show1: false,
     quantityList: [] as QuantityEntry[],
@@ -61,6 +72,7 @@ export function createProduct({ api, kit, store }: PageServices) {
       kit.showToast({ title: '请选择规格', icon: 'none' });
       return;
     }
+    state.quantity = wholeQuantity(state.quantity);
     void kit.navigateTo(
       pageUrl('../pay/pay', {
         quantity: String(state.quantity),
@@ -105,5 +117,13 @@ export function createProduct({ api, kit, store }: PageServices) {
 
   const isChosen = (spec: Fields) => (spec[SPEC.id] ?? '') === (state.guige[SPEC.id] ?? '');
 
-  return { state, getData, toPay, confirm, setGuigeId, kanImg, to, change, onScroll, isChosen };
+  /** The head of the specification sheet: the chosen specification's picture and price, else the product's. */
+  const chosenLook = computed(() => {
+    const chosen = specChosen();
+    const picture = (chosen && state.guige[SPEC.picture]) || state.data[PRODUCT.picture] || '';
+    const price = (chosen && state.guige[SPEC.price]) || state.data[PRODUCT.price] || '';
+    return { chosen, picture, price, name: chosen ? state.guige[SPEC.name] ?? '' : '' };
+  });
+
+  return { state, getData, toPay, confirm, setGuigeId, kanImg, to, change, onScroll, isChosen, chosenLook };
 }

@@ -73,8 +73,11 @@ describe('shopPage products', () => {
     expect(page.state.status).toBe('loadmore');
   });
 
-  it('the "获取数据错误" marker leaves list and page alone, so the same page is asked again', async () => {
-    const { api, page } = setup({ 'js2022 2/3': [`${product('P1')}<br>`, '[获取数据错误]<br>', `${product('P2')}<br>`] });
+  it.each([
+    ['the "获取数据错误" marker', '[获取数据错误]<br>'],
+    ['a piece that holds no record', `${product('P9')}<br>出错<br>`],
+  ])('%s leaves list and page alone, so the same page is asked again', async (_, reply) => {
+    const { api, page } = setup({ 'js2022 2/3': [`${product('P1')}<br>`, reply, `${product('P2')}<br>`] });
     await page.open({ shopId: 'S1' });
     await page.reachBottom();
     expect(page.state).toMatchObject({ page: 2, status: 'loadmore' });

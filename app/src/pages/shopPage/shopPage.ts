@@ -69,7 +69,7 @@ export function createShopPage({ api, kit, store }: PageServices) {
       const text = await shopProducts(api, store.uuid, state.shopId, state.page);
       kit.hideLoading();
       const records = trimmedList(text);
-      if (records[0]?.[SHOP_PRODUCT.id] !== NO_PRODUCTS) {
+      if (records !== null && records[0]?.[SHOP_PRODUCT.id] !== NO_PRODUCTS) {
         state.list = state.page === 1 ? records : [...state.list, ...records];
         state.page += 1;
       }
@@ -86,7 +86,7 @@ export function createShopPage({ api, kit, store }: PageServices) {
     const { gpsX, gpsY } = await here();
     try {
       const text = await shopCoupons(api, store.uuid, gpsX, gpsY, state.shopId);
-      state.youData = trimmedList(text);
+      state.youData = trimmedList(text) ?? state.youData;
     } catch {
       // no reply: nothing changes
     } finally {
@@ -97,7 +97,7 @@ export function createShopPage({ api, kit, store }: PageServices) {
   /** The shop's texts: kept, not shown. */
   async function getTexts() {
     try {
-      state.txt = trimmedList(await shopTexts(api, store.uuid, state.shopId));
+      state.txt = trimmedList(await shopTexts(api, store.uuid, state.shopId)) ?? state.txt;
     } catch {
       // no reply: nothing changes
     }

@@ -35,4 +35,15 @@ describe('shop front screen', () => {
     expect(service).toMatch(/服务说明：\s*上门保养/);
     expect(service).not.toContain('服务范围：');
   });
+
+  it.each([
+    ['the error marker', '[获取数据错误]'],
+    ['an empty reply', ''],
+  ])('says the shop cannot be shown for %s', async (_, reply) => {
+    current = services(fakeApi({ 'js2022 2/2': reply, 'js2022 2/3': '[获取数据错误]', 'js2022 2/4': '', 'js2022 2/5': '' }));
+    const w = mount(ShopPage);
+    hooks.onLoad!({ shopId: 'S404' });
+    await flushPromises();
+    expect(w.find('.head').text()).toBe('暂时无法获取店铺信息');
+  });
 });

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { detailSvg, PALETTES, squareSvg } from './storePictures.ts';
+import { timeText } from '../../ops/storefrontShared.ts';
+import { orderNo } from '../../ops/ordersCore.ts';
 
 export interface StoreSeedDeps {
   /** Folder holding the image server's public folders (commodity/, headPortrait/, info/). */
@@ -29,6 +31,14 @@ function random(seed: number) {
     next,
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
     pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)]!,
+    /** Fisher–Yates, in place: every order equally likely, whatever the sort algorithm. */
+    shuffle: <T>(xs: T[]): T[] => {
+      for (let i = xs.length - 1; i > 0; i--) {
+        const j = Math.floor(next() * (i + 1));
+        [xs[i], xs[j]] = [xs[j]!, xs[i]!];
+      }
+      return xs;
+    },
   };
 }
 
@@ -172,10 +182,6 @@ const COMMENTS_BAD = ['包装有点破损，东西还可以。', '比预想的�
 
 const yuanToFen = (y: number) => Math.round(y * 100);
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
   const rnd = random(20240618);
@@ -230,7 +236,7 @@ export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
   let specId = 0;
   const all = Object.entries(PRODUCTS).flatMap(([shop, items]) => items.map((p) => ({ shop: Number(shop), p })));
   // Home order: a deterministic shuffle, so every shop shows on the storefront.
-  const ranks = all.map((_, i) => i).sort(() => rnd.next() - 0.5);
+  const ranks = rnd.shuffle(all.map((_, i) => i));
   for (const [i, { shop, p }] of all.entries()) {
     const [name, category, price, market, freight, special, specs] = p;
     const id = ++productId;
@@ -383,8 +389,7 @@ export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
       finishedAt: o.state === '已完成' ? ago(Math.max(0, o.days - 5)) : null,
     });
     const orderId = Number(info.lastInsertRowid);
-    const no = created.slice(0, 10).replace(/-/g, '') + String(orderId).padStart(6, '0');
-    db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(no, orderId);
+    db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(orderNo(orderId, created), orderId);
     for (const l of lines) {
       const item = insertItem.run(orderId, l.p.id, l.s?.id ?? null, l.name, l.spec, l.picture, l.unit, l.qty);
       if (o.rated) {

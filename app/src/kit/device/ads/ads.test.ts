@@ -75,6 +75,20 @@ describe('splash and feed', () => {
     expect(overlay('splash')).toBeNull();
   });
 
+  it('splash keeps the given bottom space free and goes at once when dismissed', async () => {
+    const ads = createAdService({ splashSeconds: 5 });
+    const ctrl = new AbortController();
+    const shownSplash = ads.splash('s', { signal: ctrl.signal, bottomOffset: '50px' });
+    const card = await shown('splash');
+    expect(card.style.bottom).toContain('50px');
+    ctrl.abort();
+    await expect(shownSplash).resolves.toBeUndefined();
+    expect(overlay('splash')).toBeNull();
+    // Dismissed before it could show: nothing comes up at all.
+    await ads.splash('s', { signal: ctrl.signal });
+    expect(overlay('splash')).toBeNull();
+  });
+
   it('feed renders one card into the element and resolves true', async () => {
     const host = document.createElement('div');
     host.innerHTML = '<p>old</p>';

@@ -30,10 +30,13 @@ export function createAdService(opts: HouseAdOptions = {}): AdService {
   }
 
   return {
-    async splash(unitId) {
+    async splash(unitId, splashOpts = {}) {
+      if (splashOpts.signal?.aborted) return;
       try {
         const { showSplash } = await import('./overlays');
-        await showSplash(unitId, splashSeconds);
+        // Dismissed while its code was still loading: nothing to show.
+        if (splashOpts.signal?.aborted) return;
+        await showSplash(unitId, splashSeconds, splashOpts);
       } catch {
         // a splash that cannot show simply does not hold up the launch
       }
