@@ -115,10 +115,10 @@ describe('automatic check', () => {
   it.each([
     ['no reply', () => { throw new Error('offline'); }],
     ['a reply without a record', '系统繁忙'],
-  ] as const)('on %s offers nothing and stays quiet (the user did not ask)', async (_n, reply) => {
+  ] as const)('on %s offers nothing and says the check failed', async (_n, reply) => {
     const { s, kit } = setup(reply as string);
     await autoUpdateCheck(s);
     expect(kit.called('showModal')).toEqual([]);
-    expect(s.log).not.toHaveBeenCalled();
+    expect(s.log).toHaveBeenCalledWith('检查更新失败');
   });
 });

@@ -55,8 +55,10 @@ export async function manualUpdateCheck(s: PageServices, state: DownloadState): 
 /** The entertainment hub's check on every show: offers the package only when the version differs. */
 export async function autoUpdateCheck(s: PageServices): Promise<void> {
   const v = await fetchVersion(s);
-  // A check the user did not ask for (it runs on every show) fails quietly.
-  if (!v) return;
+  if (!v) {
+    s.log('检查更新失败');
+    return;
+  }
   const [version, url] = v;
   if (version === s.kit.getVersion()) return;
   const answer = await offer(s, version);
