@@ -14,6 +14,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     globals: true,
+    // Screen tests import whole pages with the UI kit transformed on the fly: the first import is slow.
+    testTimeout: 30_000,
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: [/vant\/es\/.*style/, /vant/] } },
   },

@@ -50,7 +50,10 @@ export async function dismissLogin(page: Page) {
   await expect(page.getByPlaceholder('请输入手机号码')).toBeHidden();
 }
 
-/** Logs in on the login page that is showing: SMS code from the development transport. */
+/**
+ * Logs in on the login page that is showing: SMS code from the development transport. The
+ * server sends one code per number a minute, so every test of a worker logs in with its own number.
+ */
 export async function login(page: Page, server: RunningServer, mobile = '13800000001') {
   const phone = page.getByPlaceholder('请输入手机号码').last();
   await expect(phone).toBeVisible();

@@ -25,8 +25,8 @@ test.describe('a newcomer', () => {
 
     // Log in: the member centre shows the masked number and the balance.
     await page.locator('.q-tabbar__item').nth(2).click();
-    await login(page, server, '13800000001');
-    await expect(top(page)).toContainText('138****0001');
+    await login(page, server, '13912340001');
+    await expect(top(page)).toContainText('139****0001');
     await expect(top(page)).toContainText('余额:');
     await shot(page, 'account-3-my');
 
@@ -74,7 +74,7 @@ test.describe('a newcomer', () => {
 
   test('the download bar shows the progress of the package', async ({ app: page, server }) => {
     await page.locator('.q-tabbar__item').nth(2).click();
-    await login(page, server, '13800000002');
+    await login(page, server, '13912340002');
     await top(page).locator('.my__gear').click();
     await page.route('**/download/**', async (route) => {
       await new Promise((r) => setTimeout(r, 1500));

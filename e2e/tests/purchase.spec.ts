@@ -32,7 +32,7 @@ async function toCheckout(page: Page) {
 
 test.describe('a buyer', () => {
   test('buys from the balance with the payment password and sees the order paid', async ({ page, server }) => {
-    await signedIn(page, server, '13800000001');
+    await signedIn(page, server, '13800000006');
     await toCheckout(page);
     await expect(top(page)).toContainText('商品详情');
     await top(page).locator('.payway').nth(1).click();

@@ -27,6 +27,16 @@ describe('list', () => {
     expect(page.state.page).toBe(5);
   });
 
+  it('tells how many records the last page brought, so a short screen knows whether to ask on', async () => {
+    const { page } = setup({ 'js2022 1/15': ['[1;a;x;;]<br>[2;b;x;;]<br>[3;c;x;;]<br>', ''] });
+    expect(page.state.lastCount).toBe(0);
+    await page.getData();
+    expect(page.state.lastCount).toBe(3);
+    await page.getData();
+    expect(page.state.lastCount).toBe(0);
+    expect(page.state.list).toHaveLength(3);
+  });
+
   it('a failed page changes nothing; a reach-bottom while a page is on its way asks nothing more', async () => {
     let release!: (t: string) => void;
     const replies: Array<() => Promise<string>> = [

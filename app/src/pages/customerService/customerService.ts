@@ -17,6 +17,8 @@ export function createCustomerService(s: PageServices) {
     value: '',
     /** the first page has answered (for the empty notice) */
     loaded: false,
+    /** records in the last page that answered; 0 means there is nothing more for now */
+    lastCount: 0,
   });
   // A reload from page 1 outdates any page still on its way; a page already on its way is not
   // asked for a second time (that would list it twice).
@@ -34,6 +36,7 @@ export function createCustomerService(s: PageServices) {
       state.list = state.page === 1 ? records : [...state.list, ...records];
       state.page += 1;
       state.loaded = true;
+      state.lastCount = records.length;
     } catch {
       // nothing changes
     } finally {
