@@ -14,7 +14,7 @@ const dist = resolve(import.meta.dirname, '../app/dist');
 const BUDGET_KB = 60;
 const BUDGET_FCP_THROTTLED = 900;
 
-interface Run { fcp: number }
+interface Run { fcp: number; rendered: number }
 
 interface ManifestChunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
 
@@ -61,8 +61,16 @@ async function coldStart(browser: Browser, url: string, throttled: boolean): Pro
         new PerformanceObserver((l) => res(l.getEntries()[0]!.startTime)).observe({ type: 'paint', buffered: true });
       }),
   );
+  // The entry page itself on screen: the tab bar up and the home tab past its waiting state.
+  const rendered = await page
+    .waitForFunction(
+      () => document.querySelector('.q-tabbar') && document.querySelector('.q-page--tab .q-page__body') && !document.querySelector('.q-page--tab .q-page__wait') ? performance.now() : 0,
+      null,
+      { polling: 'raf', timeout: 30_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
   await context.close();
-  return { fcp };
+  return { fcp, rendered };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -76,13 +84,16 @@ async function main() {
     const initial = initialSet();
     for (const throttled of [false, true]) {
       const fcps: number[] = [];
+      const shown: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const r = await coldStart(browser, server.url, throttled);
         fcps.push(r.fcp);
+        shown.push(r.rendered);
       }
       const m = median(fcps);
-      const label = throttled ? 'first contentful paint, throttled (ms)' : 'first contentful paint, unthrottled (ms)';
-      rows.push([label, m.toFixed(0), throttled ? `≤ ${BUDGET_FCP_THROTTLED}${m <= BUDGET_FCP_THROTTLED ? ' ok' : ' OVER'}` : '']);
+      const how = throttled ? 'throttled' : 'unthrottled';
+      rows.push([`first contentful paint, ${how} (ms)`, m.toFixed(0), throttled ? `≤ ${BUDGET_FCP_THROTTLED}${m <= BUDGET_FCP_THROTTLED ? ' ok' : ' OVER'}` : '']);
+      rows.push([`entry page rendered, ${how} (ms)`, median(shown).toFixed(0), '']);
     }
     const bytes = [...initial.values()].reduce((a, b) => a + b, 0);
     rows.unshift(
