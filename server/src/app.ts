@@ -100,7 +100,16 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
 
   // The built client; unknown page paths get index.html (the client routes by its URL).
   const clientDir = settings.clientDir;
-  api.register(fastifyStatic, { root: clientDir, wildcard: true, index: ['index.html'] });
+  api.register(fastifyStatic, {
+    root: clientDir,
+    wildcard: true,
+    index: ['index.html'],
+    // The build writes .br/.gz beside each file; hashed assets never change under their name.
+    preCompressed: true,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
   api.setNotFoundHandler((req, reply) => {
     const index = path.join(clientDir, 'index.html');
     const wantsPage = req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html');

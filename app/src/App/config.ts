@@ -48,7 +48,7 @@ export async function loadSettings(
   const ctrl = typeof AbortController === 'function' ? new AbortController() : undefined;
   const timer = setTimeout(() => ctrl?.abort(), waitMs);
   try {
-    const res = await fetchFn('./settings.json', { cache: 'no-store', signal: ctrl?.signal });
+    const res = await fetchFn('./settings.json', { signal: ctrl?.signal });
     if (!res.ok) return defaults;
     return mergeSettings(defaults, await res.json());
   } catch {

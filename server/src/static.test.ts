@@ -1,0 +1,37 @@
+// The built client is served compressed where the build left a compressed copy, with hashed
+// assets cached for good and the page itself always asked for again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { startTestServers, type TestServers } from './testing.ts';
+
+const page = '<!doctype html><html><head><title>Quorvel</title></head><body><div id="app"></div>' + ' '.repeat(2000) + '</body></html>';
+const script = 'console.log("app");' + '/* padding */'.repeat(200);
+
+let t: TestServers;
+beforeAll(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-client-'));
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'index.html'), page);
+  fs.writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(page));
+  fs.writeFileSync(path.join(dir, 'assets/app-1a2b.js'), script);
+  fs.writeFileSync(path.join(dir, 'assets/app-1a2b.js.gz'), gzipSync(script));
+  t = await startTestServers({ CLIENT_DIR: dir });
+});
+afterAll(() => t.close());
+
+describe('serving the built client', () => {
+  it.each([
+    ['the page, brotli', '', 'br', 'br', 'no-cache', page],
+    ['a hashed asset, gzip', 'assets/app-1a2b.js', 'gzip', 'gzip', 'immutable', script],
+    ['a hashed asset, no compression asked', 'assets/app-1a2b.js', 'identity', null, 'immutable', script],
+  ])('%s', async (_n, file, accept, encoding, cache, body) => {
+    const res = await fetch(t.apiUrl + file, { headers: { 'accept-encoding': accept, accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('cache-control')).toContain(cache);
+    expect(await res.text()).toBe(body);
+  });
+});
