@@ -43,6 +43,7 @@ export function createKit(opts: KitOptions): KitParts {
     preload: preloadPage,
     reload: opts.reload ?? reloadApp,
     history: opts.history === null ? undefined : opts.history ?? browserHistory(),
+    popped: () => feedback.kit.hideLoading(),
   });
   const device = createDevice({ setStorage: storage.setStorage, getStorage: storage.getStorage, settings: opts.settings });
   const kit: Kit = {

@@ -1,6 +1,7 @@
 // Checkout, payment, order lists and rating through the HTTP server, cut as the client cuts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
+import { orderNo } from './ordersCore.ts';
 import { joined, listDroppingLast, listSkipping, subList } from '../../../app/src/App/cut.ts';
 
 let s: TestServers;
@@ -43,6 +44,15 @@ beforeAll(async () => {
   s = await startTestServers();
 });
 afterAll(() => s.close());
+
+describe('order numbers', () => {
+  it('are the day, the id and a random tail, so one order number does not give away another', () => {
+    expect(orderNo(11, '2026-12-23 07:20:02', () => '042917')).toBe('20261223000011042917');
+    const tails = new Set(Array.from({ length: 8 }, () => orderNo(12, '2026-12-23 08:00:00').slice(14)));
+    expect(tails.size).toBeGreaterThan(1);
+    for (const t of tails) expect(t).toMatch(/^\d{6}$/);
+  });
+});
 
 describe('placing an order', () => {
   it('prices the order from the database (specification price × quantity + freight)', async () => {

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import { verifySecret } from '../security.ts';
 import { yuan } from '../records.ts';
 import { timeText } from './storefrontShared.ts';
+import { randomDigits } from '../security.ts';
 
 export const STATE = {
   unpaid: '待付款',
@@ -70,9 +71,13 @@ export function orderItems(db: Db, orderId: number): OrderItemRow[] {
 }
 
 /** Order numbers: the day it was placed, then the order's id, so they are unique and plain digits. */
-export function orderNo(id: number, placedAt: Date | string): string {
+/**
+ * An order number: the day, the order's id and six random digits. The payment link and the
+ * balance payment carry nothing but this number, so it must not be guessable from another.
+ */
+export function orderNo(id: number, placedAt: Date | string, digits: () => string = () => randomDigits(6)): string {
   const day = typeof placedAt === 'string' ? placedAt : timeText(placedAt);
-  return day.slice(0, 10).replace(/-/g, '') + String(id).padStart(6, '0');
+  return day.slice(0, 10).replace(/-/g, '') + String(id).padStart(6, '0') + digits();
 }
 
 export interface PlaceOrder {

@@ -61,6 +61,20 @@ describe('CouponCms', () => {
     expect(api.queries('js2022 5/13')).toHaveLength(1);
   });
 
+  it('a second tap while a get is on its way sends nothing', async () => {
+    let answer!: (t: string) => void;
+    const api = fakeApi({ 'js2022 5/13': `${coupon('9')}<br>`, 'js2022 5/15': () => new Promise<string>((r) => (answer = r)) });
+    const cms = createCouponCms(services(api));
+    await cms.init();
+    const r = cms.state.list[0]!;
+    const first = cms.setCoupon(2, r);
+    await cms.setCoupon(2, r);
+    await cms.setCoupon(1, r);
+    answer('购买成功');
+    await first;
+    expect(api.queries('js2022 5/15')).toHaveLength(1);
+  });
+
   it('opens the map at the coupon\'s shop, and says "打开地图失败" when it cannot', async () => {
     const kit = fakeKit({ openLocation: () => Promise.reject(new Error('no map')) });
     const api = fakeApi({ 'js2022 5/13': `${coupon('9')}<br>` });

@@ -52,7 +52,11 @@ export function createCouponCms({ api, kit, store }: PageServices) {
   }
 
   /** Gets the coupon by one of its three buttons (ways 1, 3, 2 from left to right). */
+  let getting = false;
   async function setCoupon(way: 1 | 2 | 3, r: Fields) {
+    // One get at a time: a second tap before the answer would buy a paid coupon twice.
+    if (getting) return;
+    getting = true;
     kit.showLoading({ title: '购买中', mask: true });
     try {
       const text = await getCoupon(api, store.uuid, r[COUPON.id] ?? '', way);
@@ -60,6 +64,8 @@ export function createCouponCms({ api, kit, store }: PageServices) {
       kit.showToast({ title: text, icon: 'none', duration: 3000 });
     } catch {
       kit.hideLoading();
+    } finally {
+      getting = false;
     }
   }
 

@@ -116,4 +116,45 @@ describe('page host', () => {
     expect(await answer).toEqual({ confirm: true, cancel: false, content: '123456' });
     wrapper.unmount();
   });
+
+  it('swallows taps while a page slides in or out, so a double tap opens or leaves one page only', async () => {
+    vi.useFakeTimers();
+    try {
+      const { nav, wrapper } = await mountHost();
+      expect(wrapper.find('.q-host__settle').exists()).toBe(false);
+      await nav.navigateTo('../product/product?id=1');
+      await nextTick();
+      expect(wrapper.find('.q-host__settle').exists()).toBe(true);
+      vi.advanceTimersByTime(400);
+      await nextTick();
+      expect(wrapper.find('.q-host__settle').exists()).toBe(false);
+      nav.userBack();
+      await nextTick();
+      expect(wrapper.find('.q-host__settle').exists()).toBe(true);
+      wrapper.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a masked loading indicator leaves the title bar free, and a back step takes it away', async () => {
+    const { createKit } = await import('../kit');
+    const { kit, nav, feedback } = createKit({ settings: () => ({}) as never, history: null, reload: () => {} });
+    nav.start();
+    const wrapper = mount(PageHost, {
+      props: { nav, feedback },
+      global: { provide: { [PAGE_SERVICES as symbol]: { store: { uuid: 'C1' } } } },
+      attachTo: document.body,
+    });
+    await kit.navigateTo('../product/product?id=1');
+    kit.showLoading({ title: '加载中', mask: true });
+    await nextTick();
+    // the blocking part is the layer's mask, which starts below the bar (the layer lets taps through)
+    expect(wrapper.find('.q-layer--mask .q-layer__mask').exists()).toBe(true);
+    nav.userBack();
+    await nextTick();
+    expect(feedback.loading.show).toBe(false);
+    expect(wrapper.find('.q-layer--mask').exists()).toBe(false);
+    wrapper.unmount();
+  });
 });

@@ -17,6 +17,11 @@ export interface NavigatorDeps {
   /** Start the app afresh. */
   reload(): void;
   history?: HistoryPort;
+  /**
+   * Pages were popped by a back step. The loading indicator belongs to the page that showed
+   * it: a masked one left up would block the page beneath until that page's request ends.
+   */
+  popped?(): void;
 }
 
 export type NavigationKit = Pick<
@@ -210,6 +215,7 @@ export class Navigator implements NavigationKit {
       return;
     }
     this.closePushed(n);
+    this.deps.popped?.();
     this.top().setActive(true);
     this.changed();
   }
@@ -223,6 +229,7 @@ export class Navigator implements NavigationKit {
     const n = this.pushed.length - depth;
     if (n <= 0 || this.takenOver('backbutton')) return;
     this.closePushed(n);
+    this.deps.popped?.();
     this.top().setActive(true);
   }
 

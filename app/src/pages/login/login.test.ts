@@ -148,6 +148,25 @@ describe('logging in', () => {
     expect(s.kit.called('switchTab')).toEqual([]);
   });
 
+  it('a second tap while the login is on its way sends nothing; after the reply a tap sends again', async () => {
+    let answer: (t: string) => void = () => {};
+    const { api, s, page } = setup({
+      'hyMember 100': () => new Promise<string>((r) => (answer = r)),
+    });
+    Object.assign(page.state, { mobile: '13800138000', code: '1234' });
+    const first = page.login();
+    await page.login();
+    expect(api.queries('hyMember 100')).toHaveLength(1);
+    answer('登录成功' + MEMBER);
+    await first;
+    expect(s.store.userId).toBe('M7');
+    expect(s.kit.called('pageToast')).toEqual([[{ title: '登录成功', type: 'success' }]]);
+    const again = page.login();
+    answer('验证码错误');
+    await again;
+    expect(api.queries('hyMember 100')).toHaveLength(2);
+  });
+
   it('a network failure changes nothing', async () => {
     const { s, page } = setup({ 'hyMember 100': () => Promise.reject(new Error('net')) });
     Object.assign(page.state, { mobile: '13800138000', code: '1234' });

@@ -29,6 +29,7 @@ export function createLogin(s: PageServices) {
   });
   let timer: ReturnType<typeof setInterval> | undefined;
   let requesting = false;
+  let loggingIn = false;
 
   /** The countdown control: 60 s, fed into `codeText` every second. */
   function startCountdown() {
@@ -76,11 +77,17 @@ export function createLogin(s: PageServices) {
   /** The button "登录". */
   async function login() {
     if (state.mobile === '' || state.code === '') return kit.quickToast('请输入手机号和验证码');
+    // A second tap while the login is on its way would spend the same code again: its
+    // failure would then show "登录失败" and forget the member id the first one just stored.
+    if (loggingIn) return;
+    loggingIn = true;
     let text: string;
     try {
       text = await logIn(api, state.mobile, state.code, store.device, store.uuid);
     } catch {
       return;
+    } finally {
+      loggingIn = false;
     }
     if (!text.includes('登录成功')) {
       kit.pageToast({ title: '登录失败', type: 'error' });

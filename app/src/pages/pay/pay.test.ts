@@ -176,6 +176,41 @@ describe('placing and paying the order', () => {
     expect(api.ops()).toEqual(['js2022 3/2', 'js2022 3/2']);
   });
 
+  it.each([['微信支付'], ['余额支付']] as const)(
+    'left while the order is being placed (%s): no wallet tab, no password dialog, no page replaced',
+    async (way) => {
+      let answer!: (text: string) => void;
+      const { api, kit, page } = setUp({}, {
+        script: { 'js2022 3/2': () => new Promise<string>((r) => (answer = r)) },
+      });
+      page.state.payValue = way;
+      page.state.KuaiDiValue = '自取';
+      const placing = page.pay();
+      page.dispose();
+      answer('[O77;待付款;]<br />');
+      await placing;
+      // the order keeps the delivery way it was placed with; it waits unpaid in the order list
+      expect(api.ops()).toEqual(['js2022 3/2', 'js2022 3/4']);
+      expect(kit.called('openURL')).toEqual([]);
+      expect(kit.called('showModal')).toEqual([]);
+      expect(kit.called('redirectTo')).toEqual([]);
+    },
+  );
+
+  it('left while the balance payment is on its way: the answer is still shown, no page replaced', async () => {
+    let answer!: (text: string) => void;
+    const { kit, page } = setUp({}, { script: { 'js2022 4/99': () => new Promise<string>((r) => (answer = r)) } });
+    page.state.payValue = '余额支付';
+    kit.modalAnswers.push({ confirm: true, content: '123456' });
+    const paying = page.pay();
+    await new Promise((r) => setTimeout(r, 0));
+    page.dispose();
+    answer('支付成功');
+    await paying;
+    expect(kit.called('showToast')).toEqual([[{ title: '支付成功', icon: 'none' }]]);
+    expect(kit.called('redirectTo')).toEqual([]);
+  });
+
   it('without an order number it shows the reply and neither marks nor pays', async () => {
     const { api, kit, log, page } = setUp({}, { script: { 'js2022 3/2': '库存不足' } });
     page.state.KuaiDiValue = '自取';

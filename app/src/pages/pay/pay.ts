@@ -48,6 +48,9 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
     busy: false,
   });
 
+  /** The buyer has left the page (back while a reply was on its way). */
+  let left = false;
+
   /** Unit price: the specification's price when it has one, else the product's. */
   const unitPrice = computed(() => {
     const p = state.guige ? f(state.guige, SPEC.price) : '';
@@ -98,6 +101,9 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
       return;
     }
     if (state.KuaiDiValue === '自取') await markSelfPickup(api, store.uuid, orderNo);
+    // Left while the order was being placed: it stays unpaid in the order list; no wallet tab
+    // and no password dialog over another page, and no page of the stack is replaced.
+    if (left) return;
     if (state.payValue === '微信支付') {
       kit.openURL(newOrderLink(settings.apiBaseUrl, orderNo));
       void kit.redirectTo('../order/order');
@@ -113,8 +119,13 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
     const result = await payFromBalance(api, orderNo, answer.content);
     kit.hideLoading();
     kit.showToast({ title: result, icon: 'none' });
-    void kit.redirectTo('../order/order');
+    if (!left) void kit.redirectTo('../order/order');
   }
 
-  return { state, unitPrice, hejiText, load, pay, pay2 };
+  /** The page is unloaded: replies still on their way change no other page. */
+  function dispose() {
+    left = true;
+  }
+
+  return { state, unitPrice, hejiText, load, pay, pay2, dispose };
 }

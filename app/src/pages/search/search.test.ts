@@ -158,6 +158,36 @@ describe('paging', () => {
     expect(api.queries('spCommodity 1005').at(-1)).toMatch(/nm=1$/);
     expect(ids(state.data)).toEqual(['5']);
   });
+
+  it.each([
+    ['the first open\'s list', (page: ReturnType<typeof setUp>['page']) => page.getData()],
+    ['a next page of the old search', (page: ReturnType<typeof setUp>['page']) => page.reachBottom()],
+  ])('%s answering after a new search has started does not land over its results', async (_, older) => {
+    const answers: Array<(t: string) => void> = [];
+    const { page, state } = setUp({ 'spCommodity 1005': () => new Promise<string>((r) => answers.push(r)) });
+    const old = older(page);
+    state.keyword = '面包';
+    const fresh = page.getData2();
+    answers[1]!(results(7));
+    await fresh;
+    answers[0]!(results(1, 2));
+    await old;
+    expect(ids(state.data)).toEqual(['7']);
+    expect(state.status).toBe('loadmore');
+    expect(state.history).toEqual(['面包']);
+  });
+
+  it('pages of the same search still append in turn', async () => {
+    const answers: Array<(t: string) => void> = [];
+    const { page, state } = setUp({ 'spCommodity 1005': () => new Promise<string>((r) => answers.push(r)) });
+    const first = page.getData();
+    answers[0]!(results(1));
+    await first;
+    const second = page.reachBottom();
+    answers[1]!(results(2));
+    await second;
+    expect(ids(state.data)).toEqual(['1', '2']);
+  });
 });
 
 describe('categories', () => {

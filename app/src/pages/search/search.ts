@@ -51,15 +51,27 @@ export function createSearch({ api, kit, store }: PageServices) {
     await Promise.all([getData(), getList1()]);
   }
 
+  /**
+   * Counts the searches started afresh (search button, history entry). The pages of an older
+   * search that answer after a newer one has started are dropped: on a slow network the first
+   * open's unfiltered list could otherwise land over the results of the keyword typed since.
+   */
+  let search = 0;
+
   /** Product search with the current keyword and page. */
   async function getData() {
     const keyword = state.keyword;
+    const mine = search;
     kit.showLoading({ title: '加载中' });
     const text = await productSearch(api, f(state.UserInfo, MEMBER.id), keyword, state.page);
     // A keyword already inside an earlier entry is not added again.
     if (keyword !== '' && !state.history.join(',').includes(keyword)) {
       state.history.push(keyword);
       kit.setStorage(HISTORY_KEY, [...state.history]);
+    }
+    if (mine !== search) {
+      kit.hideLoading();
+      return;
     }
     const records = listDroppingLast(text, '<br />');
     state.status = records.length === 0 ? 'nomore' : 'loadmore';
@@ -77,12 +89,14 @@ export function createSearch({ api, kit, store }: PageServices) {
 
   /** The confirm key or the action button. */
   function getData2() {
+    search += 1;
     state.page = 1;
     state.subsection = 0;
     return getData();
   }
 
   function searchHistory(entry: string) {
+    search += 1;
     state.keyword = entry;
     state.page = 1;
     state.ispage = true;

@@ -39,6 +39,29 @@ describe('loading', () => {
   });
 });
 
+describe('opened with an empty store (the app was reloaded on this page)', () => {
+  it('takes the stored copy of the member record into the store and saves it back unchanged', async () => {
+    const api = fakeApi({ 'hyMember 102': '[a;b;保存成功;]' });
+    const s = services(api, { store: fakeStore({ uuid: '51700000000000' }) });
+    s.kit.storage.set('setUserInfo', member());
+    const page = createSetUp(s);
+    page.load();
+    expect(page.state.dz).toEqual(['广东省深圳市南山区科技园路1号A座', '王五']);
+    page.state.data[2] = '新名字';
+    expect((s.store.UserInfo as string[])[2]).toBe('新名字');
+    await page.save();
+    expect(api.queries('hyMember 102')[0]).toContain(`&name=${enc('新名字')}&tj=${enc('暂无推荐人')}&`);
+  });
+
+  it('with no record anywhere the save sends nothing and asks the member to log in', async () => {
+    const { api, s, page } = setup('');
+    await page.save();
+    expect(api.sent).toEqual([]);
+    expect(s.kit.called('pageToast')).toEqual([[{ title: '请登录', type: 'error' }]]);
+    expect(s.kit.called('navigateTo')).toEqual([['/pages/login/login']]);
+  });
+});
+
 describe('saving', () => {
   it('sends hyMember 102 without the leading "/" and its slots in order, then toasts the third piece', async () => {
     const { api, s, page } = setup();

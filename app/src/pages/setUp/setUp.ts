@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { f, subList, type Fields } from '@/App/cut';
 import { saveProfile } from '@/App/operations/account';
 import { MEMBER, NO_REFERRER } from '@/App/records/member';
+import { notLoggedIn } from '@/App/notLoggedIn';
 import type { PageServices } from '@/App/types';
 
 /** Characters of the address shown in the "我的收货地址" cell. */
@@ -26,6 +27,15 @@ export function createSetUp(s: PageServices) {
   });
 
   function load() {
+    // After a reload on this page the store is empty again: take the stored copy of the
+    // member record (as the login and the member centre keep it) into the store, so the page
+    // never shows, and never saves, an empty profile over the member's own.
+    if (store.UserInfo === '') {
+      const kept = kit.getStorage('setUserInfo');
+      if (Array.isArray(kept) && kept.length > 0 && kept.every((v) => typeof v === 'string')) {
+        store.setUserInfo(kept as string[]);
+      }
+    }
     // The store's own list: nickname and personal line edits reach the store at once.
     state.data = store.UserInfo === '' ? [] : store.UserInfo;
     const address = state.data[MEMBER.address];
@@ -71,6 +81,11 @@ export function createSetUp(s: PageServices) {
 
   /** "保存修改". */
   async function save() {
+    // No member record at all: a save would blank the profile on the server.
+    if (state.data.length === 0) {
+      notLoggedIn(s, 'toast');
+      return;
+    }
     kit.showLoading({ title: '加载中' });
     let text: string;
     try {

@@ -104,4 +104,21 @@ describe('shopPage coupons', () => {
     expect(kit.called('showToast')).toEqual([[{ title: '领取成功', icon: 'none' }]]);
     expect(api.queries('js2022 2/4')).toHaveLength(1);
   });
+
+  it('a second tap while the first get is on its way sends nothing; once answered it may get again', async () => {
+    let answer!: (t: string) => void;
+    const { api, kit, page } = setup({ 'js2022 5/15': () => new Promise<string>((r) => (answer = r)) });
+    await page.open({ shopId: 'S1' });
+    const c = page.state.youData[0]!;
+    const first = page.setYou(c);
+    await page.setYou(c);
+    expect(api.queries('js2022 5/15')).toHaveLength(1);
+    expect(kit.called('showLoading').at(-1)).toEqual([{ title: '加载中', mask: true }]);
+    answer('购买成功');
+    await first;
+    const again = page.setYou(c);
+    answer('每人限领1张，您已领取');
+    await again;
+    expect(api.queries('js2022 5/15')).toHaveLength(2);
+  });
 });

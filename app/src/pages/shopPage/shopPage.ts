@@ -103,15 +103,23 @@ export function createShopPage({ api, kit, store }: PageServices) {
     }
   }
 
-  /** Gets a coupon of this shop, always by way 2. */
+  /**
+   * Gets a coupon of this shop, always by way 2. One get at a time: a quick second tap on a
+   * coupon that costs money would otherwise buy it twice.
+   */
+  let getting = false;
   async function setYou(r: Fields) {
-    kit.showLoading({ title: '加载中' });
+    if (getting) return;
+    getting = true;
+    kit.showLoading({ title: '加载中', mask: true });
     try {
       const text = await getShopCoupon(api, store.uuid, r[SHOP_COUPON.id] ?? '');
       kit.hideLoading();
       kit.showToast({ title: text, icon: 'none' });
     } catch {
       kit.hideLoading();
+    } finally {
+      getting = false;
     }
   }
 

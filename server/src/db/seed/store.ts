@@ -389,7 +389,10 @@ export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
       finishedAt: o.state === '已完成' ? ago(Math.max(0, o.days - 5)) : null,
     });
     const orderId = Number(info.lastInsertRowid);
-    db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(orderNo(orderId, created), orderId);
+    db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(
+      orderNo(orderId, created, () => String(rnd.int(0, 999999)).padStart(6, '0')),
+      orderId,
+    );
     for (const l of lines) {
       const item = insertItem.run(orderId, l.p.id, l.s?.id ?? null, l.name, l.spec, l.picture, l.unit, l.qty);
       if (o.rated) {
