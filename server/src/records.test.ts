@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { field, rec, list, group, yuan, fenOf } from './records.ts';
 import { envelope } from './envelope.ts';
-import { record, listSkipping, listDroppingLast, closingBracket, joined } from '../../app/src/App/cut.ts';
+import { record, listSkipping, listDroppingLast, closingBracket, joined } from '@quorvel/contract/cut';
 import { replyText } from '../../app/src/App/envelope.ts';
 
 describe('yuan', () => {

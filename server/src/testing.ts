@@ -1,4 +1,5 @@
 // Real servers for tests: free ports, an in-memory seeded database, a temporary image folder.
+import { account, type Args, type Op } from '@quorvel/contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,8 @@ export interface TestServers {
   sms: SentSms[];
   /** GET an endpoint path (e.g. "/jk/hyMember.aspx") with parameters in order; gives the reply text. */
   call(pathName: string, params?: Record<string, string | number>): Promise<string>;
+  /** Sends a declared operation with its slots filled as the client fills them; gives the reply text. */
+  send<P extends string>(op: Op<P>, values: Args<P>): Promise<string>;
   /** Ties a client id to a member directly (no SMS round trip); gives the client id. */
   tie(memberId: number, clientId?: string): string;
   /** Logs in through the real SMS and login operations; gives the reply text of the login. */
@@ -76,6 +79,7 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     settings,
     sms,
     call,
+    send: (op, values) => call(op.path, op.query(values)),
     tie(memberId, clientId = `9${Date.now()}${counter++}`) {
       servers.db
         .prepare('INSERT INTO clients (client_id, member_id) VALUES (?, ?) ON CONFLICT(client_id) DO UPDATE SET member_id = excluded.member_id')
@@ -83,10 +87,10 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
       return clientId;
     },
     async login(mobile, clientId) {
-      await call('/SjDxYz.aspx', { MP: mobile });
+      await call(account.sendSmsCode.path, account.sendSmsCode.query({ mobile }));
       const sent = [...sms].reverse().find((s) => s.mobile === mobile);
       if (!sent) throw new Error(`no code was sent to ${mobile}`);
-      return call('/jk/hyMember.aspx', { id: 100, sjhw: mobile, sjdxyz: sent.code, lx: 'APP登录', hid: clientId });
+      return call(account.logIn.path, account.logIn.query({ mobile, code: sent.code, channel: 'APP登录', clientId }));
     },
     advanceTime(ms) {
       offset += ms;

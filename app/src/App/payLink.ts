@@ -1,6 +1,6 @@
 // Payment links: URLs of the API server opened in the system browser, where paying through the
 // outside wallet service and topping up happen.
-import { f, type Fields } from './cut';
+import { f, type Fields } from '@quorvel/contract/cut';
 
 export interface PayLinkParams {
   sb: string | number;

@@ -1,7 +1,8 @@
 import type { Kit } from '../kit/types';
 
-/** Query parameters in the order the caller lists them. */
-export type Query = Record<string, string | number>;
+import type { Query } from '@quorvel/contract';
+
+export type { Query };
 
 /** The request function: resolves with the reply text, rejects without a reply or payload. */
 export type Api = (path?: string, data?: Query, method?: string, header?: Record<string, string>) => Promise<string>;

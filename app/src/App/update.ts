@@ -1,6 +1,6 @@
 // The app update check: the server names the latest version and its package; on consent the
 // package is downloaded and handed to the system, which verifies and installs it.
-import { record } from './cut';
+import { record } from '@quorvel/contract/cut';
 import { latestVersion } from './operations/core';
 import type { PageServices } from './types';
 

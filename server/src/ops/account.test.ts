@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
-import { record, closingBracket } from '../../../app/src/App/cut.ts';
-import { MEMBER, EXTRAS, NO_REFERRER } from '../../../app/src/App/records/member.ts';
+import { record, closingBracket } from '@quorvel/contract/cut';
+import { MEMBER, EXTRAS, NO_REFERRER } from '@quorvel/contract/records/member';
 import { verifySecret } from '../security.ts';
 
 const HY = '/jk/hyMember.aspx';

@@ -1,5 +1,6 @@
 // Account operations: SMS code, login, member record, profile, member extras, app texts,
 // version record, complaints.
+import { account } from '@quorvel/contract';
 import type { Db } from '../db/index.ts';
 import { rec, group, yuan } from '../records.ts';
 import { hashSecret, randomDigits, verifySecret } from '../security.ts';
@@ -263,14 +264,14 @@ function sendComplaint(ctx: OpContext): string {
 }
 
 export const accountOps: OpTable = {
-  SjDxYz: sendCode,
-  'hyMember 100': login,
-  'hyMember 102': saveProfile,
-  'hyMember 103': memberInfo,
-  'js2022 1/11': extras,
-  'js2022 1/14': sendComplaint,
-  'js2022 1/15': complaintList,
-  'js2022 8/1': appText('agreement'),
-  'js2022 8/2': appText('privacy'),
-  'js2022 8/3': versionRecord,
+  [account.sendSmsCode.name]: sendCode,
+  [account.logIn.name]: login,
+  [account.saveProfile.name]: saveProfile,
+  [account.memberRecord.name]: memberInfo,
+  [account.memberExtras.name]: extras,
+  [account.submitComplaint.name]: sendComplaint,
+  [account.complaintPage.name]: complaintList,
+  [account.userAgreement.name]: appText('agreement'),
+  [account.privacyPolicy.name]: appText('privacy'),
+  [account.latestVersion.name]: versionRecord,
 };

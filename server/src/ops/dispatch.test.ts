@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { dispatch, operationName, queryOf, UNKNOWN_OPERATION, HANDLER_ERROR, IMAGE_BASE_TOKEN } from './index.ts';
+import { ALL_OPS, shops } from '@quorvel/contract';
+import { dispatch, findHandler, operationName, queryOf, undeclaredHandlers, UNKNOWN_OPERATION, HANDLER_ERROR, IMAGE_BASE_TOKEN } from './index.ts';
 import { openDb } from '../db/index.ts';
 import { loadSettings } from '../settings.ts';
 import { replyText } from '../../../app/src/App/envelope.ts';
@@ -97,5 +98,27 @@ describe('API server', () => {
     expect((await fetch(s.apiUrl + 'qr/?m=0&e=L&p=10&url=' + 'x'.repeat(5000))).status).toBe(414);
     expect((await fetch(s.apiUrl + 'qr/?m=0')).status).toBe(400);
     expect(qrText('/qr/?m=0&e=L&p=10&url=http://h/invite?a=1&b=%E4%B8%AD')).toBe('http://h/invite?a=1&b=中');
+  });
+});
+
+describe('the contract and the handler tables', () => {
+  it('every handler serves a declared operation and every declared operation has a handler', () => {
+    expect(undeclaredHandlers()).toEqual([]);
+    const missing = ALL_OPS.filter((o) => !findHandler(o.name)).map((o) => o.name);
+    expect(missing).toEqual([]);
+  });
+
+  it('refuses a slot written in another case than declared, like an unknown operation', async () => {
+    const db = openDb(':memory:');
+    const settings = loadSettings({ PORT: '8080', IMAGE_PORT: '7001' });
+    const declared = shops.shopProducts.query({ clientId: '0', shopId: 1, page: 1 });
+    const slipped = { ...declared } as Record<string, string | number>;
+    delete slipped.aa;
+    slipped.AA = 1;
+    const str = (q: Record<string, string | number>) => Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)]));
+    const ok = await dispatch(shops.shopProducts.name, str(declared), 'h', { db, settings });
+    const refused = await dispatch(shops.shopProducts.name, str(slipped), 'h', { db, settings });
+    expect(replyText(ok.html)).not.toBe(UNKNOWN_OPERATION);
+    expect(replyText(refused.html)).toBe(UNKNOWN_OPERATION);
   });
 });

@@ -2,6 +2,7 @@
 // operation handler named like "js2022 5/7" and wraps its reply in the HTML envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { ENDPOINT, formsOf, operationName, slotCaseSlip } from '@quorvel/contract';
 import { envelope } from '../envelope.ts';
 import { baseUrls, type Settings } from '../settings.ts';
 import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types.ts';
@@ -16,16 +17,6 @@ export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps];
  * carry the base URL the asking client uses (so seeded pictures work from any host).
  */
 export const IMAGE_BASE_TOKEN = '{image}';
-
-/** Endpoint paths (without the leading "/") and how their operation names are formed. */
-const ENDPOINTS: Record<string, (q: Record<string, string>) => string> = {
-  'jk/JS2022/js2022.aspx': (q) => `js2022 ${q.id ?? ''}/${q.lx ?? ''}`,
-  'jk/hyMember.aspx': (q) => `hyMember ${q.id ?? ''}`,
-  'jk/spCommodity.aspx': (q) => `spCommodity ${q.id ?? ''}`,
-  'jk/TddOrder.aspx': (q) => `TddOrder ${q.id ?? ''}`,
-  'jk/ChongZhi/zzyeZj.aspx': (q) => `zzyeZj ${q.id ?? ''}/${q.lx ?? ''}`,
-  'SjDxYz.aspx': () => 'SjDxYz',
-};
 
 export const UNKNOWN_OPERATION = '[未知操作]';
 export const HANDLER_ERROR = '[获取数据错误]';
@@ -56,11 +47,11 @@ function decode(s: string): string | null {
   }
 }
 
-/** The operation name of an endpoint path (leading slashes ignored), or null for other paths. */
-export function operationName(path: string, q: Record<string, string>): string | null {
-  const bare = path.replace(/^\/+/, '');
-  const form = ENDPOINTS[bare];
-  return form ? form(q) : null;
+export { operationName };
+
+/** Handler names the contract does not declare: a table may only serve declared operations. */
+export function undeclaredHandlers(tables: readonly OpTable[] = TABLES): string[] {
+  return tables.flatMap((t) => Object.keys(t)).filter((n) => formsOf(n).length === 0);
 }
 
 export function findHandler(name: string, tables: readonly OpTable[] = TABLES) {
@@ -104,7 +95,9 @@ export async function dispatch(
 ): Promise<Dispatched> {
   const urls = baseUrls(deps.settings, hostHeader);
   const handler = findHandler(operation, deps.tables ?? TABLES);
-  if (!handler) return { operation, html: envelope(UNKNOWN_OPERATION) };
+  // A slot written in another case than declared ("csl" for "csL") is refused like an unknown
+  // operation, as a strict server would.
+  if (!handler || slotCaseSlip(formsOf(operation), q)) return { operation, html: envelope(UNKNOWN_OPERATION) };
   const ctx: OpContext = {
     sms: deps.sms,
     q,
@@ -136,7 +129,7 @@ export function registerEndpoints(app: FastifyInstance, deps: DispatchDeps): voi
     const out = await dispatch(name, q, req.headers.host ?? '', deps, memberOf);
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(out.html);
   };
-  for (const path of Object.keys(ENDPOINTS)) {
-    app.route({ method: ['GET', 'POST'], url: '/' + path, handler: handle });
+  for (const path of Object.values(ENDPOINT)) {
+    app.route({ method: ['GET', 'POST'], url: path, handler: handle });
   }
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
 import { orderNo } from './ordersCore.ts';
-import { joined, listDroppingLast, listSkipping, subList } from '../../../app/src/App/cut.ts';
+import { joined, listDroppingLast, listSkipping, subList } from '@quorvel/contract/cut';
 
 let s: TestServers;
 

@@ -1,5 +1,6 @@
 // Order operations: placing and paying (checkout), the buyer's order lists and groups, rating,
 // and the payment-link page.
+import { orders, storefront } from '@quorvel/contract';
 import type { OpContext, OpTable } from './types.ts';
 import { group, list, rec, yuan, type FieldValue } from '../records.ts';
 import { pageNumber, slot, wholeNumber } from './storefrontShared.ts';
@@ -43,7 +44,7 @@ function place(ctx: OpContext): string {
   if (!member) return NOT_LOGGED_IN;
   const productId = wholeNumber(slot(ctx.q, 'mbid'), 1);
   const quantity = wholeNumber(slot(ctx.q, 'spsl'), 0);
-  const specId = wholeNumber(slot(ctx.q, 'csL', 'csl'), 0);
+  const specId = wholeNumber(slot(ctx.q, 'csL'), 0);
   if (productId === null) return '商品不存在或已下架';
   if (quantity === null) return '购买数量不正确';
   if (specId === null) return '规格不存在';
@@ -70,7 +71,7 @@ function selfPickup(ctx: OpContext): string {
 function payBalance(ctx: OpContext): string {
   // This operation carries the order number in `sb`, not a client id: the buyer is the order's
   // own, and the payment password proves it is them.
-  const password = slot(ctx.q, 'csL', 'csl');
+  const password = slot(ctx.q, 'csL');
   if (password === '') return '请输入支付密码';
   return payFromBalance(ctx.db, slot(ctx.q, 'sb'), password, ctx.now());
 }
@@ -178,21 +179,21 @@ function rate(ctx: OpContext): string {
   const text = slot(ctx.q, 'spsl').trim();
   if (text === '') return '请输入评论内容';
   if (text.length > MAX_COMMENT) return `评论内容不能超过${MAX_COMMENT}字`;
-  const mark = slot(ctx.q, 'csL', 'csl');
+  const mark = slot(ctx.q, 'csL');
   if (mark !== '0' && mark !== '1') return '请选择好评或差评';
-  const itemId = wholeNumber(slot(ctx.q, 'AA', 'aa'), 1);
+  const itemId = wholeNumber(slot(ctx.q, 'AA'), 1);
   if (itemId === null) return '订单中没有该商品';
   return rateItem(ctx.db, { memberId: member.id, no: slot(ctx.q, 'mbid'), itemId, good: mark === '1', text, now: ctx.now() });
 }
 
 export const orderOps: OpTable = {
-  'js2022 3/2': place,
-  'js2022 3/4': selfPickup,
-  'js2022 4/99': payBalance,
-  'TddOrder 1032': (ctx) => orderRows(ctx, null),
-  'TddOrder 1050': (ctx) => orderRows(ctx, [STATE.unpaid]),
-  'js2022 3/5': groupsToRate,
-  'js2022 3/6': groupsOnTheWay,
-  'js2022 3/7': rate,
-  'zzyeZj 4/88': (ctx) => ({ html: payPage(ctx.db, slot(ctx.q, 'sb')) }),
+  [storefront.placeOrder.name]: place,
+  [storefront.markSelfPickup.name]: selfPickup,
+  [storefront.payFromBalance.name]: payBalance,
+  [orders.allOrders.name]: (ctx) => orderRows(ctx, null),
+  [orders.unpaidOrders.name]: (ctx) => orderRows(ctx, [STATE.unpaid]),
+  [orders.orderGroups.name]: groupsToRate,
+  [orders.awaitingShipment.name]: groupsOnTheWay,
+  [orders.rateItem.name]: rate,
+  [orders.orderPayLink.name]: (ctx) => ({ html: payPage(ctx.db, slot(ctx.q, 'sb')) }),
 };

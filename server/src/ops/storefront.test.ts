@@ -1,7 +1,7 @@
 // The storefront operations through the HTTP server, cut with the client's own procedures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
-import { closingBracket, listDroppingLast, listSkipping, record, trimFields } from '../../../app/src/App/cut.ts';
+import { closingBracket, listDroppingLast, listSkipping, record, trimFields } from '@quorvel/contract/cut';
 import { yuan } from '../records.ts';
 
 let s: TestServers;

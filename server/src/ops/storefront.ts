@@ -1,5 +1,6 @@
 // The storefront: home list, product detail and comments, search and categories, special
 // offers, nearby shops, the shop front and coupons.
+import { account, shops, storefront } from '@quorvel/contract';
 import type { OpContext, OpTable } from './types.ts';
 import { group, list, rec, yuan, type FieldValue } from '../records.ts';
 import {
@@ -257,7 +258,7 @@ function district(address: string): string {
 
 function nearbyShops(ctx: OpContext): string {
   const at = positionOf(slot(ctx.q, 'mbid'), slot(ctx.q, 'spsl'));
-  const page = pageNumber(slot(ctx.q, 'csl', 'csL'));
+  const page = pageNumber(slot(ctx.q, 'csl'));
   const rows = pageSlice(byDistance(allShops(ctx), at), page, PAGE_SIZES.shops);
   return list(
     rows.map(({ row: s, km }) =>
@@ -281,7 +282,7 @@ function nearbyShops(ctx: OpContext): string {
 }
 
 function shopById(ctx: OpContext): ShopRow | null {
-  const id = wholeNumber(slot(ctx.q, 'csl', 'csL'), 1);
+  const id = wholeNumber(slot(ctx.q, 'csl'), 1);
   if (id === null) return null;
   return (ctx.db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined) ?? null;
 }
@@ -309,7 +310,7 @@ function shopFront(ctx: OpContext): string {
 function shopProducts(ctx: OpContext): string {
   const s = shopById(ctx);
   if (!s) return FETCH_ERROR;
-  const page = pageNumber(slot(ctx.q, 'aa', 'AA'));
+  const page = pageNumber(slot(ctx.q, 'aa'));
   const rows = ctx.db
     .prepare(`SELECT p.id, p.name, p.market_price_fen, ${PRICE} AS price_fen, p.picture FROM products p
       WHERE p.shop_id = ? AND p.on_sale = 1 ORDER BY p.sold DESC, p.id LIMIT ? OFFSET ?`)
@@ -394,7 +395,7 @@ function shopTexts(ctx: OpContext): string {
 
 function nearbyCoupons(ctx: OpContext): string {
   const page = pageNumber(slot(ctx.q, 'mbid'));
-  const at = positionOf(slot(ctx.q, 'spsl'), slot(ctx.q, 'csL', 'csl'));
+  const at = positionOf(slot(ctx.q, 'spsl'), slot(ctx.q, 'csL'));
   const shops = new Map(allShops(ctx).map((s) => [s.id, s]));
   // Without a position: the shops' default order (best rated first), then newest coupon first.
   const coupons = ctx.db.prepare('SELECT * FROM coupons ORDER BY id DESC').all() as CouponRow[];
@@ -435,23 +436,23 @@ function nearbyCoupons(ctx: OpContext): string {
 }
 
 export const storefrontOps: OpTable = {
-  'spCommodity 1000': homeList,
-  'spCommodity 1005': search,
-  'js2022 5/7': productDetail,
-  'js2022 3/8': productComments,
-  'js2022 5/25': (ctx) => categories(ctx, null),
-  'js2022 5/24': (ctx) => {
+  [account.homeProducts.name]: homeList,
+  [storefront.productSearch.name]: search,
+  [storefront.productDetail.name]: productDetail,
+  [storefront.productComments.name]: productComments,
+  [storefront.topCategories.name]: (ctx) => categories(ctx, null),
+  [storefront.subCategories.name]: (ctx) => {
     const parent = wholeNumber(slot(ctx.q, 'mbid'), 1);
     return parent === null ? '' : categories(ctx, parent);
   },
-  'js2022 5/4': specialOffers,
-  'js2022 2/1': nearbyShops,
-  'js2022 2/2': shopFront,
-  'js2022 2/3': shopProducts,
-  'js2022 2/4': shopCoupons,
-  'js2022 2/5': shopTexts,
-  'js2022 5/13': nearbyCoupons,
-  'js2022 5/15': getCoupon,
+  [storefront.specialOffers.name]: specialOffers,
+  [shops.nearbyShops.name]: nearbyShops,
+  [shops.shopFront.name]: shopFront,
+  [shops.shopProducts.name]: shopProducts,
+  [shops.shopCoupons.name]: shopCoupons,
+  [shops.shopTexts.name]: shopTexts,
+  [shops.nearbyCoupons.name]: nearbyCoupons,
+  [shops.getCoupon.name]: getCoupon,
 };
 
 export type { Position };

@@ -1,7 +1,7 @@
 // The payment-link page as the system browser opens it, and its pay action.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
-import { listSkipping } from '../../../app/src/App/cut.ts';
+import { listSkipping } from '@quorvel/contract/cut';
 
 let s: TestServers;
 let sb: string;

@@ -1,11 +1,7 @@
 // Operations of the app core.
+import { account } from '@quorvel/contract';
+import { call } from '../call';
 import type { Api } from '../types';
 
-export const JS2022 = '/jk/JS2022/js2022.aspx';
-
 /** js2022 8/3: the latest app version and its package URL. */
-export function latestVersion(api: Api, clientId: string) {
-  return api(JS2022, {
-    id: 8, sb: clientId || 0, lx: 3, mbid: 0, spsl: 0, csL: 0, AA: 0, AB: 0, AC: 0, AD: 0, AE: 0,
-  });
-}
+export const latestVersion = (api: Api, clientId: string) => call(api, account.latestVersion, { clientId: clientId || 0 });

@@ -2,9 +2,9 @@
 // three ways of getting one.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import type { Fields } from '@/App/cut';
+import type { Fields } from '@quorvel/contract/cut';
 import { getCoupon, nearbyCoupons } from '@/App/operations/shops';
-import { COUPON, shopList } from '@/App/records/shop';
+import { COUPON, shopList } from '@quorvel/contract/records/shop';
 import { ensurePosition, position } from '@/App/position';
 import { openMap } from '../shopCms/map';
 

@@ -1,8 +1,8 @@
 // Order groups awaiting a rating (js2022 3/5, the buyer's side) and the rating dialog.
 import type { PageServices } from '@/App/types';
-import type { Fields } from '@/App/cut';
+import type { Fields } from '@quorvel/contract/cut';
 import { orderGroups, rateItem } from '@/App/operations/orders';
-import { ORDER_HEADER, ORDER_ITEM, type OrderGroup } from '@/App/records/order';
+import { ORDER_HEADER, ORDER_ITEM, type OrderGroup } from '@quorvel/contract/records/order';
 import { createGroupPages } from './groupPages';
 
 export type Mark = '好评' | '差评';

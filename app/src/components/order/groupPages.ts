@@ -1,7 +1,7 @@
 // Paging shared by the two order-group tabs (awaiting shipment, awaiting a rating): each load
 // asks for the next page and appends its groups.
 import { reactive } from 'vue';
-import { cutOrderGroups, type OrderGroup } from '@/App/records/order';
+import { cutOrderGroups, type OrderGroup } from '@quorvel/contract/records/order';
 
 /**
  * `load(page)` sends the tab's operation for one page. The page number advances after every

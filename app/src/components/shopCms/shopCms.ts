@@ -1,9 +1,9 @@
 // Nearby shops: pages of shops near the stored position, paged from the footer only.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import type { Fields } from '@/App/cut';
+import type { Fields } from '@quorvel/contract/cut';
 import { nearbyShops } from '@/App/operations/shops';
-import { FETCH_ERROR, SHOP, trimmedList } from '@/App/records/shop';
+import { FETCH_ERROR, SHOP, trimmedList } from '@quorvel/contract/records/shop';
 import { ensurePosition, position } from '@/App/position';
 import { pageUrl } from '@/App/params';
 import { openMap } from './map';

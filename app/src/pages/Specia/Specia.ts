@@ -2,7 +2,7 @@
 // every reach of the bottom.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { f, listSkipping, type Fields } from '@/App/cut';
+import { f, listSkipping, type Fields } from '@quorvel/contract/cut';
 import { pageUrl } from '@/App/params';
 import { specialOffers } from '@/App/operations/storefront';
 

@@ -1,7 +1,7 @@
 // The complaints desk: the member's earlier submissions with the platform's answers, paged on
 // reaching the bottom, and a modal to send a new one.
 import { reactive } from 'vue';
-import { closingBracket, type Fields } from '@/App/cut';
+import { closingBracket, type Fields } from '@quorvel/contract/cut';
 import { complaintPage, submitComplaint } from '@/App/operations/account';
 import type { PageServices } from '@/App/types';
 

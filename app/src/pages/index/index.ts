@@ -1,9 +1,9 @@
 // The home tab: a fixed storefront filled once from the home product list, plus the first-start
 // restart and the login check on its first mount.
 import { computed, reactive } from 'vue';
-import type { Fields } from '@/App/cut';
+import type { Fields } from '@quorvel/contract/cut';
 import { homeProducts } from '@/App/operations/account';
-import { HOME_PRODUCT, homeLayout, homeRecords } from '@/App/records/home';
+import { HOME_PRODUCT, homeLayout, homeRecords } from '@quorvel/contract/records/home';
 import { memberCheck } from '@/App/notLoggedIn';
 import { pageUrl } from '@/App/params';
 import type { PageServices } from '@/App/types';

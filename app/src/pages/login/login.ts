@@ -1,8 +1,8 @@
 // Login with a mobile number and an SMS code. The login itself lives on the server, keyed by
 // the client id; this page keeps a copy of the member record in the store and in storage.
 import { reactive } from 'vue';
-import { record } from '@/App/cut';
-import { MEMBER } from '@/App/records/member';
+import { record } from '@quorvel/contract/cut';
+import { MEMBER } from '@quorvel/contract/records/member';
 import { logIn, sendSmsCode } from '@/App/operations/account';
 import type { PageServices } from '@/App/types';
 

@@ -1,9 +1,9 @@
 // The member centre tab: keeps the member record fresh in the store and storage on every show,
 // and shows the two shop-owner entries that the member extras grant.
 import { computed, reactive } from 'vue';
-import { f, fieldIs, record, type Fields } from '@/App/cut';
+import { f, fieldIs, record, type Fields } from '@quorvel/contract/cut';
 import { memberExtras } from '@/App/operations/account';
-import { EXTRAS, MEMBER, RIGHT_GRANTED } from '@/App/records/member';
+import { EXTRAS, MEMBER, RIGHT_GRANTED } from '@quorvel/contract/records/member';
 import { memberCheck } from '@/App/notLoggedIn';
 import { pageUrl } from '@/App/params';
 import type { PageServices } from '@/App/types';

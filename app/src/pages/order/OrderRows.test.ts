@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { cutOrderRows } from '@/App/records/order';
+import { cutOrderRows } from '@quorvel/contract/records/order';
 import OrderRows from './OrderRows.vue';
 
 const rows = cutOrderRows(

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import { allOrders, unpaidOrders } from '@/App/operations/orders';
-import { cutOrderRows, ORDER_ROW, UNPAID, type OrderRow } from '@/App/records/order';
+import { cutOrderRows, ORDER_ROW, UNPAID, type OrderRow } from '@quorvel/contract/records/order';
 import { unpaidOrderLink } from '@/App/payLink';
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore';

@@ -2,12 +2,12 @@
 // asked, and pays it through the payment link or from the balance.
 import { computed, reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { f, listSkipping, subList, type Fields } from '@/App/cut';
+import { f, listSkipping, subList, type Fields } from '@quorvel/contract/cut';
 import { splitRecord } from '@/App/params';
 import { newOrderLink } from '@/App/payLink';
 import { markSelfPickup, payFromBalance, placeOrder } from '@/App/operations/storefront';
-import { PRODUCT, SPEC } from '@/App/records/product';
-import { MEMBER } from '@/App/records/member';
+import { PRODUCT, SPEC } from '@quorvel/contract/records/product';
+import { MEMBER } from '@quorvel/contract/records/member';
 
 export type PayValue = '微信支付' | '余额支付';
 export type KuaiDiValue = '发快递' | '自取';

@@ -1,7 +1,7 @@
 // Comments of one product, fetched afresh each time the list is created.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { closingBracket, type Fields } from '@/App/cut';
+import { closingBracket, type Fields } from '@quorvel/contract/cut';
 import { productComments } from '@/App/operations/storefront';
 
 export const COMMENT = { name: 0, avatar: 1, text: 2, footnote: 3 } as const;

@@ -2,10 +2,10 @@
 // the way on to checkout or to a chat with the seller.
 import { computed, reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { listSkipping, type Fields } from '@/App/cut';
+import { listSkipping, type Fields } from '@quorvel/contract/cut';
 import { joinRecord, pageUrl } from '@/App/params';
 import { productDetail } from '@/App/operations/storefront';
-import { DETAIL, PICTURE_SLOTS, PRODUCT, SPEC, chatIdOf } from '@/App/records/product';
+import { DETAIL, PICTURE_SLOTS, PRODUCT, SPEC, chatIdOf } from '@quorvel/contract/records/product';
 
 export const MAX_QUANTITY = 199;
 

@@ -2,11 +2,11 @@
 // paging, and the segments that host the nearby-shop and coupon lists.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { f, listDroppingLast, listSkipping, type Fields } from '@/App/cut';
+import { f, listDroppingLast, listSkipping, type Fields } from '@quorvel/contract/cut';
 import { pageUrl } from '@/App/params';
 import { productSearch, subCategories, topCategories } from '@/App/operations/storefront';
-import { CATEGORY } from '@/App/records/product';
-import { MEMBER } from '@/App/records/member';
+import { CATEGORY } from '@quorvel/contract/records/product';
+import { MEMBER } from '@quorvel/contract/records/member';
 
 export const RESULT = { id: 0, name: 1, picture: 2, buyers: 3, price: 4, formerPrice: 5 } as const;
 

@@ -1,9 +1,9 @@
 // Profile editing: address and receiver, nickname, personal line and (once) a referrer, all
 // changed on the page and sent together by one save.
 import { reactive } from 'vue';
-import { f, subList, type Fields } from '@/App/cut';
+import { f, subList, type Fields } from '@quorvel/contract/cut';
 import { saveProfile } from '@/App/operations/account';
-import { MEMBER, NO_REFERRER } from '@/App/records/member';
+import { MEMBER, NO_REFERRER } from '@quorvel/contract/records/member';
 import { notLoggedIn } from '@/App/notLoggedIn';
 import type { PageServices } from '@/App/types';
 

@@ -2,9 +2,9 @@
 // products tab), its coupons and its texts.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { record, type Fields } from '@/App/cut';
+import { record, type Fields } from '@quorvel/contract/cut';
 import { getShopCoupon, shopCoupons, shopFront, shopProducts, shopTexts } from '@/App/operations/shops';
-import { NO_PRODUCTS, SHOP_COUPON, SHOP_PRODUCT, trimmedList } from '@/App/records/shop';
+import { NO_PRODUCTS, SHOP_COUPON, SHOP_PRODUCT, trimmedList } from '@quorvel/contract/records/shop';
 import { ensurePosition, position } from '@/App/position';
 import { pageUrl } from '@/App/params';
 

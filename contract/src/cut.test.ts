@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closingBracket, fieldIs, joined, listDroppingLast, listSkipping, record, recordText, subList, trimFields } from './cut';
+import { closingBracket, fieldIs, joined, listDroppingLast, listSkipping, record, recordText, subList, trimFields } from './cut.ts';
 
 describe('single-record cut', () => {
   it.each([

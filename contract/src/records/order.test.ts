@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutOrderGroups, cutOrderRows } from './order';
+import { cutOrderGroups, cutOrderRows } from './order.ts';
 
 const row = (n: string, status = '待付款') =>
   `[${n};99;x;北京路1号，张三;${status};;;;x;2024-05-01 10:00;茶铺;p.png;33;3;]`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FETCH_ERROR, shopList, trimmedList } from './shop';
+import { FETCH_ERROR, shopList, trimmedList } from './shop.ts';
 
 describe('shop list cuts', () => {
   it.each([

@@ -1,6 +1,6 @@
 // Field positions of the shop and coupon lists: nearby shops (js2022 2/1), nearby coupons
 // (js2022 5/13), and the shop front's record, products and coupons (js2022 2/2, 2/3, 2/4).
-import { listSkipping, trimFields, type Fields } from '../cut';
+import { listSkipping, trimFields, type Fields } from '../cut.ts';
 
 /** One nearby shop (js2022 2/1), white space removed from every field. */
 export const SHOP = {
@@ -81,7 +81,8 @@ export const SHOP_COUPON = {
 } as const;
 
 /** Error marker of the shop lists. */
-export const FETCH_ERROR = '[获取数据错误]';
+import { FETCH_ERROR } from '../markers.ts';
+export { FETCH_ERROR };
 /** Field 0 of the first product record when the page holds no products. */
 export const NO_PRODUCTS = '获取数据错误';
 

@@ -1,6 +1,6 @@
 // The buyer's order rows (TddOrder 1032 / 1050) and the order group (js2022 3/5, 3/6): an
 // order header followed by its items. The shop's order administration reads the same groups.
-import { joined, listDroppingLast, subList, type Fields } from '../cut';
+import { joined, listDroppingLast, subList, type Fields } from '../cut.ts';
 
 /** One order row of TddOrder 1032 / 1050. */
 export const ORDER_ROW = {
@@ -46,7 +46,8 @@ export const ORDER_ITEM = {
 
 /** Status text of an unpaid order. */
 export const UNPAID = '待付款';
-export const NO_DATA = '[没有数据]';
+import { NO_DATA } from '../markers.ts';
+export { NO_DATA };
 const ROW_SEPARATOR = '<br />';
 
 export interface OrderRow {

@@ -1,5 +1,5 @@
 // The home product list (reply of "spCommodity 1000") and the storefront slots it fills.
-import { record, type Fields } from '../cut';
+import { record, type Fields } from '../cut.ts';
 
 export const HOME_PRODUCT = {
   id: 0,

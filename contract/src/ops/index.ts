@@ -1,0 +1,18 @@
+// Every operation the client sends, by domain. A new domain adds its file and one line here.
+import type { Op } from '../op.ts';
+import { account } from './account.ts';
+import { orders } from './orders.ts';
+import { shops } from './shops.ts';
+import { storefront } from './storefront.ts';
+
+export { account, orders, shops, storefront };
+
+export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders };
+
+/** All declarations; an operation name may have several forms (full and short slot lists). */
+export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));
+
+/** The declared forms of each operation name. */
+export function formsOf(name: string): readonly Op<string>[] {
+  return ALL_OPS.filter((o) => o.name === name);
+}
