@@ -76,5 +76,5 @@ export function usePagedList<R = Fields>(opts: PagedOptions<R>): PagedList<R> {
     return next();
   }
 
-  return { state, next, reload };
+  return { state: state as PagedList<R>["state"], next, reload };
 }
