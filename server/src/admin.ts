@@ -5,6 +5,8 @@ import { ensureFolders } from './image/index.ts';
 import { seedPictureUrl } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { fenOf, yuan } from './records.ts';
+import { changeBalance } from './money.ts';
+import { timeText } from './ops/storefrontShared.ts';
 import { MOBILE_PATTERN } from './ops/account.ts';
 import { pathToFileURL } from 'node:url';
 import path from 'node:path';
@@ -90,9 +92,10 @@ export function runAdmin(db: Db, args: readonly string[]): string {
       const fen = amount === undefined ? null : fenOf(amount);
       if (!mobile || fen === null || fen <= 0) throw new Error('usage: topup <mobile> <yuan>  (a positive amount, at most two decimals)');
       const m = memberByMobile(db, mobile);
-      db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, m.id);
-      const after = db.prepare('SELECT balance_fen FROM members WHERE id = ?').get(m.id) as { balance_fen: number };
-      return `Added ${yuan(fen)} yuan to member ${m.id}; balance now ${yuan(after.balance_fen)} yuan.`;
+      const after = db.transaction(() =>
+        changeBalance(db, m.id, fen, 'admin', { note: '后台充值', at: timeText(new Date()) }),
+      ).immediate();
+      return `Added ${yuan(fen)} yuan to member ${m.id}; balance now ${yuan(after)} yuan.`;
     }
     default:
       throw new Error(USAGE);

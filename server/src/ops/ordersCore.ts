@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { verifySecret } from '../security.ts';
+import { changeBalance, Insufficient } from '../money.ts';
 import { yuan } from '../records.ts';
 import { timeText } from './storefrontShared.ts';
 import { randomDigits } from '../security.ts';
@@ -199,10 +200,12 @@ export function payFromBalance(db: Db, no: string, password: string, now: Date):
       return left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试';
     }
     db.prepare('DELETE FROM pay_failures WHERE member_id = ?').run(buyer.id);
-    const debit = db
-      .prepare('UPDATE members SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
-      .run(order.total_fen, buyer.id, order.total_fen);
-    if (debit.changes !== 1) throw new OrderRefusal('余额不足');
+    try {
+      changeBalance(db, buyer.id, -order.total_fen, 'order', { note: `订单${no}`, at: timeText(now) });
+    } catch (err) {
+      if (err instanceof Insufficient) throw new OrderRefusal('余额不足');
+      throw err;
+    }
     settlePaid(db, order, '余额', now);
     return `支付成功，已从余额扣除${yuan(order.total_fen)}元`;
   });

@@ -2,6 +2,7 @@
 // the coupon's total and the per-member limit. Counts and money change in one transaction.
 import type { OpContext } from './types.ts';
 import { yuan } from '../records.ts';
+import { changeBalance, changeGold, Insufficient } from '../money.ts';
 import { slot, timeText, wholeNumber } from './storefrontShared.ts';
 import type { CouponRow } from './storefront.ts';
 
@@ -43,15 +44,13 @@ export function getCoupon(ctx: OpContext): string {
     if (db.prepare('UPDATE coupons SET issued = issued + 1 WHERE id = ? AND issued < total').run(c.id).changes !== 1) {
       throw new Refusal('优惠券已领完');
     }
-    if (paidFen > 0) {
-      const r = db
-        .prepare('UPDATE members SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
-        .run(paidFen, member.id, paidFen);
-      if (r.changes !== 1) throw new Refusal('余额不足');
-    }
-    if (paidGold > 0) {
-      const r = db.prepare('UPDATE members SET gold = gold - ? WHERE id = ? AND gold >= ?').run(paidGold, member.id, paidGold);
-      if (r.changes !== 1) throw new Refusal('金币不足');
+    const at = timeText(ctx.now());
+    try {
+      if (paidFen > 0) changeBalance(db, member.id, -paidFen, 'coupon', { note: `购买优惠券${c.id}`, at });
+      if (paidGold > 0) changeGold(db, member.id, -paidGold, 'coupon', { note: `兑换优惠券${c.id}`, at });
+    } catch (err) {
+      if (err instanceof Insufficient) throw new Refusal(err.message);
+      throw err;
     }
     db.prepare(
       'INSERT INTO member_coupons (coupon_id, member_id, way, paid_fen, paid_gold, created_at) VALUES (?, ?, ?, ?, ?, ?)',

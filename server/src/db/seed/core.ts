@@ -54,6 +54,13 @@ export function seedCore(db: Db, deps: CoreSeedDeps): void {
     (id, mobile, nickname, avatar, balance_fen, gold, pay_hash, address, receiver, line, referrer_id, can_restock, can_coupon)
     VALUES (@id, @mobile, @nickname, '', @balanceFen, @gold, @payHash, @address, @receiver, @line, @referrer, @restock, @coupon)`);
   for (const m of DEMO_MEMBERS) insert.run({ ...m, payHash });
+  // Opening entries, so each member's logs add up to what the member holds.
+  db.exec(`INSERT INTO balance_log (member_id, kind, delta_fen, balance_fen, note, created_at)
+    SELECT id, 'opening', balance_fen, balance_fen, '期初余额', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
+    FROM members WHERE balance_fen <> 0`);
+  db.exec(`INSERT INTO gold_log (member_id, kind, delta, gold, note, created_at)
+    SELECT id, 'opening', gold, gold, '期初金币', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
+    FROM members WHERE gold <> 0`);
   const text = db.prepare('INSERT INTO app_texts (key, title, body) VALUES (?, ?, ?)');
   text.run('agreement', '用户协议', AGREEMENT);
   text.run('privacy', '隐私政策', PRIVACY);
