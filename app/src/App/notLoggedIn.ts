@@ -1,4 +1,5 @@
 // What a page does when a reply says the client id is not tied to a logged-in member.
+import { loggedOut } from './member';
 import { memberRecord } from './operations/account';
 import type { PageServices } from './types';
 
@@ -23,8 +24,7 @@ export function notLoggedInAnswer(text: string): NotLoggedInAnswer | null {
 export function notLoggedIn(s: Pick<PageServices, 'kit' | 'store' | 'log'>, form: LoginPromptForm): void {
   if (form === 'log') s.log('请登录');
   else s.kit.pageToast({ title: '请登录', type: 'error' });
-  s.kit.setStorage('userId', false);
-  s.store.setUserId('');
+  loggedOut(s);
   s.kit.navigateTo(LOGIN_PAGE).catch(() => {});
 }
 

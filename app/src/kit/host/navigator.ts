@@ -40,6 +40,8 @@ export class Navigator implements NavigationKit {
   readonly pushed = shallowReactive<PageContext[]>([]);
   private readonly history?: HistorySync;
   private inBackHook = false;
+  /** The page that was on top when the app went to the background. */
+  private hiddenTop: PageContext | null = null;
 
   constructor(private readonly deps: NavigatorDeps) {
     if (deps.history) {
@@ -165,6 +167,26 @@ export class Navigator implements NavigationKit {
 
   pageScrollTo(scrollTop: number): void {
     this.top().scrollTo(scrollTop);
+  }
+
+  /**
+   * The app went to the background (false) or came back (true): the top page alone is hidden
+   * and shown again, as when a page covers it and goes.
+   */
+  appVisible(on: boolean): void {
+    if (!on) {
+      if (this.hiddenTop) return;
+      const top = this.top();
+      if (!top.active) return;
+      this.hiddenTop = top;
+      top.setActive(false);
+      return;
+    }
+    const was = this.hiddenTop;
+    this.hiddenTop = null;
+    // Only the page still on top comes back; one that navigation covered or closed meanwhile
+    // was already dealt with by that navigation.
+    if (was && was === this.top()) was.setActive(true);
   }
 
   // ---- inside ----

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import { f, listSkipping, subList, type Fields } from '@quorvel/contract/cut';
 import { splitRecord } from '@/App/params';
+import { forgetMemberIdInStore, storedRecord } from '@/App/member';
 import { newOrderLink } from '@/App/payLink';
 import { markSelfPickup, payFromBalance, placeOrder } from '@/App/operations/storefront';
 import { PRODUCT, SPEC } from '@quorvel/contract/records/product';
@@ -60,13 +61,13 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
 
   /** On load, with the page parameters; false when no member record is stored. */
   function load(query: Record<string, string | undefined>): boolean {
-    const member = kit.getStorage('setUserInfo');
-    if (!Array.isArray(member) || member.length === 0) {
-      store.setUserId('');
+    const member = storedRecord(kit);
+    if (member === null) {
+      forgetMemberIdInStore(store);
       void kit.switchTab('../my/my');
       return false;
     }
-    state.data = (member as unknown[]).map((x) => (typeof x === 'string' ? x : String(x ?? '')));
+    state.data = member;
     state.product = splitRecord(query.data);
     state.quantity = query.quantity ?? '';
     const spec = splitRecord(query.guige);

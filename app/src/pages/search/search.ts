@@ -4,6 +4,8 @@ import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import { f, listDroppingLast, listSkipping, type Fields } from '@quorvel/contract/cut';
 import { pageUrl } from '@/App/params';
+import { recordInStore } from '@/App/member';
+import { STORAGE_KEYS } from '@/App/storageKeys';
 import { productSearch, subCategories, topCategories } from '@/App/operations/storefront';
 import { CATEGORY } from '@quorvel/contract/records/product';
 import { MEMBER } from '@quorvel/contract/records/member';
@@ -16,7 +18,7 @@ export interface Category {
   name: string;
 }
 
-const HISTORY_KEY = 'history';
+const HISTORY_KEY = STORAGE_KEYS.searchHistory;
 const SEGMENTS = ['商品', '附近店铺', '领代金券'];
 
 function categories(text: string): Category[] {
@@ -45,7 +47,7 @@ export function createSearch({ api, kit, store }: PageServices) {
   async function load(query: Record<string, string | undefined> = {}) {
     const type = Number(query.type ?? '');
     if (query.type && Number.isInteger(type) && type >= 0 && type < SEGMENTS.length) state.subsection = type;
-    state.UserInfo = Array.isArray(store.UserInfo) ? [...store.UserInfo] : [];
+    state.UserInfo = recordInStore(store);
     const stored = kit.getStorage(HISTORY_KEY);
     if (Array.isArray(stored)) state.history = (stored as unknown[]).filter((h): h is string => typeof h === 'string');
     await Promise.all([getData(), getList1()]);
