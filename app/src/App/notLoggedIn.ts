@@ -1,9 +1,9 @@
 // What a page does when a reply says the client id is not tied to a logged-in member.
 import { loggedOut } from './member';
+import { LOGIN_PAGE } from './pageTable';
 import { memberRecord } from './operations/account';
 import type { PageServices } from './types';
 
-export const LOGIN_PAGE = '/pages/login/login';
 export const NOT_LOGGED_IN_ANSWERS = ['登录失败', '信息失败'] as const;
 export type NotLoggedInAnswer = (typeof NOT_LOGGED_IN_ANSWERS)[number];
 

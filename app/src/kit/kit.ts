@@ -22,6 +22,8 @@ export interface KitOptions {
   storage?: Parameters<typeof createStorage>[0];
   notify?: Notifier;
   reload?: () => void;
+  /** Pages never stacked on themselves (paths without the leading "/"). */
+  openOnce?: readonly string[];
   /** Where the app hears that it goes to the background and back; null for none (tests). */
   visibility?: VisibilitySource | null;
 }
@@ -60,6 +62,7 @@ export function createKit(opts: KitOptions): KitParts {
     reload: opts.reload ?? reloadApp,
     history: opts.history === null ? undefined : opts.history ?? browserHistory(),
     popped: () => feedback.kit.hideLoading(),
+    openOnce: new Set(opts.openOnce ?? []),
   });
   const visibility = opts.visibility === null ? null : opts.visibility ?? documentVisibility();
   visibility?.onChange(() => nav.appVisible(visibility.visible()));

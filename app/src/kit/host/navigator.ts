@@ -17,6 +17,8 @@ export interface NavigatorDeps {
   /** Start the app afresh. */
   reload(): void;
   history?: HistoryPort;
+  /** Pages never stacked on themselves: a push of one while it is the top page does nothing. */
+  openOnce?: ReadonlySet<string>;
   /**
    * Pages were popped by a back step. The loading indicator belongs to the page that showed
    * it: a masked one left up would block the page beneath until that page's request ends.
@@ -88,6 +90,7 @@ export class Navigator implements NavigationKit {
     const [t, e] = this.target(url);
     if (!e) return this.reject(`no page ${t.path}`);
     if (e.tab) return this.reject(`${t.path} is a tab page: use switchTab`);
+    if (this.deps.openOnce?.has(t.path) && this.top().path === t.path) return Promise.resolve();
     this.push(t, e);
     return Promise.resolve();
   }
