@@ -2,7 +2,9 @@
 // asked, and pays it through the payment link or from the balance.
 import { computed, reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { f, listSkipping, subList, type Fields } from '@quorvel/contract/cut';
+import { f, subList, type Fields } from '@quorvel/contract/cut';
+import { readRecords, storefront as S } from '@quorvel/contract';
+import { PLACED_ORDER } from '@quorvel/contract/records/order';
 import { splitRecord } from '@/App/params';
 import { forgetMemberIdInStore, storedRecord } from '@/App/member';
 import { newOrderLink } from '@/App/payLink';
@@ -87,7 +89,7 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
       const specId = state.guige ? f(state.guige, SPEC.id) : 0;
       const text = await placeOrder(api, store.uuid, f(state.product, PRODUCT.id), state.quantity, specId);
       kit.hideLoading();
-      await pay2(listSkipping(text, '<br />'), text);
+      await pay2(readRecords(S.placeOrder, text), text);
     } finally {
       state.busy = false;
     }
@@ -95,7 +97,7 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
 
   /** Pickup mark and payment for the records of the place-order reply. */
   async function pay2(records: Fields[], replyText = '') {
-    const orderNo = f(records[0], 0);
+    const orderNo = f(records[0], PLACED_ORDER.number);
     if (orderNo === '') {
       // No order was made: say what the server said and stay, nothing is marked or paid.
       log(replyText.trim() !== '' ? replyText : '下单失败');

@@ -2,7 +2,9 @@
 // paging, and the segments that host the nearby-shop and coupon lists.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { f, listDroppingLast, listSkipping, type Fields } from '@quorvel/contract/cut';
+import { f, type Fields } from '@quorvel/contract/cut';
+import { readRecords, storefront as S } from '@quorvel/contract';
+import { SEARCH_RESULT } from '@quorvel/contract/records/search';
 import { pageUrl } from '@/App/params';
 import { recordInStore } from '@/App/member';
 import { STORAGE_KEYS } from '@/App/storageKeys';
@@ -10,7 +12,7 @@ import { productSearch, subCategories, topCategories } from '@/App/operations/st
 import { CATEGORY } from '@quorvel/contract/records/product';
 import { MEMBER } from '@quorvel/contract/records/member';
 
-export const RESULT = { id: 0, name: 1, picture: 2, buyers: 3, price: 4, formerPrice: 5 } as const;
+export const RESULT = SEARCH_RESULT;
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore';
 export interface Category {
@@ -22,7 +24,7 @@ const HISTORY_KEY = STORAGE_KEYS.searchHistory;
 const SEGMENTS = ['商品', '附近店铺', '领代金券'];
 
 function categories(text: string): Category[] {
-  return listSkipping(text, '<br>').map((r) => ({ id: f(r, CATEGORY.id), name: f(r, CATEGORY.name) }));
+  return readRecords(S.topCategories, text).map((r) => ({ id: f(r, CATEGORY.id), name: f(r, CATEGORY.name) }));
 }
 
 export function createSearch({ api, kit, store }: PageServices) {
@@ -75,7 +77,7 @@ export function createSearch({ api, kit, store }: PageServices) {
       kit.hideLoading();
       return;
     }
-    const records = listDroppingLast(text, '<br />');
+    const records = readRecords(S.productSearch, text);
     state.status = records.length === 0 ? 'nomore' : 'loadmore';
     if (state.ispage) {
       state.data = records;
