@@ -6,7 +6,7 @@ import { seedPictureUrl } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { fenOf, yuan } from './records.ts';
 import { changeBalance } from './money.ts';
-import { timeText } from './ops/storefrontShared.ts';
+import { timeText } from './time.ts';
 import { MOBILE_PATTERN } from './ops/account.ts';
 import { pathToFileURL } from 'node:url';
 import path from 'node:path';

@@ -5,7 +5,7 @@ import type { Db } from '../db/index.ts';
 import { verifySecret } from '../security.ts';
 import { changeBalance, Insufficient } from '../money.ts';
 import { yuan } from '../records.ts';
-import { timeText } from './storefrontShared.ts';
+import { timeText } from '../time.ts';
 import { randomDigits } from '../security.ts';
 
 export const STATE = {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { detailSvg, PALETTES, squareSvg } from './storePictures.ts';
-import { timeText } from '../../ops/storefrontShared.ts';
+import { timeText } from '../../time.ts';
 import { orderNo } from '../../ops/ordersCore.ts';
 
 export interface StoreSeedDeps {
