@@ -1,4 +1,5 @@
 // Real servers for tests: free ports, an in-memory seeded database, a temporary image folder.
+import { tieClient } from './clientTies.ts';
 import { account, type Args, type Op } from '@quorvel/contract';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -81,9 +82,7 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     call,
     send: (op, values) => call(op.path, op.query(values)),
     tie(memberId, clientId = `9${Date.now()}${counter++}`) {
-      servers.db
-        .prepare('INSERT INTO clients (client_id, member_id) VALUES (?, ?) ON CONFLICT(client_id) DO UPDATE SET member_id = excluded.member_id')
-        .run(clientId, memberId);
+      tieClient(servers.db, clientId, memberId, Date.now() + offset);
       return clientId;
     },
     async login(mobile, clientId) {

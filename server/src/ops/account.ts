@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import { rec, group, yuan } from '../records.ts';
 import { hashSecret, randomDigits, verifySecret } from '../security.ts';
 import { packagePath } from '../paths.ts';
+import { tieClient } from '../clientTies.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 
 export const NOT_LOGGED_IN = '登录失败';
@@ -142,11 +143,7 @@ function login(ctx: OpContext): string {
       const id = db.prepare('INSERT INTO members (mobile, nickname) VALUES (?, ?)').run(mobile, '用户' + mobile.slice(-4)).lastInsertRowid;
       m = memberById(db, Number(id))!;
     }
-    db.prepare(
-      `INSERT INTO clients (client_id, member_id) VALUES (?, ?)
-       ON CONFLICT(client_id) DO UPDATE SET member_id = excluded.member_id,
-         created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`,
-    ).run(clientId, m.id);
+    tieClient(db, clientId, m.id, nowMs(ctx));
     return m;
   })();
   return '登录成功' + memberRecord(db, member);
