@@ -15,7 +15,7 @@ import {
   settleReceipts,
   type OrderRow,
 } from './ordersCore.ts';
-import { payPage } from '../pay/page.ts';
+import { payPage, standInOff } from '../pay/page.ts';
 
 export const NO_DATA = '[没有数据]';
 export const NOT_LOGGED_IN = '登录失败';
@@ -195,5 +195,6 @@ export const orderOps: OpTable = {
   [orders.orderGroups.name]: groupsToRate,
   [orders.awaitingShipment.name]: groupsOnTheWay,
   [orders.rateItem.name]: rate,
-  [orders.orderPayLink.name]: (ctx) => ({ html: payPage(ctx.db, slot(ctx.q, 'sb')) }),
+  [orders.orderPayLink.name]: (ctx) =>
+    ctx.settings.payStandIn ? { html: payPage(ctx.db, slot(ctx.q, 'sb'), ctx.now().getTime()) } : { html: standInOff() },
 };

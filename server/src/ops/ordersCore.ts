@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { verifySecret } from '../security.ts';
 import { changeBalance, Insufficient } from '../money.ts';
+import { spendToken } from '../pay/tokens.ts';
 import { yuan } from '../records.ts';
 import { timeText } from './storefrontShared.ts';
 import { randomDigits } from '../security.ts';
@@ -217,14 +218,18 @@ export function payFromBalance(db: Db, no: string, password: string, now: Date):
   }
 }
 
+/** What a payment-link token pays. */
+export const orderTarget = (no: string) => `order:${no}`;
+
 /**
  * Pays an order through the payment link (the outside wallet service pays, not the balance).
- * The token the payment page carries must match the order's own.
+ * The one-time token of the page that was served for this order is spent; a token seen by
+ * nobody but that page cannot be guessed from the order number.
  */
 export function payThroughLink(db: Db, no: string, token: string, now: Date): { ok: boolean; message: string } {
   const run = db.transaction(() => {
     const order = unpaidOrRefuse(findOrder(db, no));
-    if (token === '' || token !== order.pay_token) throw new OrderRefusal('支付链接已失效，请从App重新打开');
+    if (!spendToken(db, token, orderTarget(no), now.getTime())) throw new OrderRefusal('支付链接已失效，请从App重新打开');
     settlePaid(db, order, '在线支付', now);
   });
   try {
