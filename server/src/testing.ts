@@ -48,6 +48,12 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     DB_FILE: ':memory:',
     IMAGE_DIR: imageDir,
     SMS_TRANSPORT: 'none',
+    // Every test request comes from 127.0.0.1: the per-address limits are tested on their own.
+    SMS_PER_ADDRESS_PER_MINUTE: '100000',
+    SMS_PER_MINUTE: '100000',
+    UNKNOWN_IDS_PER_MINUTE: '100000',
+    SMS_PER_NUMBER_PER_DAY: '1000',
+    SMS_TRIES_PER_NUMBER_PER_DAY: '1000',
     ...overrides,
   });
   const sms: SentSms[] = [];
