@@ -73,7 +73,7 @@ function payBalance(ctx: OpContext): string {
   // own, and the payment password proves it is them.
   const password = slot(ctx.q, 'csL');
   if (password === '') return '请输入支付密码';
-  return payFromBalance(ctx.db, slot(ctx.q, 'sb'), password, ctx.now());
+  return payFromBalance(ctx.db, slot(ctx.q, 'sb'), password, ctx.now(), ctx.address);
 }
 
 // ---- order rows (TddOrder) ---------------------------------------------------------------
