@@ -69,6 +69,12 @@ export function buildImageServer(deps: ImageServerDeps): FastifyInstance {
     'INSERT INTO uploads (name, folder, member_id, client_id, size) VALUES (?, ?, ?, ?, ?)',
   );
   const findUpload = db.prepare('SELECT name, folder, member_id FROM uploads WHERE name = ?');
+  // Per-member quotas: uploads in the last ten minutes and the space all of a member's pictures take.
+  const limits = deps.settings?.limits;
+  const countRecent = db.prepare(
+    "SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at > strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', '-10 minutes')",
+  );
+  const spaceUsed = db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ?');
   const dropUpload = db.prepare('DELETE FROM uploads WHERE name = ?');
 
   app.post('/upload', async (req, reply) => {
@@ -91,6 +97,12 @@ export function buildImageServer(deps: ImageServerDeps): FastifyInstance {
     }
     const member = memberOf(fields.sb, req.ip);
     if (!member) return reply.code(403).send({ error: 'not logged in' });
+    if (limits) {
+      const recent = countRecent.get(member.id) as { n: number };
+      if (recent.n >= limits.uploadsPer10Minutes) return reply.code(429).send({ error: 'too many uploads, try again later' });
+      const used = spaceUsed.get(member.id) as { bytes: number };
+      if (used.bytes + (file?.length ?? 0) > limits.uploadBytesPerMember) return reply.code(413).send({ error: 'picture space full' });
+    }
     const folder = FOLDER_OF_TYPE[fields.type ?? ''];
     if (!folder) return reply.code(400).send({ error: 'unknown type' });
     if (!file || file.length === 0) return reply.code(400).send({ error: 'no file' });

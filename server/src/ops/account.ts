@@ -6,6 +6,7 @@ import { rec, group, yuan } from '../records.ts';
 import { hashSecretAsync, randomDigits, verifySecretAsync } from '../security.ts';
 import { packagePath } from '../paths.ts';
 import { tieClient } from '../clientTies.ts';
+import { refusedText } from '../memberText.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 
 export const NOT_LOGGED_IN = '登录失败';
@@ -224,6 +225,8 @@ function saveProfile(ctx: OpContext): string {
   if ([...line].length > LIMITS.line) return reply(false, `说说不能超过${LIMITS.line}个字`);
   if ([...address].length > LIMITS.address) return reply(false, `地址不能超过${LIMITS.address}个字`);
   if ([...receiver].length > LIMITS.receiver) return reply(false, `收货人不能超过${LIMITS.receiver}个字`);
+  const refused = refusedText(nickname, line, address, receiver);
+  if (refused) return reply(false, refused);
 
   let referrer: MemberRow | null = null;
   const tj = (ctx.q.tj ?? '').trim();
@@ -290,6 +293,12 @@ function sendComplaint(ctx: OpContext): string {
   const text = (ctx.q.mbid ?? '').trim();
   if (text === '' || text === '0') return '请输入内容';
   if ([...text].length > LIMITS.complaint) return `内容不能超过${LIMITS.complaint}个字`;
+  const refused = refusedText(text);
+  if (refused) return refused;
+  const lastHour = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM complaints WHERE member_id = ? AND created_at > strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', '-1 hour')")
+    .get(m.id) as { n: number };
+  if (lastHour.n >= ctx.settings.limits.complaintsPerHour) return '提交过于频繁，请稍后再试';
   ctx.db.prepare('INSERT INTO complaints (member_id, text) VALUES (?, ?)').run(m.id, text);
   return '提交成功，我们尽快处理';
 }

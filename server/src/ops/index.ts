@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import { ENDPOINT, formsOf, operationName, slotCaseSlip } from '@quorvel/contract';
 import rateLimit from '@fastify/rate-limit';
 import { envelope } from '../envelope.ts';
+import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
 import { baseUrls, loadSettings, type Settings } from '../settings.ts';
 import { clientLookup } from '../clientTies.ts';
 import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types.ts';
@@ -14,11 +15,7 @@ import { orderOps } from './orders.ts';
 
 export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps];
 
-/**
- * Stored picture URLs may begin with this token in place of the image server's base URL; replies
- * carry the base URL the asking client uses (so seeded pictures work from any host).
- */
-export const IMAGE_BASE_TOKEN = '{image}';
+export { IMAGE_BASE_TOKEN };
 
 export const UNKNOWN_OPERATION = '[未知操作]';
 export const HANDLER_ERROR = '[获取数据错误]';

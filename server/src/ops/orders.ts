@@ -16,6 +16,7 @@ import {
   type OrderRow,
 } from './ordersCore.ts';
 import { payPage, standInOff } from '../pay/page.ts';
+import { refusedText } from '../memberText.ts';
 
 export const NO_DATA = '[没有数据]';
 export const NOT_LOGGED_IN = '登录失败';
@@ -179,6 +180,8 @@ function rate(ctx: OpContext): string {
   const text = slot(ctx.q, 'spsl').trim();
   if (text === '') return '请输入评论内容';
   if (text.length > MAX_COMMENT) return `评论内容不能超过${MAX_COMMENT}字`;
+  const refused = refusedText(text);
+  if (refused) return refused;
   const mark = slot(ctx.q, 'csL');
   if (mark !== '0' && mark !== '1') return '请选择好评或差评';
   const itemId = wholeNumber(slot(ctx.q, 'AA'), 1);
