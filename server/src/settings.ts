@@ -143,8 +143,13 @@ export function hostnameOf(hostHeader: string): string {
 }
 
 /** The base URLs as a client reaching the server through `hostHeader` should use them. */
+/** A Host header that is a plain host name or address with an optional port. */
+const PLAIN_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
 export function baseUrls(settings: Settings, hostHeader: string, protocol = 'http'): { api: string; image: string; qr: string } {
-  const host = hostHeader || `localhost:${settings.port}`;
+  // The Host header is the client's word: anything but a plain host falls back to our own name,
+  // so it can never write markup or another origin into picture URLs or the settings.
+  const host = PLAIN_HOST.test(hostHeader) ? hostHeader : `localhost:${settings.port}`;
   const name = hostnameOf(host);
   let api = settings.apiBaseUrl || `${protocol}://${host}/`;
   if (!api.endsWith('/')) api += '/';
