@@ -48,7 +48,7 @@ describe('client id', () => {
   it('draws every digit evenly: bytes that would favour low digits are drawn again', () => {
     // 250..255 would make 0..5 more likely; they are skipped.
     const bytes = [255, 250, 3, 249, 10];
-    const fill = (b: Uint8Array) => {
+    const fill = (b: Uint8Array<ArrayBuffer>) => {
       b.fill(0);
       bytes.forEach((v, i) => (b[i] = v));
     };

@@ -12,7 +12,7 @@ export const CLIENT_ID_DIGITS = 15;
  * `n` decimal digits from the platform's cryptographic random source, each uniform (bytes of
  * 250 and above are drawn again so no digit is favoured).
  */
-export function secureDigits(n: number, fill: (b: Uint8Array) => void = (b) => crypto.getRandomValues(b)): string {
+export function secureDigits(n: number, fill: (b: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b)): string {
   let out = '';
   const buf = new Uint8Array(32);
   while (out.length < n) {
