@@ -1,5 +1,11 @@
 import type { Kit } from '../kit/types';
 
+declare module '../kit/app' {
+  interface Register {
+    services: PageServices;
+  }
+}
+
 import type { Query } from '@quorvel/contract';
 
 export type { Query };
