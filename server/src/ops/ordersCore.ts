@@ -260,15 +260,6 @@ export function payThroughLink(db: Db, no: string, token: string, now: Date): { 
   }
 }
 
-/** The shop ships a paid order (待发货 → 待收货). */
-export function shipOrder(db: Db, no: string, courier: string, tracking: string, now: Date): boolean {
-  return (
-    db
-      .prepare(`UPDATE orders SET state = ?, courier = ?, tracking = ?, shipped_at = ? WHERE no = ? AND state = ?`)
-      .run(STATE.toReceive, courier, tracking, timeText(now), no, STATE.toShip).changes === 1
-  );
-}
-
 /** Shipped orders older than the receipt period count as received (待收货 → 待评价). */
 export function settleReceipts(db: Db, now: Date): void {
   const cutoff = timeText(new Date(now.getTime() - AUTO_RECEIPT_DAYS * 86_400_000));
