@@ -128,6 +128,7 @@ describe('gold ranking', () => {
   it('a month without earnings is an empty ranking, not a row of nothing', async () => {
     const fresh = await startTestServers();
     try {
+      fresh.db.prepare("DELETE FROM gold_log WHERE kind IN ('prize', 'task')").run();
       const data = cutGoldRanking(await fresh.send(team.goldRanking, { clientId: fresh.tie(1) }))!;
       expect(data[1]).toEqual([]);
       expect(data[2]).toEqual([]);
