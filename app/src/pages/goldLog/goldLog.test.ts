@@ -62,6 +62,9 @@ describe('gold log: loading', () => {
     expect(store.userId).toBe('');
     expect(s.kit.called('navigateTo')).toEqual([['/pages/login/login']]);
     expect(page.state.title).toBe('');
+    // the log's message reply is no record: the list and its counter stay
+    expect(page.log.state.page).toBe(1);
+    expect(page.log.state.status).toBe('loadmore');
   });
 });
 

@@ -34,6 +34,8 @@ export function createGoldLog(s: PageServices) {
       kit.showLoading({ title: '加载中' });
       const text = await goldLog(api, store.uuid, page);
       kit.hideLoading();
+      // A message instead of records (such as 登录失败) leaves the list and the counter as they are.
+      if (!text.includes('[')) return null;
       return listSkipping(text, '<br>', [NO_DATA]);
     },
   });
