@@ -1,8 +1,8 @@
 // The team ranking: one row per member in reply order, ranked from 1. Loads each time it is
 // created.
 import { reactive } from 'vue';
-import { listSkipping, type Fields } from '@quorvel/contract/cut';
-import { NO_DATA } from '@quorvel/contract/markers';
+import type { Fields } from '@quorvel/contract/cut';
+import { readRecords, team as T } from '@quorvel/contract';
 import { teamRanking } from '@/App/operations/team';
 import type { PageServices } from '@/App/types';
 
@@ -18,7 +18,7 @@ export function createTeamRanking({ api, kit, store }: Pick<PageServices, 'api' 
       kit.hideLoading();
       return;
     }
-    state.list = listSkipping(text, '<br />', [NO_DATA]);
+    state.list = readRecords(T.teamRanking, text);
     state.loaded = true;
     kit.hideLoading();
   }

@@ -1,7 +1,8 @@
 // Team welfare: two columns of figures (records 0 and 1), the welfare button and two text
 // blocks (record 2). Loads each time it is created.
 import { computed, reactive } from 'vue';
-import { listSkipping, type Fields } from '@quorvel/contract/cut';
+import type { Fields } from '@quorvel/contract/cut';
+import { readRecords, team as T } from '@quorvel/contract';
 import { WELFARE_COLUMN, WELFARE_TEXT } from '@quorvel/contract/records/team';
 import { teamWelfare } from '@/App/operations/team';
 import type { PageServices } from '@/App/types';
@@ -27,7 +28,7 @@ export function createTeamWelfare({ api, store }: Pick<PageServices, 'api' | 'st
     } catch {
       return;
     }
-    state.list = listSkipping(text, '<br>');
+    state.list = readRecords(T.teamWelfare, text);
   }
 
   /** The columns of records 0 and 1, as many as arrived. */

@@ -1,9 +1,9 @@
 // The gold log: the gold balance, the eight exchange options and the log of every change of
 // the gold, page by page.
 import { reactive } from 'vue';
-import { fieldNumber, listSkipping, record, type Fields } from '@quorvel/contract/cut';
+import { fieldNumber, record, type Fields } from '@quorvel/contract/cut';
 import { EXTRAS } from '@quorvel/contract/records/member';
-import { NO_DATA } from '@quorvel/contract/markers';
+import { readRecords, team as T } from '@quorvel/contract';
 import { memberExtras } from '@/App/operations/account';
 import { exchangeGold, goldLog } from '@/App/operations/team';
 import { notLoggedIn } from '@/App/notLoggedIn';
@@ -36,7 +36,7 @@ export function createGoldLog(s: PageServices) {
       kit.hideLoading();
       // A message instead of records (such as 登录失败) leaves the list and the counter as they are.
       if (!text.includes('[')) return null;
-      return listSkipping(text, '<br>', [NO_DATA]);
+      return readRecords(T.goldLog, text);
     },
   });
 

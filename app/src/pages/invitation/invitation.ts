@@ -5,6 +5,7 @@ import { record, recordText } from '@quorvel/contract/cut';
 import { MEMBER } from '@quorvel/contract/records/member';
 import { invitationLink } from '@/App/operations/team';
 import { memberCheck } from '@/App/notLoggedIn';
+import { recordLoaded } from '@/App/member';
 import type { PageServices } from '@/App/types';
 
 export const DESCRIPTION = '邀请好友，获得激励，推荐码：';
@@ -29,10 +30,7 @@ export function createInvitation(s: PageServices) {
     }
     const r = record(member);
     const id = r?.[MEMBER.id] ?? '';
-    if (r !== null && id !== '') {
-      store.setUserId(id);
-      store.setUserInfo(r);
-    }
+    if (r !== null && id !== '') recordLoaded(s, r);
     state.description = DESCRIPTION + store.userId;
     kit.showLoading({ title: '加载中' });
     let text: string;

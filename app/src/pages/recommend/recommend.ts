@@ -2,7 +2,8 @@
 // their tasks, team welfare and the team ranking (the last two are components that load each
 // time their tab is chosen).
 import { reactive } from 'vue';
-import { listDroppingLast, record, type Fields } from '@quorvel/contract/cut';
+import { record, type Fields } from '@quorvel/contract/cut';
+import { readRecords, team as T } from '@quorvel/contract';
 import { UNFINISHED } from '@quorvel/contract/records/team';
 import { teamFigures, unfinishedMembers } from '@/App/operations/team';
 import type { PageServices } from '@/App/types';
@@ -11,7 +12,7 @@ export const TABS = ['未完成任务会员', '团队福利', '团队排名'] as
 
 /** The unfinished members of a reply: none when it holds no record or one with an empty first field. */
 export function unfinishedOf(text: string): Fields[] {
-  const rs = listDroppingLast(text, '<br>');
+  const rs = readRecords(T.unfinishedMembers, text);
   if (rs.length === 0 || (rs.length === 1 && (rs[0]![UNFINISHED.note] ?? '') === '')) return [];
   return rs;
 }
