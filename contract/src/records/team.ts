@@ -58,9 +58,42 @@ export const TEAM_FIGURES = {
 /** A referred member who has not finished the day's tasks (`js2022 1/7`). */
 export const UNFINISHED = { note: 0, time: 1 } as const;
 
-/** Team welfare (`js2022 1/12`): records 0 and 1 are columns, record 2 the two text blocks. */
-export const WELFARE_COLUMN = { heading: 0, first: 1, last: 8 } as const;
-export const WELFARE_TEXT = { heading: 0, first: 1, last: 5, heading2: 10, first2: 11, last2: 15 } as const;
+/**
+ * Team welfare (`js2022 1/12`), records 0 and 1: a column with its heading and fields 1–8 shown
+ * in a two-column grid (label, value, label, value …).
+ */
+export const WELFARE_COLUMN = {
+  heading: 0,
+  countLabel: 1,
+  count: 2,
+  todayLabel: 3,
+  today: 4,
+  monthLabel: 5,
+  month: 6,
+  totalLabel: 7,
+  total: 8,
+} as const;
+/** The grid's fields of a welfare column, first and last. */
+export const WELFARE_CELLS = [1, 8] as const;
+
+/** Team welfare, record 2: two text blocks, each a heading and five lines. */
+export const WELFARE_TEXT = {
+  heading: 0,
+  line1: 1,
+  line2: 2,
+  line3: 3,
+  line4: 4,
+  line5: 5,
+  heading2: 10,
+  line6: 11,
+  line7: 12,
+  line8: 13,
+  line9: 14,
+  line10: 15,
+} as const;
+
+/** The invitation link record (`js2022 1/6`), read by the record-text cut. */
+export const INVITATION = { link: 0 } as const;
 
 /** One member of the team ranking (`js2022 1/19`), in rank order. */
 export const TEAM_RANK = {

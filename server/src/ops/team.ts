@@ -6,7 +6,17 @@
 // log when it is asked for.
 import { team } from '@quorvel/contract';
 import { fieldsOf } from '@quorvel/contract';
-import { GOLD_LOG, GOLD_SUMMARY, RANK_ROW, TEAM_FIGURES, TEAM_RANK, UNFINISHED } from '@quorvel/contract/records/team';
+import {
+  GOLD_LOG,
+  GOLD_SUMMARY,
+  INVITATION,
+  RANK_ROW,
+  TEAM_FIGURES,
+  TEAM_RANK,
+  UNFINISHED,
+  WELFARE_COLUMN,
+  WELFARE_TEXT,
+} from '@quorvel/contract/records/team';
 import type { Db } from '../db/index.ts';
 import { changeBalance, changeGold, Insufficient } from '../money.ts';
 import { list, rec, yuan } from '../records.ts';
@@ -309,13 +319,19 @@ function welfareColumn(db: Db, heading: string, ids: number[], now: Date): strin
       .get(today, JSON.stringify(ids)) as { g: number }
   ).g;
   const sum = (m: Map<number, number>) => [...m.values()].reduce((a, b) => a + b, 0);
-  return rec([
-    heading,
-    '人数', ids.length,
-    '今日收益', `${todayGold}金币`,
-    '本月收益', `${sum(earnedBy(db, ids, month(now)))}金币`,
-    '累计收益', `${sum(earnedBy(db, ids, null))}金币`,
-  ]);
+  return rec(
+    fieldsOf(WELFARE_COLUMN, {
+      heading,
+      countLabel: '人数',
+      count: ids.length,
+      todayLabel: '今日收益',
+      today: `${todayGold}金币`,
+      monthLabel: '本月收益',
+      month: `${sum(earnedBy(db, ids, month(now)))}金币`,
+      totalLabel: '累计收益',
+      total: `${sum(earnedBy(db, ids, null))}金币`,
+    }),
+  );
 }
 
 function welfare(ctx: OpContext): string {
@@ -324,7 +340,14 @@ function welfare(ctx: OpContext): string {
   const now = ctx.now();
   const members = teamOf(ctx.db, m.id);
   const level = (n: 1 | 2) => members.filter((t) => t.level === n).map((t) => t.id);
-  const texts = rec(['福利规则', ...WELFARE_RULES, '', '', '', '', '领取说明', ...WELFARE_HOWTO]);
+  const [r1, r2, r3, r4, r5] = WELFARE_RULES;
+  const [h1, h2, h3, h4, h5] = WELFARE_HOWTO;
+  const texts = rec(
+    fieldsOf(WELFARE_TEXT, {
+      heading: '福利规则', line1: r1, line2: r2, line3: r3, line4: r4, line5: r5,
+      heading2: '领取说明', line6: h1, line7: h2, line8: h3, line9: h4, line10: h5,
+    }),
+  );
   return list([welfareColumn(ctx.db, '直推福利', level(1), now), welfareColumn(ctx.db, '间接福利', level(2), now), texts], '<br>');
 }
 
@@ -363,7 +386,7 @@ export function invitationLink(origin: string, m: Pick<MemberRow, 'id'>): string
 function invitation(ctx: OpContext): string {
   const m = ctx.memberOf(ctx.q.sb);
   if (!m) return NOT_LOGGED_IN;
-  return rec([invitationLink(ctx.origin, m)], { trailing: false });
+  return rec(fieldsOf(INVITATION, { link: invitationLink(ctx.origin, m) }), { trailing: false });
 }
 
 export const teamOps: OpTable = {

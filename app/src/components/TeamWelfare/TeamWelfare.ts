@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { Fields } from '@quorvel/contract/cut';
 import { readRecords, team as T } from '@quorvel/contract';
-import { WELFARE_COLUMN, WELFARE_TEXT } from '@quorvel/contract/records/team';
+import { WELFARE_CELLS, WELFARE_COLUMN, WELFARE_TEXT } from '@quorvel/contract/records/team';
 import { teamWelfare } from '@/App/operations/team';
 import type { PageServices } from '@/App/types';
 
@@ -35,7 +35,7 @@ export function createTeamWelfare({ api, store }: Pick<PageServices, 'api' | 'st
   const columns = computed<Column[]>(() =>
     state.list.slice(0, 2).map((r) => ({
       heading: r[WELFARE_COLUMN.heading] ?? '',
-      cells: cells(r, WELFARE_COLUMN.first, WELFARE_COLUMN.last),
+      cells: cells(r, WELFARE_CELLS[0], WELFARE_CELLS[1]),
     })),
   );
 
@@ -43,9 +43,9 @@ export function createTeamWelfare({ api, store }: Pick<PageServices, 'api' | 'st
   const blocks = computed<TextBlock[]>(() => {
     const r = state.list[2];
     if (!r) return [];
-    const out: TextBlock[] = [{ heading: r[WELFARE_TEXT.heading] ?? '', lines: cells(r, WELFARE_TEXT.first, WELFARE_TEXT.last) }];
+    const out: TextBlock[] = [{ heading: r[WELFARE_TEXT.heading] ?? '', lines: cells(r, WELFARE_TEXT.line1, WELFARE_TEXT.line5) }];
     if (r.length > WELFARE_TEXT.heading2) {
-      out.push({ heading: r[WELFARE_TEXT.heading2] ?? '', lines: cells(r, WELFARE_TEXT.first2, WELFARE_TEXT.last2) });
+      out.push({ heading: r[WELFARE_TEXT.heading2] ?? '', lines: cells(r, WELFARE_TEXT.line6, WELFARE_TEXT.line10) });
     }
     return out.map((b) => ({ ...b, lines: b.lines.filter((l) => l !== '') }));
   });
