@@ -123,4 +123,22 @@ test.describe('gold and team', () => {
     await top(page).getByRole('button', { name: '复制邀请链接' }).click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
   });
+
+  test('a new member sees an empty gold log and an empty team', async ({ page, server }) => {
+    await signedIn(page, server, '13955500001');
+    await open(page, server, 'pages/goldLog/goldLog');
+    await expect(top(page).getByText('金币(0)兑换')).toBeVisible();
+    await expect(top(page).getByText('没有更多了')).toBeVisible();
+    await expect(top(page).locator('.gold__row')).toHaveCount(0);
+    await top(page).getByText('10金币=0.1元').click();
+    await expect(page.getByText('金币不足')).toBeVisible();
+    await shot(page, 'team-10-empty-gold-log');
+    await open(page, server, 'pages/recommend/recommend');
+    await expect(top(page).getByText('暂无推荐会员')).toBeVisible();
+    await expect(top(page).locator('.team__figure', { hasText: '团队总人数：' })).toContainText('0');
+    await shot(page, 'team-11-empty-team');
+    await top(page).getByRole('tab', { name: '团队排名' }).click();
+    await expect(top(page).getByText('暂无团队成员')).toBeVisible();
+    await shot(page, 'team-12-empty-ranking');
+  });
 });
