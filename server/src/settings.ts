@@ -38,6 +38,8 @@ export interface Settings {
   adUnits: AdUnits;
   /** Latest app version named by the version record. */
   appVersionLatest: string;
+  /** A restocking order may be paid once it reaches this amount (fen). */
+  restockMinimumFen: number;
   production: boolean;
 }
 
@@ -45,6 +47,13 @@ function int(v: string | undefined, fallback: number): number {
   if (v === undefined || v.trim() === '') return fallback;
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${v}`);
+  return n;
+}
+
+function yuanSetting(name: string, v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 10_000_000) throw new Error(`${name} must be a whole number of yuan, not ${v}`);
   return n;
 }
 
@@ -84,6 +93,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       native: text(env.AD_UNIT_NATIVE, 'house-native'),
     },
     appVersionLatest: text(env.APP_VERSION_LATEST, '1.0.1'),
+    restockMinimumFen: yuanSetting('RESTOCK_MINIMUM_YUAN', env.RESTOCK_MINIMUM_YUAN, 500) * 100,
     production,
   };
 }
