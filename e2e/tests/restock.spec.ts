@@ -39,6 +39,7 @@ test.describe('a shop owner restocking', () => {
   test('browses the catalogue, orders, deletes a line, reaches the minimum, pays by the link and sees it paid', async ({ page, server, context }) => {
     await page.goto(server.url);
     await login(page, server, '13800000003');
+    await expect(toast(page).filter({ hasText: '登录成功' })).toBeHidden();
     await openRestocking(page);
     await expect(top(page)).toContainText('您还没有相关的订单');
     await shot(page, 'restock-1-no-orders');
