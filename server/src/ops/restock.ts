@@ -20,6 +20,7 @@ import { list, rec, yuan } from '../records.ts';
 import { containsPattern, pageNumber, slot, timeText, wholeNumber } from './storefrontShared.ts';
 import { randomDigits, randomHex } from '../security.ts';
 import { restockPayPage } from '../pay/restock.ts';
+import { standInOff } from '../pay/page.ts';
 import { isOpen, ownOrder, RestockRefusal, type RestockOrderRow } from './restockCore.ts';
 
 export const NO_DATA = '[没有数据]';
@@ -325,6 +326,8 @@ export const restockOps: OpTable = {
   [restock.restockCoupons.name]: (ctx) => coupons(ctx, false),
   [restock.unusedRestockCoupons.name]: (ctx) => coupons(ctx, true),
   [restock.restockPayLink.name]: (ctx) => ({
-    html: restockPayPage(ctx.db, ctx.memberOf(slot(ctx.q, 'sb')), restock.restockPayLink.args(ctx.q), ctx.settings.restockMinimumFen),
+    html: ctx.settings.payStandIn
+      ? restockPayPage(ctx.db, ctx.memberOf(slot(ctx.q, 'sb')), restock.restockPayLink.args(ctx.q), ctx.settings.restockMinimumFen)
+      : standInOff(),
   }),
 };

@@ -7,6 +7,7 @@ import { RESTOCK_HEADER, RESTOCK_LINE } from '@quorvel/contract/records/restock'
 import { MEMBER } from '@quorvel/contract/records/member';
 import type { PageServices } from '@/App/types';
 import { deleteRestockLine, restockOrderDetail } from '@/App/operations/restock';
+import { recordInStore } from '@/App/member';
 
 export function createDetailed({ api, kit, store, log }: PageServices) {
   const state = reactive({
@@ -22,7 +23,7 @@ export function createDetailed({ api, kit, store, log }: PageServices) {
   const header = computed(() => state.data[0] ?? null);
   const lines = computed(() => state.data.slice(1));
   const canDelete = computed(() => header.value !== null && fieldIs(header.value[RESTOCK_HEADER.paid], 0));
-  const nickname = computed(() => (store.UserInfo === '' ? '' : f(store.UserInfo, MEMBER.nickname)));
+  const nickname = computed(() => f(recordInStore(store), MEMBER.nickname));
 
   function open(query: Record<string, string>) {
     state.hid = query.id ?? '';
