@@ -1,5 +1,19 @@
-import { test, expect, shot, login } from '../support/fixtures';
+import { test as shared, expect, shot, login } from '../support/fixtures';
+import { startServer, type RunningServer } from '../support/server';
 import type { Page } from '@playwright/test';
+
+// A server of this file's own: its members log in here without meeting the one-code-a-minute
+// limit of the same numbers in other files' workers.
+const test = shared.extend<object, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
 
 const top = (page: Page) => page.locator('.q-page:visible').last();
 const modal = (page: Page) => page.locator('.q-modal');
