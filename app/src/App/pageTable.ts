@@ -1,6 +1,7 @@
 // The app's configuration: its pages in order (the first is the entry page), window defaults
 // and the tab bar, handed to the kit when the app creates it (App/app.ts).
 import type { PageEntry, TabBarConfig, WindowDefaults } from '../kit/app';
+import { PAGE_LABELS } from './pageLabels';
 import nav1 from '../static/nav/bottom_nav1.svg';
 import nav1On from '../static/nav/bottom_nav1_1.svg';
 import nav3 from '../static/nav/bottom_nav3.svg';
@@ -20,7 +21,12 @@ export const WINDOW: WindowDefaults = {
   background: '#ffffff',
 };
 
-const page = (path: string, title = '', more: Omit<PageEntry, 'path' | 'title'> = {}): PageEntry => ({ path, title, ...more });
+const page = (path: string, title = '', more: Omit<PageEntry, 'path' | 'title'> = {}): PageEntry => ({
+  path,
+  title,
+  ...(PAGE_LABELS[path] ? { label: PAGE_LABELS[path] } : {}),
+  ...more,
+});
 
 export const PAGES: readonly PageEntry[] = [
   page('pages/index/index', '', { tab: true }),

@@ -16,6 +16,8 @@ export interface PageEntry {
   barBackground?: string;
   /** White title text (black otherwise). */
   whiteTitle?: boolean;
+  /** The page's name for assistive technology where its bar shows no title. */
+  label?: string;
 }
 
 export interface WindowDefaults {

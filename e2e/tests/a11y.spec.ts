@@ -1,0 +1,261 @@
+// Every page that opens by a link, checked by axe-core at phone size: in its loaded state and
+// with its main overlay open, as the member who would see it. A serious or critical violation
+// fails the page's test, naming the page, the rule and the elements.
+import { test as shared, expect, login } from '../support/fixtures';
+import { startServer, type RunningServer } from '../support/server';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+
+// axe-core's own bundled source, injected into the page as it stands.
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const figuresDir = resolve(import.meta.dirname, '../test-results/a11y');
+mkdirSync(figuresDir, { recursive: true });
+
+type Role = 'buyer' | 'owner';
+const MOBILE: Record<Role, string> = { buyer: '13800000001', owner: '13800000002' };
+
+/** A logged-in member's local storage (client id, member copy), taken once per worker. */
+type Sessions = Record<Role, Record<string, string>>;
+
+const test = shared.extend<object, { server: RunningServer; sessions: Sessions }>({
+  // A server of this file's own, so its logins meet no other file's one-code-a-minute limit.
+  server: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  sessions: [
+    async ({ browser, server }, use) => {
+      const sessions = {} as Sessions;
+      for (const role of ['buyer', 'owner'] as const) sessions[role] = await loggedIn(browser, server, MOBILE[role]);
+      await use(sessions);
+    },
+    { scope: 'worker' },
+  ],
+});
+
+async function loggedIn(browser: Browser, server: RunningServer, mobile: string): Promise<Record<string, string>> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await login(page, server, mobile);
+  await page.waitForTimeout(500);
+  const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  await context.close();
+  return storage;
+}
+
+/** Opens the app with a member's storage already in place. */
+async function as(page: Page, sessions: Sessions, role: Role) {
+  await page.addInitScript((items: Record<string, string>) => {
+    if (localStorage.getItem('q:aclientid')) return;
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  }, sessions[role]);
+}
+
+const top = (page: Page) => page.locator('.q-page:visible').last();
+const modal = (page: Page) => page.locator('.q-modal');
+const back = (page: Page) => page.locator('.q-bar__back:visible').last().click();
+const tab = (page: Page, name: string) => top(page).getByRole('tab', { name, exact: true });
+
+/** Waits for the page's requests to settle: no loading box, no page code still arriving. */
+async function settled(page: Page) {
+  await expect(page.locator('.q-page__wait')).toHaveCount(0);
+  await expect(page.locator('.q-layer--loading')).toHaveCount(0);
+  await page.waitForTimeout(700);
+  await expect(page.locator('.q-layer--loading')).toHaveCount(0);
+}
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  /** for a contrast fault: the colours and the ratio found */
+  colours?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/** Runs axe over the whole document; returns every violation, of any impact. */
+async function axe(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const w = window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeViolation[] }> } };
+    type Node = { target: string[]; html: string; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[] };
+    const r = await w.axe.run(document, { resultTypes: ['violations'] });
+    const colours = (n: Node) => {
+      const d = n.any.find((c) => c.data?.fgColor)?.data;
+      return d ? `${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1` : undefined;
+    };
+    return r.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: (v.nodes as unknown as Node[]).map((n) => ({ target: n.target, html: n.html, colours: colours(n) })),
+    }));
+  });
+  return violations;
+}
+const blocking = (vs: AxeViolation[]) => vs.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+
+interface Visit {
+  /** the page's path as the page table has it (the report names it) */
+  page: string;
+  as: Role;
+  /** the link that opens it, or the steps of the flow that does */
+  open: string | ((page: Page, server: RunningServer) => Promise<void>);
+  /** what shows once it has loaded */
+  ready?: (page: Page) => Locator;
+  /** its main overlay, opened from the loaded state */
+  overlay?: { name: string; open: (page: Page) => Promise<void> };
+}
+
+const product = (page: Page) => top(page).getByRole('button', { name: '立即购买' });
+
+/** From a product page to checkout with the first specification. */
+async function toCheckout(page: Page, server: RunningServer) {
+  await page.goto(server.url + '#/pages/product/product?id=1');
+  await product(page).click();
+  await expect(top(page).getByText(/规格分类/)).toBeVisible();
+  if ((await top(page).locator('.spec').count()) > 0) await top(page).locator('.spec').first().click();
+  await top(page).getByRole('button', { name: '确认' }).click();
+  await expect(top(page).getByRole('button', { name: '提交订单' })).toBeVisible();
+}
+
+/** From the member centre into restocking, a catalogue item, added to an order. */
+async function toWholesaleItem(page: Page, server: RunningServer) {
+  await page.goto(server.url + '#/pages/Purchase/Purchase?name=' + encodeURIComponent('线下订单'));
+  await tab(page, '进货').click();
+  await top(page).locator('.item').first().click();
+  await expect(top(page).getByText('批发价格:')).toBeVisible();
+}
+
+const VISITS: Visit[] = [
+  { page: 'pages/index/index', as: 'buyer', open: '#/pages/index/index' },
+  { page: 'pages/my/my', as: 'buyer', open: '#/pages/my/my' },
+  { page: 'pages/entertainment/entertainment', as: 'buyer', open: '#/pages/entertainment/entertainment' },
+  {
+    page: 'pages/product/product',
+    as: 'buyer',
+    open: '#/pages/product/product?id=1',
+    ready: product,
+    overlay: {
+      name: 'the specification sheet',
+      open: async (page) => {
+        await product(page).click();
+        await expect(top(page).getByText(/规格分类/)).toBeVisible();
+      },
+    },
+  },
+  { page: 'pages/login/login', as: 'buyer', open: '#/pages/login/login', ready: (p) => p.getByPlaceholder('请输入手机号码') },
+  {
+    page: 'pages/setUp/setUp',
+    as: 'buyer',
+    open: '#/pages/setUp/setUp',
+    ready: (p) => top(p).getByText('我的收货地址'),
+    overlay: {
+      name: 'the region picker',
+      open: async (page) => {
+        await top(page).getByText('我的收货地址').click();
+        await expect(page.locator('.van-picker').first()).toBeVisible();
+      },
+    },
+  },
+  {
+    page: 'pages/pay/pay',
+    as: 'buyer',
+    open: toCheckout,
+    overlay: {
+      name: 'the password dialog',
+      open: async (page) => {
+        await top(page).locator('.payway').nth(1).click();
+        await top(page).getByRole('button', { name: '提交订单' }).click();
+        await expect(modal(page)).toContainText('请输入支付密码');
+      },
+    },
+  },
+  { page: 'pages/search/search', as: 'buyer', open: '#/pages/search/search' },
+  { page: 'pages/search/search?type=2', as: 'buyer', open: '#/pages/search/search?type=2' },
+  { page: 'pages/order/order', as: 'buyer', open: '#/pages/order/order', ready: (p) => tab(p, '全部订单') },
+  { page: 'pages/invitation/invitation', as: 'buyer', open: '#/pages/invitation/invitation' },
+  { page: 'pages/goldLog/goldLog', as: 'buyer', open: '#/pages/goldLog/goldLog' },
+  { page: 'pages/recommend/recommend', as: 'buyer', open: '#/pages/recommend/recommend' },
+  { page: 'pages/shop/shop', as: 'buyer', open: '#/pages/shop/shop' },
+  { page: 'pages/shopPage/shopPage', as: 'buyer', open: '#/pages/shopPage/shopPage?shopId=1' },
+  { page: 'pages/Ranking/Ranking', as: 'buyer', open: '#/pages/Ranking/Ranking' },
+  { page: 'pages/Specia/Specia', as: 'buyer', open: '#/pages/Specia/Specia' },
+  { page: 'pages/customerService/customerService', as: 'buyer', open: '#/pages/customerService/customerService' },
+  { page: 'pages/set/set', as: 'buyer', open: '#/pages/set/set' },
+  { page: 'pages/Privacy/Privacy', as: 'buyer', open: '#/pages/Privacy/Privacy' },
+  { page: 'pages/Privacy/PrivacyAgreement', as: 'buyer', open: '#/pages/Privacy/PrivacyAgreement' },
+  { page: 'pages/MyShop/Coupon', as: 'owner', open: '#/pages/MyShop/Coupon' },
+  {
+    page: 'pages/Purchase/Purchase',
+    as: 'owner',
+    open: '#/pages/Purchase/Purchase?name=' + encodeURIComponent('线下订单'),
+    ready: (p) => tab(p, '我的订单'),
+  },
+  { page: 'pages/Purchase/Purchase (进货)', as: 'owner', open: async (page, server) => {
+    await page.goto(server.url + '#/pages/Purchase/Purchase?name=' + encodeURIComponent('线下订单'));
+    await tab(page, '进货').click();
+    await expect(top(page).locator('.item').first()).toBeVisible();
+  } },
+  { page: 'pages/wholesale/wholesale', as: 'owner', open: toWholesaleItem },
+  {
+    page: 'pages/detailed/detailed',
+    as: 'owner',
+    open: async (page, server) => {
+      await toWholesaleItem(page, server);
+      await top(page).getByRole('button', { name: '加入订单' }).click();
+      await expect(page.locator('.q-box__text').filter({ hasText: '已加入进货订单' })).toBeVisible();
+      await back(page);
+      await tab(page, '我的订单').click();
+      await top(page).locator('.card').first().getByRole('button', { name: '查看详细' }).click();
+      await expect(top(page)).toContainText('订单编号:JH');
+    },
+  },
+];
+
+function describe(page: string, state: string, violations: AxeViolation[]): string {
+  return violations
+    .map((v) => `${page} (${state}) — ${v.id} [${v.impact}] ${v.help}:\n` + v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.html.slice(0, 120)}${n.colours ? `  (${n.colours})` : ''}`).join('\n'))
+    .join('\n');
+}
+
+function keepFigures(name: string, states: Record<string, AxeViolation[]>) {
+  const figures: Record<string, Record<string, number>> = {};
+  for (const [state, vs] of Object.entries(states)) figures[state] = Object.fromEntries(vs.map((v) => [`${v.id} ${v.impact}`, v.nodes.length]));
+  writeFileSync(resolve(figuresDir, name.replace(/[^\w.-]+/g, '_') + '.json'), JSON.stringify({ page: name, figures }, null, 1));
+}
+
+test.describe('every page, at 375 × 812, has no serious or critical accessibility fault', () => {
+  for (const visit of VISITS) {
+    test(visit.page, async ({ page, server, sessions }) => {
+      await as(page, sessions, visit.as);
+      if (typeof visit.open === 'string') await page.goto(server.url + visit.open);
+      else await visit.open(page, server);
+      if (visit.ready) await expect(visit.ready(page).first()).toBeVisible();
+      await settled(page);
+      const states: Record<string, AxeViolation[]> = { loaded: await axe(page) };
+      if (visit.overlay) {
+        await visit.overlay.open(page);
+        await settled(page);
+        states[visit.overlay.name] = await axe(page);
+      }
+      keepFigures(visit.page, states);
+      const report = Object.entries(states)
+        .filter(([, vs]) => blocking(vs).length > 0)
+        .map(([state, vs]) => describe(visit.page, state, blocking(vs)))
+        .join('\n');
+      expect(report, 'serious or critical accessibility violations').toBe('');
+    });
+  }
+});
