@@ -14,7 +14,7 @@ describe('page table', () => {
     expect(PAGES.filter((p) => p.pull).map((p) => p.path)).toEqual(['pages/news/news']);
     expect(PAGES.filter((p) => p.customBar).map((p) => p.path)).toEqual(['pages/MyShop/orderAdmin/orderAdmin']);
     expect(PAGES.filter((p) => p.native).map((p) => p.path)).toEqual(['pages/nvueAd/nvueAd']);
-    expect(pageEntry('pages/set/set')).toMatchObject({ title: '设置', barBackground: '#EC4646', whiteTitle: true });
+    expect(pageEntry('pages/set/set')).toMatchObject({ title: '设置', barBackground: '#d33636', whiteTitle: true });
     expect(pageEntry('pages/nowhere/nowhere')).toBeUndefined();
   });
 });

@@ -69,7 +69,7 @@ export const PAGES: readonly PageEntry[] = [
   page('pages/Specia/Specia', '特价商品'),
   page('pages/customerService/customerService', '投诉建议举报'),
   page('pages/smallChange/smallChange'),
-  page('pages/set/set', '设置', { barBackground: '#EC4646', whiteTitle: true }),
+  page('pages/set/set', '设置', { barBackground: '#d33636', whiteTitle: true }),
   page('pages/Privacy/Privacy'),
   page('pages/Privacy/PrivacyAgreement'),
   page('pages/myYou/myYou', '我的优惠劵'),
@@ -83,8 +83,8 @@ export function pageEntry(path: string): PageEntry | undefined {
 }
 
 export const TAB_BAR: TabBarConfig = {
-  color: '#7A7E83',
-  selectedColor: '#ff0000',
+  color: '#6c7075',
+  selectedColor: '#dc0a20',
   backgroundColor: '#ffffff',
   height: '50px',
   list: [

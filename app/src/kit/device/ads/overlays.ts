@@ -38,7 +38,7 @@ export function showSplash(unitId: string, seconds: number, opts: SplashOptions 
     'button',
     'position:absolute;top:0;right:0;bottom:0;width:68px;border:none;padding:0;background:none;' +
       'display:flex;align-items:center;justify-content:center;cursor:pointer',
-    { type: 'button', 'data-action': 'skip', 'aria-label': '跳过广告' },
+    { type: 'button', 'data-action': 'skip' },
   );
   const pill = el(
     'span',
