@@ -1,7 +1,7 @@
 // Every page that opens by a link, checked by axe-core at phone size: in its loaded state and
 // with its main overlay open, as the member who would see it. A serious or critical violation
 // fails the page's test, naming the page, the rule and the elements.
-import { test as shared, expect, login } from '../support/fixtures';
+import { test as shared, expect, login, shot } from '../support/fixtures';
 import { startServer, type RunningServer } from '../support/server';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -230,10 +230,12 @@ function describe(page: string, state: string, violations: AxeViolation[]): stri
     .join('\n');
 }
 
+const slug = (page: string) => page.replace(/^pages\//, '').replace(/[^\w\u4e00-\u9fff]+/g, '-').replace(/-$/, '');
+
 function keepFigures(name: string, states: Record<string, AxeViolation[]>) {
   const figures: Record<string, Record<string, number>> = {};
   for (const [state, vs] of Object.entries(states)) figures[state] = Object.fromEntries(vs.map((v) => [`${v.id} ${v.impact}`, v.nodes.length]));
-  writeFileSync(resolve(figuresDir, name.replace(/[^\w.-]+/g, '_') + '.json'), JSON.stringify({ page: name, figures }, null, 1));
+  writeFileSync(resolve(figuresDir, slug(name) + '.json'), JSON.stringify({ page: name, figures }, null, 1));
 }
 
 test.describe('every page, at 375 × 812, has no serious or critical accessibility fault', () => {
@@ -244,10 +246,12 @@ test.describe('every page, at 375 × 812, has no serious or critical accessibili
       else await visit.open(page, server);
       if (visit.ready) await expect(visit.ready(page).first()).toBeVisible();
       await settled(page);
+      await shot(page, `a11y-${slug(visit.page)}`);
       const states: Record<string, AxeViolation[]> = { loaded: await axe(page) };
       if (visit.overlay) {
         await visit.overlay.open(page);
         await settled(page);
+        await shot(page, `a11y-${slug(visit.page)}-overlay`);
         states[visit.overlay.name] = await axe(page);
       }
       keepFigures(visit.page, states);
@@ -256,6 +260,61 @@ test.describe('every page, at 375 × 812, has no serious or critical accessibili
         .map(([state, vs]) => describe(visit.page, state, blocking(vs)))
         .join('\n');
       expect(report, 'serious or critical accessibility violations').toBe('');
+    });
+  }
+});
+
+/** Doubles every element's text size (and fixed line heights), as a phone's largest text setting does. */
+async function doubleText(page: Page) {
+  await page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = all.map((el) => {
+      const cs = getComputedStyle(el);
+      return [parseFloat(cs.fontSize), cs.lineHeight] as const;
+    });
+    all.forEach((el, i) => {
+      const [size, line] = sizes[i]!;
+      el.style.fontSize = `${size * 2}px`;
+      if (line.endsWith('px')) el.style.lineHeight = `${parseFloat(line) * 2}px`;
+    });
+  });
+}
+
+test.describe('at 200 % text size the pages still fit 375 wide', () => {
+  const pages: [string, Role, string][] = [
+    ['pages/index/index', 'buyer', '#/pages/index/index'],
+    ['pages/my/my', 'buyer', '#/pages/my/my'],
+    ['pages/product/product', 'buyer', '#/pages/product/product?id=1'],
+    ['pages/search/search', 'buyer', '#/pages/search/search'],
+    ['pages/order/order', 'buyer', '#/pages/order/order'],
+    ['pages/login/login', 'buyer', '#/pages/login/login'],
+    ['pages/setUp/setUp', 'buyer', '#/pages/setUp/setUp'],
+    ['pages/Purchase/Purchase', 'owner', '#/pages/Purchase/Purchase?name=' + encodeURIComponent('线下订单')],
+  ];
+  for (const [name, role, link] of pages) {
+    test(name, async ({ page, server, sessions }) => {
+      await as(page, sessions, role);
+      await page.goto(server.url + link);
+      await settled(page);
+      await doubleText(page);
+      await page.waitForTimeout(300);
+      await shot(page, `a11y-text200-${slug(name)}`);
+      // nothing wider than the screen (what a clipping box cuts off, with an ellipsis, stays)
+      const overflow = await top(page)
+        .locator('main')
+        .evaluate((m) => {
+          const right = m.getBoundingClientRect().right + 1;
+          const clipped = (e: Element) => {
+            for (let p = e.parentElement; p && p !== m; p = p.parentElement) if (getComputedStyle(p).overflowX !== 'visible') return true;
+            return false;
+          };
+          const wide = [...m.querySelectorAll('*')]
+            .filter((e) => e.getBoundingClientRect().right > right && e.getBoundingClientRect().width > 0 && !clipped(e))
+            .map((e) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`)
+            .slice(0, 5);
+          return { scroll: m.scrollWidth, client: m.clientWidth, wide };
+        });
+      expect(overflow.scroll, `${name} is wider than the screen at 200 % text: ${overflow.wide.join(', ')}`).toBeLessThanOrEqual(overflow.client + 1);
     });
   }
 });
