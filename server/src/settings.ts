@@ -13,6 +13,8 @@ export interface AdUnits {
   rewarded: string;
   fullScreen: string;
   native: string;
+  /** the entertainment hub's feed ad */
+  hubFeed: string;
 }
 
 export interface Settings {
@@ -36,6 +38,11 @@ export interface Settings {
   demoPayPassword: string;
   adAccountId: string;
   adUnits: AdUnits;
+  /** Server-callback record of a rewarded video: who watched and the extra text passed along. */
+  adRewardUserId: string;
+  adRewardExtra: string;
+  /** Ad tasks a member finishes each day before the prize draw (half task A, half task B). */
+  signinTasks: number;
   /** Latest app version named by the version record. */
   appVersionLatest: string;
   production: boolean;
@@ -45,6 +52,13 @@ function int(v: string | undefined, fallback: number): number {
   if (v === undefined || v.trim() === '') return fallback;
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${v}`);
+  return n;
+}
+
+function count(v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 1000) throw new Error(`not a task count: ${v}`);
   return n;
 }
 
@@ -82,7 +96,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       rewarded: text(env.AD_UNIT_REWARDED, 'house-rewarded'),
       fullScreen: text(env.AD_UNIT_FULLSCREEN, 'house-full'),
       native: text(env.AD_UNIT_NATIVE, 'house-native'),
+      hubFeed: text(env.AD_UNIT_HUB_FEED, 'house-hub-feed'),
     },
+    adRewardUserId: text(env.AD_REWARD_USER_ID, 'testuser'),
+    adRewardExtra: text(env.AD_REWARD_EXTRA, 'testdata'),
+    signinTasks: count(env.SIGNIN_TASKS, 4),
     appVersionLatest: text(env.APP_VERSION_LATEST, '1.0.1'),
     production,
   };
