@@ -112,7 +112,7 @@ describe('the draw', () => {
 
   it('counts the streak over following days and starts again after a missed day', async () => {
     const m = member();
-    const streaks: string[] = [];
+    const streaks: Array<string | undefined> = [];
     for (const gap of [0, 1, 1, 2]) {
       s.advanceTime(gap * 86_400_000);
       await finishTasks(m.sb);
