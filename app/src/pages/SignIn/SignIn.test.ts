@@ -13,6 +13,7 @@ function setUp(script: Script = {}, kit = fakeKit()) {
   return { api, kit, page };
 }
 
+const adCalls = (kit: ReturnType<typeof fakeKit>, name: string) => kit.calls.filter(([n]) => n === name).map(([, a]) => a);
 const toasts = (kit: ReturnType<typeof fakeKit>) => kit.called('showToast').map(([o]) => o as { title: string; duration: number });
 
 describe('page load', () => {
@@ -124,7 +125,7 @@ describe('tasks', () => {
     const { api, kit, page } = setUp({ 'js2022 6/5': [STATE(0), STATE(1)] });
     await page.getData();
     await page.taskA();
-    expect(kit.called('ads.rewardedVideo')).toEqual([['reward-1', { userId: 'testuser', extra: 'testdata' }]]);
+    expect(adCalls(kit, 'ads.rewardedVideo')).toEqual([['reward-1', { userId: 'testuser', extra: 'testdata' }]]);
     expect(api.queries('js2022 1/2')).toEqual(['id=1&sb=C1&lx=2']);
     expect(page.state.renwuA).toBe(1);
     expect(kit.storage.get('renwuA')).toBe(1);
@@ -144,7 +145,7 @@ describe('tasks', () => {
   it('task B plays the full-screen video under its own unit', async () => {
     const { api, kit, page } = setUp();
     await page.taskB();
-    expect(kit.called('ads.fullScreenVideo')).toEqual([['full-1']]);
+    expect(adCalls(kit, 'ads.fullScreenVideo')).toEqual([['full-1']]);
     expect(page.state.renwuB).toBe(1);
     expect(api.queries('js2022 1/2')).toHaveLength(1);
   });
