@@ -87,13 +87,6 @@ function int(v: string | undefined, fallback: number): number {
   return n;
 }
 
-function count(v: string | undefined, fallback: number): number {
-  if (v === undefined || v.trim() === '') return fallback;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < 0 || n > 1000) throw new Error(`not a task count: ${v}`);
-  return n;
-}
-
 function text(v: string | undefined, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }

@@ -7,6 +7,7 @@ import type { PageServices } from '@/App/types';
 import { f, fieldNumber, record, type Fields } from '@quorvel/contract/cut';
 import { ALREADY_DRAWN, DRAW, GOLD_PRIZE, PRIZE, PRIZE_SEP, SIGNIN } from '@quorvel/contract/records/signin';
 import { draw, prizeList, signInState, taskReport } from '@/App/operations/rewards';
+import { STORAGE_KEYS } from '@/App/storageKeys';
 import lihe from '@/static/signin/lihe.svg';
 
 /** One sector of the prize wheel. */
@@ -19,7 +20,12 @@ export interface WheelEntry {
 }
 
 export const GIFT_BOX = lihe;
-export const KEY = { prizeList: 'prizeList', shiwuList: 'shiwuList', renwuA: 'renwuA', renwuB: 'renwuB' } as const;
+const KEY = {
+  prizeList: STORAGE_KEYS.prizeList,
+  shiwuList: STORAGE_KEYS.physicalPrizes,
+  renwuA: STORAGE_KEYS.taskA,
+  renwuB: STORAGE_KEYS.taskB,
+} as const;
 export const NEED_TASKS = '请先完成任务';
 export const DRAW_FAILED = '抽奖失败,请稍后再试';
 export const PRIZE_TITLE = '获得奖励';
