@@ -19,7 +19,7 @@ export function createAdService(opts: HouseAdOptions = {}): AdService {
   let playing = false;
 
   async function video(kind: 'rewarded' | 'fullScreen', unitId: string, callback?: AdServerCallback) {
-    if (playing) throw new Error('an ad video is already showing');
+    if (playing) throw new Error('广告正在播放,请稍后再试');
     playing = true;
     try {
       const { playVideo } = await import('./overlays');
