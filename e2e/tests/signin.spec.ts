@@ -114,7 +114,7 @@ test.describe('daily sign-in', () => {
     try {
       // only the first product prize can come up, and the day's tasks are done
       db.exec(`UPDATE signin_prizes SET weight = CASE WHEN no = (SELECT MIN(no) FROM signin_prizes WHERE product_id IS NOT NULL) THEN 1 ELSE 0 END`);
-      db.prepare(`INSERT INTO signin_days (member_id, day, tasks, required) VALUES (4, date('now', 'localtime'), 4, 4)`).run();
+      db.prepare(`INSERT OR REPLACE INTO signin_days (member_id, day, tasks, required) VALUES (4, date('now', 'localtime'), 4, 4)`).run();
     } finally {
       db.close();
     }
