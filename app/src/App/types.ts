@@ -1,6 +1,12 @@
 import type { Kit } from '../kit/types';
 
-import type { Query } from '@quorvel/contract';
+declare module '../kit/app' {
+  interface Register {
+    services: PageServices;
+  }
+}
+
+import type { Query } from '@quorvel/contract/query';
 
 export type { Query };
 

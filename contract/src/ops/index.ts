@@ -5,10 +5,11 @@ import { orders } from './orders.ts';
 import { rewards } from './rewards.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
+import { team } from './team.ts';
 
-export { account, orders, rewards, shops, storefront };
+export { account, orders, rewards, shops, storefront, team };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, rewards };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, team, rewards };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));

@@ -12,9 +12,10 @@ import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
+import { teamOps } from './team.ts';
 import { rewardOps } from './rewards.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, rewardOps];
+export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, teamOps, rewardOps];
 
 export { IMAGE_BASE_TOKEN };
 

@@ -8,7 +8,8 @@ import type { Db } from '../db/index.ts';
 import { changeBalance, changeGold } from '../money.ts';
 import { list, rec, yuan } from '../records.ts';
 import type { OpContext, OpTable } from './types.ts';
-import { slot, timeText } from './storefrontShared.ts';
+import { slot } from './requestValues.ts';
+import { timeText } from '../time.ts';
 
 export const NOT_LOGGED_IN = '登录失败';
 export const PRIZE_HEADING = '每日抽奖';
