@@ -3,11 +3,12 @@ import type { Op } from '../op.ts';
 import { account } from './account.ts';
 import { orders } from './orders.ts';
 import { restock } from './restock.ts';
+import { rewards } from './rewards.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 import { team } from './team.ts';
 
-export { account, orders, restock, shops, storefront, team };
+export { account, orders, restock, rewards, shops, storefront, team };
 
 export const DOMAINS: Record<string, Record<string, Op<string>>> = {
   account,
@@ -16,6 +17,7 @@ export const DOMAINS: Record<string, Record<string, Op<string>>> = {
   orders,
   team,
   restock,
+  rewards,
 };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */

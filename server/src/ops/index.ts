@@ -14,6 +14,7 @@ import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
 import { teamOps } from './team.ts';
 import { restockOps } from './restock.ts';
+import { rewardOps } from './rewards.ts';
 
 export const TABLES: OpTable[] = [
   accountOps,
@@ -21,6 +22,7 @@ export const TABLES: OpTable[] = [
   orderOps,
   teamOps,
   restockOps,
+  rewardOps,
 ];
 
 export { IMAGE_BASE_TOKEN };
