@@ -2,12 +2,23 @@
 import type { Op } from '../op.ts';
 import { account } from './account.ts';
 import { orders } from './orders.ts';
+import { restock } from './restock.ts';
+import { rewards } from './rewards.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
+import { team } from './team.ts';
 
-export { account, orders, shops, storefront };
+export { account, orders, restock, rewards, shops, storefront, team };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = {
+  account,
+  storefront,
+  shops,
+  orders,
+  team,
+  restock,
+  rewards,
+};
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));

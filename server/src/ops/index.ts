@@ -12,8 +12,18 @@ import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
+import { teamOps } from './team.ts';
+import { restockOps } from './restock.ts';
+import { rewardOps } from './rewards.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps];
+export const TABLES: OpTable[] = [
+  accountOps,
+  storefrontOps,
+  orderOps,
+  teamOps,
+  restockOps,
+  rewardOps,
+];
 
 export { IMAGE_BASE_TOKEN };
 
