@@ -8,6 +8,7 @@ import { fenOf, yuan } from './records.ts';
 import { changeBalance } from './money.ts';
 import { timeText } from './ops/storefrontShared.ts';
 import { MOBILE_PATTERN } from './ops/account.ts';
+import { pendingApplications, review } from './ops/merchant.ts';
 import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 
@@ -16,7 +17,10 @@ export const USAGE = `Usage: npm run admin -- <command>
   answer <id> <text>              answer a complaint
   member <mobile>                 show a member
   grant <mobile> restock|coupon   let a member restock the shop or publish coupons
-  topup <mobile> <yuan>           add an amount to a member's balance`;
+  topup <mobile> <yuan>           add an amount to a member's balance
+  shops                           list shop applications waiting for review
+  approve <mobile>                approve the member's shop application
+  refuse <mobile> <reason>        refuse it, with the reason the member is shown`;
 
 interface MemberInfo {
   id: number;
@@ -96,6 +100,28 @@ export function runAdmin(db: Db, args: readonly string[]): string {
         changeBalance(db, m.id, fen, 'admin', { note: '后台充值', at: timeText(new Date()) }),
       ).immediate();
       return `Added ${yuan(fen)} yuan to member ${m.id}; balance now ${yuan(after)} yuan.`;
+    }
+    case 'shops': {
+      const rows = pendingApplications(db);
+      if (rows.length === 0) return 'No shop applications waiting.';
+      return rows
+        .map(
+          (r) =>
+            `#${r.id}  ${r.created_at}  ${r.mobile}  ${r.name}\n  ${r.address}\n` +
+            `  licence ${r.licence_name} (${r.licence_code})  applicant ${r.applicant}  phone ${r.phone}`,
+        )
+        .join('\n');
+    }
+    case 'approve':
+    case 'refuse': {
+      const [mobile, ...words] = rest;
+      const reason = words.join(' ').trim();
+      if (!mobile || (command === 'approve' ? words.length > 0 : reason === '')) {
+        throw new Error(command === 'approve' ? 'usage: approve <mobile>' : 'usage: refuse <mobile> <reason>');
+      }
+      const m = memberByMobile(db, mobile);
+      if (!review(db, m.id, command === 'approve', reason)) throw new Error(`member ${m.mobile} has no shop application waiting`);
+      return command === 'approve' ? `Approved the shop of member ${m.id} (${m.mobile}).` : `Refused the shop of member ${m.id} (${m.mobile}).`;
     }
     default:
       throw new Error(USAGE);

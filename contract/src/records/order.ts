@@ -31,7 +31,12 @@ export const ORDER_HEADER = {
   tracking: 6,
   /** grey text at the top right, before the status */
   corner: 9,
+  /** delivery way: "自取" when the buyer collects; in the shop's list to ship, else the ship action's label */
+  way: 10,
 } as const;
+
+/** Delivery way of an order the buyer collects. */
+export const SELF_PICKUP = '自取';
 
 export const ORDER_ITEM = {
   name: 0,

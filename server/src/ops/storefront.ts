@@ -241,9 +241,12 @@ export interface ShopRow {
   notice: string;
 }
 
-/** Without a position the shops come best rated first. */
+/**
+ * The shops buyers see: approved, with a position. Without a position of the buyer's they come
+ * best rated first.
+ */
 function allShops(ctx: OpContext): ShopRow[] {
-  return ctx.db.prepare('SELECT * FROM shops ORDER BY rating DESC, id').all() as ShopRow[];
+  return ctx.db.prepare('SELECT * FROM shops WHERE review = 2 AND located = 1 ORDER BY rating DESC, id').all() as ShopRow[];
 }
 
 function feeText(fen: number): string {
@@ -284,7 +287,7 @@ function nearbyShops(ctx: OpContext): string {
 function shopById(ctx: OpContext): ShopRow | null {
   const id = wholeNumber(slot(ctx.q, 'csl'), 1);
   if (id === null) return null;
-  return (ctx.db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined) ?? null;
+  return (ctx.db.prepare('SELECT * FROM shops WHERE id = ? AND review = 2').get(id) as ShopRow | undefined) ?? null;
 }
 
 function shopFront(ctx: OpContext): string {
@@ -400,6 +403,7 @@ function nearbyCoupons(ctx: OpContext): string {
   // Without a position: the shops' default order (best rated first), then newest coupon first.
   const coupons = ctx.db.prepare('SELECT * FROM coupons ORDER BY id DESC').all() as CouponRow[];
   const rows = coupons
+    .filter((c) => shops.has(c.shop_id))
     .map((c) => ({ c, shop: shops.get(c.shop_id)! }))
     .map(({ c, shop }) => ({ c, shop, id: c.id, lon: shop.lon, lat: shop.lat }));
   const ranked = at
