@@ -226,7 +226,7 @@ describe('orders to ship and shipping', () => {
   ])('refuses %s and leaves the order to ship', async (_, over, text) => {
     const o = await approvedOwner();
     const no = orderOf(o.shopId);
-    expect(await s.send(merchant.shipOrder, { clientId: o.sb, orderNumber: no, courier: '顺丰', tracking: 'SF0001', ...over })).toBe(text);
+    expect(await s.send(merchant.shipOrder, { clientId: o.sb, orderNumber: no, courier: '顺丰', ...over })).toBe(text);
     expect(orderState(no).state).toBe('待发货');
   });
 });
@@ -285,11 +285,9 @@ describe('an owner cannot touch another owner’s shop, order or coupon', () => 
     expect(await s.send(merchant.saveShop, { clientId: m.sb, name: 'x', address: 'y', doorPicture: '', services: '', rescueFee: '0', rescueRange: '' })).toBe('店铺未通过审核');
   });
 
-  it.each([
-    merchant.ownerShop, merchant.ordersToShip, merchant.saveShop, merchant.shipOrder, merchant.publishCoupon, merchant.shopPosition,
-  ])('%s without a login answers "登录失败"', async (op) => {
+  it.each(Object.values(merchant).map((op) => [op.name, op] as const))('%s without a login answers "登录失败"', async (_, op) => {
     const values = Object.fromEntries(op.params.map((p) => [p, p === 'clientId' ? 'nobody' : '1']));
-    expect(await s.send(op, values as never)).toBe('登录失败');
+    expect(await s.call(op.path, op.query(values as never))).toBe('登录失败');
   });
 });
 
