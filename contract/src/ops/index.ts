@@ -1,13 +1,14 @@
 // Every operation the client sends, by domain. A new domain adds its file and one line here.
 import type { Op } from '../op.ts';
 import { account } from './account.ts';
+import { messages } from './messages.ts';
 import { orders } from './orders.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 
-export { account, orders, shops, storefront };
+export { account, messages, orders, shops, storefront };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, messages };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));
