@@ -2,13 +2,14 @@
 import type { Op } from '../op.ts';
 import { account } from './account.ts';
 import { merchant } from './merchant.ts';
+import { messages } from './messages.ts';
 import { orders } from './orders.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 
-export { account, merchant, orders, shops, storefront };
+export { account, merchant, messages, orders, shops, storefront };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, merchant };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, messages, merchant };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));

@@ -9,9 +9,10 @@ import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
+import { messageOps } from './messages.ts';
 import { merchantOps } from './merchant.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, merchantOps];
+export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, messageOps, merchantOps];
 
 /**
  * Stored picture URLs may begin with this token in place of the image server's base URL; replies

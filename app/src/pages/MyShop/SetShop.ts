@@ -8,7 +8,6 @@ import { saveShop, shopPosition } from '@/App/operations/merchant';
 import { imageClientOf, type ImageClient } from '@/App/image';
 import { pageUrl, splitRecord } from '@/App/params';
 import { position } from '@/App/position';
-import { fileOf } from '@/App/localFile';
 
 export const CROPPED = 'uAvatarCropper';
 export const CROPPER_URL = pageUrl('../SetInfo/u-avatar-cropper', { destWidth: 400, rectWidth: 400, fileType: 'jpg' });
@@ -104,7 +103,7 @@ export function createSetShop(s: PageServices, image: ImageClient = imageClientO
     // Only a picture cut for this page (the chat profile uses the same crop page).
     if (!awaitingCrop) return;
     awaitingCrop = false;
-    const file = await fileOf(payload);
+    const file = typeof payload === 'string' && payload !== '' ? await kit.getLocalFile(payload).catch(() => null) : null;
     if (!file) {
       kit.showToast({ title: '图片读取失败，请重试', icon: 'none' });
       return;

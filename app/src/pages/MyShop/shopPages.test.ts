@@ -279,13 +279,14 @@ describe('the shop settings', () => {
     page.chooseDoor();
     expect(kit.called('navigateTo')).toEqual([[CROPPER_URL]]);
     expect(CROPPER_URL).toBe('../SetInfo/u-avatar-cropper?destWidth=400&rectWidth=400&fileType=jpg');
-    kit.events.emit(CROPPED, new Blob(['jpg']));
+    kit.events.emit(CROPPED, 'blob:cut-1');
     await vi.waitFor(() => expect(page.state.list[14]).toBe(`${IMG}/headPortrait/d1.jpg`));
+    expect(kit.called('getLocalFile')).toEqual([['blob:cut-1']]);
     expect(uploads).toEqual([1]);
     expect(removed).toEqual([]);
     // A second cut before saving: the unsaved first one is deleted, the saved one stays.
     page.chooseDoor();
-    await page.onCropped(new Blob(['jpg']));
+    await page.onCropped('blob:cut');
     expect(removed).toEqual(['d1.jpg']);
     await page.save();
     expect(api.queries('js2022 5/11')[0]).toContain(`csL=${encodeURIComponent(`${IMG}/headPortrait/d2.jpg`)}`);
@@ -297,7 +298,7 @@ describe('the shop settings', () => {
   it('a refused save keeps the saved picture; leaving then deletes the unsaved upload', async () => {
     const { page, removed } = setup({ 'js2022 5/11': '救援费用格式不正确' }, [{ name: 'd1.jpg', data: '' }]);
     page.chooseDoor();
-    await page.onCropped(new Blob(['jpg']));
+    await page.onCropped('blob:cut');
     await page.save();
     expect(removed).toEqual([]);
     page.dispose();
@@ -306,16 +307,16 @@ describe('the shop settings', () => {
 
   it('a cut made for another page, after closing, or a failed upload changes nothing', async () => {
     const { kit, page, removed, uploads } = setup({}, [null]);
-    kit.events.emit(CROPPED, new Blob(['jpg'])); // not opened from here
+    kit.events.emit(CROPPED, 'blob:cut'); // not opened from here
     await Promise.resolve();
     expect(uploads).toEqual([]);
     page.chooseDoor();
-    await page.onCropped(new Blob(['jpg']));
+    await page.onCropped('blob:cut');
     expect(kit.called('showToast')).toEqual([[{ title: '图片上传失败，请重试', icon: 'none' }]]);
     expect(page.state.list[14]).toBe(`${IMG}/headPortrait/door.jpg`);
     page.dispose();
     page.chooseDoor();
-    kit.events.emit(CROPPED, new Blob(['jpg']));
+    kit.events.emit(CROPPED, 'blob:cut');
     await Promise.resolve();
     expect(uploads).toHaveLength(1);
     expect(removed).toEqual([]);
