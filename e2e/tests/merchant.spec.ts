@@ -99,6 +99,12 @@ test('a member applies for a shop, is approved, sets the door plate and position
   // Pending: the console opens the application again, which refuses to be sent twice.
   await top(owner).getByText('我的店铺').click();
   await expect(top(owner).getByRole('button', { name: '待审核' })).toBeVisible();
+  await expect(top(owner).getByText('店铺资料审核中，请耐心等待')).toBeVisible();
+  await top(owner).getByRole('button', { name: '待审核' }).click();
+  await expect(owner.getByText('请输入完整内容').first()).toBeVisible();
+  await top(owner).getByRole('button', { name: '上传图片' }).click();
+  await expect(owner.getByText('待审核请稍后').first()).toBeVisible();
+  await top(owner).getByRole('button', { name: '待审核' }).scrollIntoViewIfNeeded();
   await shot(owner, 'merchant-2-pending');
   await owner.locator('.q-bar__back:visible').last().click();
   await expect(owner.locator('.q-tabbar__item.is-on')).toHaveText('我的');
