@@ -12,10 +12,11 @@ import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
+import { teamOps } from './team.ts';
 import { messageOps } from './messages.ts';
 import { merchantOps } from './merchant.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, messageOps, merchantOps];
+export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, teamOps, messageOps, merchantOps];
 
 export { IMAGE_BASE_TOKEN };
 

@@ -15,8 +15,10 @@ import {
 import type { Db } from '../db/index.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 import { fenOf, group, list, rec, yuan } from '../records.ts';
-import { positionOf, slot, timeText, wholeNumber } from './storefrontShared.ts';
-import { STATE, orderItems, shipOrder, type OrderRow } from './ordersCore.ts';
+import { slot, wholeNumber } from './requestValues.ts';
+import { positionOf } from './distance.ts';
+import { timeText } from '../time.ts';
+import { STATE, orderItems, type OrderRow } from './ordersCore.ts';
 
 export const NOT_LOGGED_IN = '登录失败';
 export const NO_DATA = '[没有数据]';
@@ -288,7 +290,11 @@ const ship = guarded((ctx) => {
   const tracking = text(ctx, 'AA', 40, '请输入完整信息', '快递单号格式不正确');
   if (!/^[A-Za-z0-9-]{4,40}$/.test(tracking)) throw new Refusal('快递单号格式不正确');
   if (o.delivery === SELF_PICKUP) throw new Refusal('该订单为到店自取，无需发货');
-  if (!shipOrder(ctx.db, o.no, courier, tracking, ctx.now())) throw new Refusal('该订单当前不能发货');
+  // Conditional on the state: an order is shipped once, and only once it is paid.
+  const shipped = ctx.db
+    .prepare('UPDATE orders SET state = ?, courier = ?, tracking = ?, shipped_at = ? WHERE id = ? AND state = ?')
+    .run(STATE.toReceive, courier, tracking, timeText(ctx.now()), o.id, STATE.toShip).changes === 1;
+  if (!shipped) throw new Refusal('该订单当前不能发货');
   return SHIPPED;
 });
 

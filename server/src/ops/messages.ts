@@ -16,7 +16,7 @@ import {
 import type Database from 'better-sqlite3';
 import type { Db } from '../db/index.ts';
 import { list, rec } from '../records.ts';
-import { timeText } from './storefrontShared.ts';
+import { timeText } from '../time.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 
 export const LIMITS = { message: 500, nickname: 20, line: 60, search: 40 } as const;
