@@ -6,7 +6,7 @@ declare module '../kit/app' {
   }
 }
 
-import type { Query } from '@quorvel/contract';
+import type { Query } from '@quorvel/contract/query';
 
 export type { Query };
 

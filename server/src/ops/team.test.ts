@@ -5,7 +5,7 @@ import { named, readRecords, recordText, team } from '@quorvel/contract';
 import { cutGoldRanking, GOLD_LOG, GOLD_SUMMARY, RANK_ROW, TEAM_FIGURES, TEAM_RANK, UNFINISHED } from '@quorvel/contract/records/team';
 import { startTestServers, type TestServers } from '../testing.ts';
 import { changeBalance, changeGold, ledgersAddUp } from '../money.ts';
-import { timeText } from './storefrontShared.ts';
+import { timeText } from '../time.ts';
 import { STEADY_DAYS, TEAM_NOTE } from './team.ts';
 
 let s: TestServers;

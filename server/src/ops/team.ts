@@ -20,7 +20,8 @@ import {
 import type { Db } from '../db/index.ts';
 import { changeBalance, changeGold, Insufficient } from '../money.ts';
 import { list, rec, yuan } from '../records.ts';
-import { pageNumber, timeText, wholeNumber } from './storefrontShared.ts';
+import { pageNumber, wholeNumber } from './requestValues.ts';
+import { timeText } from '../time.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 
 export const NOT_LOGGED_IN = '登录失败';

@@ -1,6 +1,6 @@
 // Gold and team operations: the gold log and exchange, the gold ranking, the team page and its
 // tabs, the invitation link. The slots of each are declared once in the contract (`team`).
-import { team as T } from '@quorvel/contract';
+import { team as T } from '@quorvel/contract/ops/team';
 import { call } from '../call';
 import type { Api } from '../types';
 import { cutGoldRanking, type GoldRanking } from '@quorvel/contract/records/team';

@@ -2,7 +2,8 @@
 // created.
 import { reactive } from 'vue';
 import type { Fields } from '@quorvel/contract/cut';
-import { readRecords, team as T } from '@quorvel/contract';
+import { readRecords } from '@quorvel/contract/op';
+import { team as T } from '@quorvel/contract/ops/team';
 import { teamRanking } from '@/App/operations/team';
 import type { PageServices } from '@/App/types';
 

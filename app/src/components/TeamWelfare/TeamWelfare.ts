@@ -2,7 +2,8 @@
 // blocks (record 2). Loads each time it is created.
 import { computed, reactive } from 'vue';
 import type { Fields } from '@quorvel/contract/cut';
-import { readRecords, team as T } from '@quorvel/contract';
+import { readRecords } from '@quorvel/contract/op';
+import { team as T } from '@quorvel/contract/ops/team';
 import { WELFARE_CELLS, WELFARE_COLUMN, WELFARE_TEXT } from '@quorvel/contract/records/team';
 import { teamWelfare } from '@/App/operations/team';
 import type { PageServices } from '@/App/types';

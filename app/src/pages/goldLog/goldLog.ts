@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import { fieldNumber, record, type Fields } from '@quorvel/contract/cut';
 import { EXTRAS } from '@quorvel/contract/records/member';
-import { readRecords, team as T } from '@quorvel/contract';
+import { readRecords } from '@quorvel/contract/op';
+import { team as T } from '@quorvel/contract/ops/team';
 import { memberExtras } from '@/App/operations/account';
 import { exchangeGold, goldLog } from '@/App/operations/team';
 import { notLoggedIn } from '@/App/notLoggedIn';

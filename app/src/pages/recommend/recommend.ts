@@ -3,7 +3,8 @@
 // time their tab is chosen).
 import { reactive } from 'vue';
 import { record, type Fields } from '@quorvel/contract/cut';
-import { readRecords, team as T } from '@quorvel/contract';
+import { readRecords } from '@quorvel/contract/op';
+import { team as T } from '@quorvel/contract/ops/team';
 import { UNFINISHED } from '@quorvel/contract/records/team';
 import { teamFigures, unfinishedMembers } from '@/App/operations/team';
 import type { PageServices } from '@/App/types';

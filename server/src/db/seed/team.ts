@@ -3,7 +3,7 @@
 // the gold helper so the logs add up.
 import type { Db } from '../index.ts';
 import { changeGold } from '../../money.ts';
-import { timeText } from '../../ops/storefrontShared.ts';
+import { timeText } from '../../time.ts';
 
 /** The team lead and the team; referrers by mobile number. */
 export const TEAM_MEMBERS = [
