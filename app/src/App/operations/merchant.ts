@@ -1,5 +1,5 @@
 // Operations of the shop owner's pages, declared in the contract (`merchant`).
-import { merchant as M } from '@quorvel/contract';
+import { merchant as M } from '@quorvel/contract/ops/merchant';
 import { call } from '../call';
 import type { Api } from '../types';
 
