@@ -4,13 +4,23 @@ import { account } from './account.ts';
 import { merchant } from './merchant.ts';
 import { messages } from './messages.ts';
 import { orders } from './orders.ts';
+import { restock } from './restock.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 import { team } from './team.ts';
 
-export { account, merchant, messages, orders, shops, storefront, team };
+export { account, merchant, messages, orders, restock, shops, storefront, team };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, team, messages, merchant };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = {
+  account,
+  storefront,
+  shops,
+  orders,
+  team,
+  restock,
+  messages,
+  merchant,
+};
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));

@@ -13,10 +13,19 @@ import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
 import { teamOps } from './team.ts';
+import { restockOps } from './restock.ts';
 import { messageOps } from './messages.ts';
 import { merchantOps } from './merchant.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, teamOps, messageOps, merchantOps];
+export const TABLES: OpTable[] = [
+  accountOps,
+  storefrontOps,
+  orderOps,
+  teamOps,
+  restockOps,
+  messageOps,
+  merchantOps,
+];
 
 export { IMAGE_BASE_TOKEN };
 

@@ -4,6 +4,7 @@ import { seedCore, type CoreSeedDeps } from './core.ts';
 import { seedStore, type StoreSeedDeps } from './store.ts';
 import { seedMessages } from './messages.ts';
 import { seedTeam } from './team.ts';
+import { seedRestock } from './restock.ts';
 
 export type SeedDeps = CoreSeedDeps & StoreSeedDeps;
 
@@ -15,6 +16,7 @@ export function seedIfEmpty(db: Db, deps: SeedDeps): boolean {
     seedCore(db, deps);
     seedStore(db, deps);
     seedTeam(db);
+    seedRestock(db, deps.now ? deps.now() : undefined);
     seedMessages(db);
   })();
   return true;
