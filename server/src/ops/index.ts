@@ -15,6 +15,8 @@ import { orderOps } from './orders.ts';
 import { teamOps } from './team.ts';
 import { restockOps } from './restock.ts';
 import { rewardOps } from './rewards.ts';
+import { messageOps } from './messages.ts';
+import { merchantOps } from './merchant.ts';
 
 export const TABLES: OpTable[] = [
   accountOps,
@@ -23,6 +25,8 @@ export const TABLES: OpTable[] = [
   teamOps,
   restockOps,
   rewardOps,
+  messageOps,
+  merchantOps,
 ];
 
 export { IMAGE_BASE_TOKEN };
