@@ -2,12 +2,13 @@
 import type { Op } from '../op.ts';
 import { account } from './account.ts';
 import { orders } from './orders.ts';
+import { products } from './products.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 
-export { account, orders, shops, storefront };
+export { account, orders, products, shops, storefront };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, products };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));
