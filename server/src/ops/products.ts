@@ -198,10 +198,16 @@ function editingData(ctx: OpContext): string {
   const p = ownProduct(ctx.db, o.shop, products.editingData.args(ctx.q).productId);
   if (!p) return NO_DATA;
   const images = ctx.db
-    .prepare('SELECT kind, url FROM product_images WHERE product_id = ? ORDER BY kind, pos, id')
-    .all(p.id) as Array<{ kind: string; url: string }>;
-  const main = images.filter((i) => i.kind === 'main').map((i) => i.url);
-  if (main.length === 0 && p.picture) main.push(p.picture);
+    .prepare('SELECT kind, pos, url FROM product_images WHERE product_id = ? ORDER BY kind, pos, id')
+    .all(p.id) as Array<{ kind: string; pos: number; url: string }>;
+  // Main pictures keep their slots (an empty slot between two pictures stays empty).
+  const main: string[] = new Array<string>(PICTURE_SLOTS).fill('');
+  const mains = images.filter((i) => i.kind === 'main');
+  for (const [n, i] of mains.entries()) {
+    const at = i.pos >= 0 && i.pos < PICTURE_SLOTS && main[i.pos] === '' ? i.pos : main.indexOf('');
+    if (at >= 0 && n < PICTURE_SLOTS) main[at] = i.url;
+  }
+  if (mains.length === 0 && p.picture) main[0] = p.picture;
   const detail = images.filter((i) => i.kind === 'detail').map((i) => i.url);
   const specs = ctx.db
     .prepare('SELECT id, name, picture, price_fen FROM product_specs WHERE product_id = ? AND on_sale = 1 ORDER BY sort, id')
@@ -209,7 +215,7 @@ function editingData(ctx: OpContext): string {
   return list(
     [
       productRecord(p, { ownerId: o.member.id }),
-      rec(Array.from({ length: PICTURE_SLOTS }, (_, i) => main[i] ?? '')),
+      rec(main),
       rec(detail.length ? detail : ['']),
       ...specs.map((s) => rec(fieldsOf(SPEC, { id: s.id, name: s.name, picture: s.picture || p.picture, price: yuan(s.price_fen) }))),
     ],
