@@ -1,16 +1,15 @@
 // Products of the owner's shop: publishing, the product list, the editing data, main and
 // detail pictures, specifications, and the owner's image space. Every operation checks that
 // the asking member owns an approved shop and the product, picture or specification it names.
-import { ADDED, NO_DATA, NOT_LOGGED_IN, PROTOCOL_WORDS, REMOVED, fieldsOf, products } from '@quorvel/contract';
+import { ADDED, NO_DATA, NOT_LOGGED_IN, REMOVED, fieldsOf, products } from '@quorvel/contract';
 import { PICTURE_SLOTS, PRODUCT, SPEC } from '@quorvel/contract/records/product';
 import { IMAGE } from '@quorvel/contract/records/image';
 import type { Db } from '../db/index.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 import { fenOf, list, rec, yuan } from '../records.ts';
 import { timeText, wholeNumber } from './storefrontShared.ts';
-
-/** The stored form of the image server's base URL (replaced in every reply). */
-const IMAGE_BASE_TOKEN = '{image}';
+import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
+import { refusedText } from '../memberText.ts';
 
 export const NO_SHOP = '请先申请店铺';
 export const NOT_APPROVED = '店铺审核通过后才能管理商品';
@@ -123,8 +122,6 @@ interface ProductText {
   description: string;
 }
 
-const holdsProtocolWord = (t: string) => PROTOCOL_WORDS.some((w) => t.includes(w));
-
 /** The six text fields checked; a refusal text when one is not acceptable. */
 function productText(a: {
   title: string;
@@ -139,7 +136,8 @@ function productText(a: {
   if (name === '' || description === '') return '请输入完整参数!';
   if ([...name].length > MAX_TITLE) return `商品标题不能超过${MAX_TITLE}个字`;
   if ([...description].length > MAX_DESCRIPTION) return `商品介绍不能超过${MAX_DESCRIPTION}个字`;
-  if (holdsProtocolWord(name) || holdsProtocolWord(description)) return '商品标题或介绍含有不允许的文字';
+  const refused = refusedText(name, description);
+  if (refused) return refused;
   const marketFen = fenOf(a.marketPrice);
   const priceFen = fenOf(a.price);
   const freightFen = fenOf(a.shipping);
@@ -345,7 +343,8 @@ function addSpec(ctx: OpContext): string {
   const name = a.name.trim();
   if (name === '' || a.picture.trim() === '' || a.price.trim() === '') return '请输入完整参数!';
   if ([...name].length > MAX_SPEC_NAME) return `规格名称不能超过${MAX_SPEC_NAME}个字`;
-  if (holdsProtocolWord(name)) return '规格名称含有不允许的文字';
+  const refused = refusedText(name);
+  if (refused) return refused;
   const priceFen = fenOf(a.price);
   if (priceFen === null || priceFen === 0) return '价格不正确';
   const picture = allowedPicture(ctx.db, o, p.id, a.picture);
