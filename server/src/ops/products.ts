@@ -8,6 +8,7 @@ import type { Db } from '../db/index.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 import { fenOf, list, rec, yuan } from '../records.ts';
 import { timeText, wholeNumber } from './storefrontShared.ts';
+import { STOCK } from './storefront.ts';
 import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
 import { refusedText } from '../memberText.ts';
 
@@ -59,6 +60,7 @@ interface ProductRow {
   market_price_fen: number;
   price_fen: number;
   freight_fen: number;
+  /** stock as a buyer sees it (STOCK) */
   stock: number;
   description: string;
 }
@@ -69,8 +71,8 @@ function ownProduct(db: Db, shop: ShopRow, idText: string): ProductRow | null {
   if (id === null) return null;
   return (
     (db
-      .prepare(`SELECT id, name, picture, market_price_fen, price_fen, freight_fen, stock, description
-        FROM products WHERE id = ? AND shop_id = ? AND on_sale = 1`)
+      .prepare(`SELECT p.id, p.name, p.picture, p.market_price_fen, p.price_fen, p.freight_fen, ${STOCK} AS stock, p.description
+        FROM products p WHERE p.id = ? AND p.shop_id = ? AND p.on_sale = 1`)
       .get(id, shop.id) as ProductRow | undefined) ?? null
   );
 }
@@ -183,8 +185,8 @@ function productList(ctx: OpContext): string {
   const o = ownedApprovedShop(ctx);
   if (typeof o === 'string') return o;
   const rows = ctx.db
-    .prepare(`SELECT id, name, picture, market_price_fen, price_fen, freight_fen, stock, description
-      FROM products WHERE shop_id = ? AND on_sale = 1 ORDER BY id DESC`)
+    .prepare(`SELECT p.id, p.name, p.picture, p.market_price_fen, p.price_fen, p.freight_fen, ${STOCK} AS stock, p.description
+      FROM products p WHERE p.shop_id = ? AND p.on_sale = 1 ORDER BY p.id DESC`)
     .all(o.shop.id) as ProductRow[];
   if (rows.length === 0) return NO_DATA;
   return list(rows.map((p) => productRecord(p)), '<br>');

@@ -39,7 +39,7 @@ const PRICE = 'COALESCE(p.special_price_fen, p.price_fen)';
  */
 const OWN_SPECS = 'FROM product_specs s WHERE s.product_id = p.id AND s.on_sale = 1 AND s.shared_stock = 0';
 const SHARED_SPECS = 'FROM product_specs s WHERE s.product_id = p.id AND s.on_sale = 1 AND s.shared_stock = 1';
-const STOCK = `(COALESCE((SELECT SUM(s.stock) ${OWN_SPECS}), 0)
+export const STOCK = `(COALESCE((SELECT SUM(s.stock) ${OWN_SPECS}), 0)
   + CASE WHEN EXISTS (SELECT 1 ${OWN_SPECS}) AND NOT EXISTS (SELECT 1 ${SHARED_SPECS}) THEN 0 ELSE p.stock END)`;
 
 interface ListedProduct {
