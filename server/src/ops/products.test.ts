@@ -117,8 +117,8 @@ describe('publishing and editing a product', () => {
     expect(r[DETAIL.pictures]!.slice(0, 5)).toEqual([slots[0], slots[1], '', slots[3], slots[4]]);
     expect(r[DETAIL.details]!.filter(Boolean)).toEqual([pics[5]!.url, pics[6]!.url]);
     expect(r.slice(DETAIL.firstSpec).map((x) => named(SPEC, x))).toEqual([
-      { id: expect.any(String), name: '大杯', picture: pics[1]!.url, price: '28' },
-      { id: expect.any(String), name: '小杯', picture: pics[2]!.url, price: '18' },
+      { id: expect.any(String), name: '大杯', picture: pics[1]!.url, price: '28', stock: '40' },
+      { id: expect.any(String), name: '小杯', picture: pics[2]!.url, price: '18', stock: '40' },
     ]);
     // The list picture is the first main picture.
     const listed = readRecords(products.productList, await s.send(products.productList, { uuid: ownerA }));
@@ -127,7 +127,7 @@ describe('publishing and editing a product', () => {
     // The buyer sees the pictures and the specifications, each selling from the product's 40.
     const detail = listSkipping(await s.send(storefront.productDetail, { uuid: buyer, productId: id }), '<br>');
     expect(detail[DETAIL.product]![PRODUCT.stock]).toBe('40');
-    expect(detail.slice(DETAIL.firstSpec).map((x) => x[4])).toEqual(['40', '40']);
+    expect(detail.slice(DETAIL.firstSpec).map((x) => x[SPEC.stock])).toEqual(['40', '40']);
     const small = detail[DETAIL.firstSpec + 1]![SPEC.id]!;
     const placed = listSkipping(await s.send(storefront.placeOrder, { uuid: buyer, productId: id, quantity: '3', specId: small }), '<br />');
     const no = placed[0]![0]!;

@@ -210,14 +210,15 @@ function editingData(ctx: OpContext): string {
   if (mains.length === 0 && p.picture) main[0] = p.picture;
   const detail = images.filter((i) => i.kind === 'detail').map((i) => i.url);
   const specs = ctx.db
-    .prepare('SELECT id, name, picture, price_fen FROM product_specs WHERE product_id = ? AND on_sale = 1 ORDER BY sort, id')
-    .all(p.id) as Array<{ id: number; name: string; picture: string; price_fen: number }>;
+    .prepare(`SELECT id, name, picture, price_fen, CASE WHEN shared_stock = 1 THEN ? ELSE stock END AS stock
+      FROM product_specs WHERE product_id = ? AND on_sale = 1 ORDER BY sort, id`)
+    .all(p.stock, p.id) as Array<{ id: number; name: string; picture: string; price_fen: number; stock: number }>;
   return list(
     [
       productRecord(p, { ownerId: o.member.id }),
       rec(main),
       rec(detail.length ? detail : ['']),
-      ...specs.map((s) => rec(fieldsOf(SPEC, { id: s.id, name: s.name, picture: s.picture || p.picture, price: yuan(s.price_fen) }))),
+      ...specs.map((s) => rec(fieldsOf(SPEC, { id: s.id, name: s.name, picture: s.picture || p.picture, price: yuan(s.price_fen), stock: s.stock }))),
     ],
     '<br>',
   );
