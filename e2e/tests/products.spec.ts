@@ -171,6 +171,17 @@ test('an owner publishes a product with pictures and specifications; a buyer fin
   await modal(page).locator('.q-modal__confirm').click();
   await expect(page.getByText('图片正在被商品或订单使用，不能删除')).toBeVisible();
   await expect(top(page).getByRole('button', { name: '删除' })).toBeVisible();
+  // ... and removes one that nothing shows, file and all
+  await back(page);
+  await expect(top(page).locator('.cell')).toHaveCount(6);
+  await uploadPicture(page, 5);
+  const count = await top(page).locator('.cell').count();
+  const spare = await top(page).locator('.cell img').first().getAttribute('src');
+  await top(page).locator('.cell').first().click();
+  await top(page).getByRole('button', { name: '删除' }).click();
+  await modal(page).locator('.q-modal__confirm').click();
+  await expect(top(page).locator('.cell')).toHaveCount(count - 1);
+  await expect.poll(async () => (await page.request.get(spare!)).status()).toBe(404);
 
   // ---- a buyer on another phone ----
   const buyer = await phone(browser);
