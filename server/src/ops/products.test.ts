@@ -137,6 +137,17 @@ describe('publishing and editing a product', () => {
     expect(item).toEqual({ unit_price_fen: 1800, spec_name: '小杯' });
   });
 
+  it('keeps a seeded product\'s own pictures when the owner fills another slot from the image space', async () => {
+    const before = (await editing(ownerA, '1'))[DETAIL.pictures]!.slice(0, 5);
+    expect(before[0]).toMatch(/\/public\/upload\/commodity\/p1-1\.svg$/);
+    const p = await inSpace(ownerA);
+    const slots = [...before];
+    slots[4] = p.url;
+    const [slot1, slot2, slot3, slot4, slot5] = slots as [string, string, string, string, string];
+    expect(await s.send(products.saveMainPictures, { uuid: ownerA, productId: '1', slot1, slot2, slot3, slot4, slot5 })).toBe('保存成功');
+    expect((await editing(ownerA, '1'))[DETAIL.pictures]!.slice(0, 5)).toEqual(slots);
+  });
+
   it('removes one detail picture per request', async () => {
     const id = await published(ownerA, '详情图商品');
     const p = await inSpace(ownerA);

@@ -145,6 +145,16 @@ describe('edit mode', () => {
     expect(page.state.data).toEqual(['', '', '', '', '', '']);
   });
 
+  it('a first load that failed is made whole on the next show', async () => {
+    let n = 0;
+    const m = make({ 'js2022 5/22': () => (n++ === 0 ? Promise.reject(new Error('offline')) : EDIT) });
+    await expect(m.page.onLoad({ id: '9' })).rejects.toThrow();
+    await m.page.onShow();
+    await m.page.onShow();
+    expect(m.page.state.data[0]).toBe('青柠茶');
+    expect(m.page.state.imgS[2]).toBe('m3.png');
+  });
+
   it('saves the text with the product id in AE', async () => {
     const { api, s, page } = await editing({ 'js2022 5/31': '保存成功' });
     page.state.data[2] = '19.9';

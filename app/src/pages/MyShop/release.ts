@@ -97,7 +97,8 @@ export function createRelease(s: PageServices) {
     kit.hideLoading();
     const r = readRecords(products.editingData, reply);
     if (r.length === 0) return;
-    if (!opts.keepText) {
+    // Text is kept only once it has come (a first load that failed fills it on the next one).
+    if (!opts.keepText || !state.loaded) {
       const p = r[DETAIL.product] ?? [];
       state.data = TEXT_FIELDS.map((f) => p[f] ?? '');
       const pics = r[DETAIL.pictures] ?? [];
