@@ -3,12 +3,22 @@ import type { Op } from '../op.ts';
 import { account } from './account.ts';
 import { orders } from './orders.ts';
 import { products } from './products.ts';
+import { restock } from './restock.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
+import { team } from './team.ts';
 
-export { account, orders, products, shops, storefront };
+export { account, orders, products, restock, shops, storefront, team };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, products };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = {
+  account,
+  storefront,
+  shops,
+  orders,
+  team,
+  restock,
+  products,
+};
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));

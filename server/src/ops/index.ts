@@ -12,9 +12,18 @@ import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
+import { teamOps } from './team.ts';
+import { restockOps } from './restock.ts';
 import { productOps } from './products.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, productOps];
+export const TABLES: OpTable[] = [
+  accountOps,
+  storefrontOps,
+  orderOps,
+  teamOps,
+  restockOps,
+  productOps,
+];
 
 export { IMAGE_BASE_TOKEN };
 

@@ -7,8 +7,9 @@ import { IMAGE } from '@quorvel/contract/records/image';
 import type { Db } from '../db/index.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 import { fenOf, list, rec, yuan } from '../records.ts';
-import { timeText, wholeNumber } from './storefrontShared.ts';
-import { STOCK } from './storefront.ts';
+import { wholeNumber } from './requestValues.ts';
+import { timeText } from '../time.ts';
+import { STOCK } from './storefrontProducts.ts';
 import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
 import { refusedText } from '../memberText.ts';
 

@@ -1,6 +1,6 @@
 // Products of the owner's shop and the owner's image space. The slots of each operation are
 // declared once in the contract.
-import { products as P } from '@quorvel/contract';
+import { products as P } from '@quorvel/contract/ops/products';
 import { call } from '../call';
 import type { Api } from '../types';
 

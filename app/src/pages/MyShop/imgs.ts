@@ -3,7 +3,9 @@
 // picture to the page beneath and goes back).
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { products, readRecords, type Fields } from '@quorvel/contract';
+import { readRecords } from '@quorvel/contract/op';
+import type { Fields } from '@quorvel/contract/cut';
+import { products } from '@quorvel/contract/ops/products';
 import { IMAGE } from '@quorvel/contract/records/image';
 import { imageSpace, addToImageSpace } from '@/App/operations/products';
 import { imageClientOf, type ImageClient } from '@/App/image';

@@ -2,7 +2,9 @@
 // off sale or delete one, and to publish another.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { products, readRecords, type Fields } from '@quorvel/contract';
+import { readRecords } from '@quorvel/contract/op';
+import type { Fields } from '@quorvel/contract/cut';
+import { products } from '@quorvel/contract/ops/products';
 import { PRODUCT } from '@quorvel/contract/records/product';
 import { deleteProduct, productList } from '@/App/operations/products';
 import { pageUrl } from '@/App/params';

@@ -3,9 +3,12 @@
 // Pictures are picked from the image space, which hands them back through the picker.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { ADDED, products, readRecords, type Fields } from '@quorvel/contract';
+import { ADDED } from '@quorvel/contract/markers';
+import { readRecords } from '@quorvel/contract/op';
+import type { Fields } from '@quorvel/contract/cut';
+import { products } from '@quorvel/contract/ops/products';
 import { CATEGORY, DETAIL, PICTURE_SLOTS, PRODUCT } from '@quorvel/contract/records/product';
-import { storefront } from '@quorvel/contract';
+import { storefront } from '@quorvel/contract/ops/storefront';
 import { subCategories, topCategories } from '@/App/operations/storefront';
 import {
   addDetailPicture,

@@ -3,7 +3,7 @@
 // product or an order still shows the picture.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { REMOVED } from '@quorvel/contract';
+import { REMOVED } from '@quorvel/contract/markers';
 import { IMAGE } from '@quorvel/contract/records/image';
 import { removeFromImageSpace } from '@/App/operations/products';
 import { fileNameOf, imageClientOf, type ImageClient } from '@/App/image';

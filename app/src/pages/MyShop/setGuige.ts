@@ -2,7 +2,10 @@
 // picture comes from the image space, opened as a picker.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { ADDED, products, readRecords, type Fields } from '@quorvel/contract';
+import { ADDED } from '@quorvel/contract/markers';
+import { readRecords } from '@quorvel/contract/op';
+import type { Fields } from '@quorvel/contract/cut';
+import { products } from '@quorvel/contract/ops/products';
 import { DETAIL, SPEC } from '@quorvel/contract/records/product';
 import { addSpec, deleteSpec, editingData } from '@/App/operations/products';
 import { KIND_SPEC, usePicker } from './picker';
