@@ -4,11 +4,12 @@ import { account } from './account.ts';
 import { orders } from './orders.ts';
 import { products } from './products.ts';
 import { restock } from './restock.ts';
+import { rewards } from './rewards.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 import { team } from './team.ts';
 
-export { account, orders, products, restock, shops, storefront, team };
+export { account, orders, products, restock, rewards, shops, storefront, team };
 
 export const DOMAINS: Record<string, Record<string, Op<string>>> = {
   account,
@@ -17,6 +18,7 @@ export const DOMAINS: Record<string, Record<string, Op<string>>> = {
   orders,
   team,
   restock,
+  rewards,
   products,
 };
 

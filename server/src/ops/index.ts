@@ -14,6 +14,7 @@ import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
 import { teamOps } from './team.ts';
 import { restockOps } from './restock.ts';
+import { rewardOps } from './rewards.ts';
 import { productOps } from './products.ts';
 
 export const TABLES: OpTable[] = [
@@ -22,6 +23,7 @@ export const TABLES: OpTable[] = [
   orderOps,
   teamOps,
   restockOps,
+  rewardOps,
   productOps,
 ];
 
