@@ -14,6 +14,10 @@ import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
 import { teamOps } from './team.ts';
 import { restockOps } from './restock.ts';
+import { rewardOps } from './rewards.ts';
+import { messageOps } from './messages.ts';
+import { merchantOps } from './merchant.ts';
+import { productOps } from './products.ts';
 
 export const TABLES: OpTable[] = [
   accountOps,
@@ -21,6 +25,10 @@ export const TABLES: OpTable[] = [
   orderOps,
   teamOps,
   restockOps,
+  rewardOps,
+  messageOps,
+  merchantOps,
+  productOps,
 ];
 
 export { IMAGE_BASE_TOKEN };
