@@ -118,6 +118,12 @@ interface Visit {
   overlay?: { name: string; open: (page: Page) => Promise<void> };
 }
 
+/** A small picture to upload: a 2 × 2 PNG of one colour. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DwHwyBNBMDAwMDAwA35QX7gNfIjwAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const product = (page: Page) => top(page).getByRole('button', { name: '立即购买' });
 
 /** From a product page to checkout with the first specification. */
@@ -197,6 +203,76 @@ const VISITS: Visit[] = [
   { page: 'pages/Privacy/Privacy', as: 'buyer', open: '#/pages/Privacy/Privacy' },
   { page: 'pages/Privacy/PrivacyAgreement', as: 'buyer', open: '#/pages/Privacy/PrivacyAgreement' },
   { page: 'pages/MyShop/Coupon', as: 'owner', open: '#/pages/MyShop/Coupon' },
+  { page: 'pages/MyShop/MyShop', as: 'owner', open: '#/pages/MyShop/MyShop', ready: (p) => top(p).getByText('常用工具') },
+  {
+    page: 'pages/MyShop/SetShop',
+    as: 'owner',
+    open: async (page, server) => {
+      await page.goto(server.url + '#/pages/MyShop/MyShop');
+      await top(page).locator('.header').click();
+      await expect(top(page).getByRole('button', { name: '保存' })).toBeVisible();
+    },
+  },
+  { page: 'pages/MyShop/apply', as: 'owner', open: '#/pages/MyShop/apply?item=' + encodeURIComponent('未申请') },
+  {
+    page: 'pages/MyShop/orderAdmin/orderAdmin',
+    as: 'owner',
+    open: '#/pages/MyShop/orderAdmin/orderAdmin',
+    ready: (p) => top(p).getByRole('tab', { name: '全部订单' }),
+    overlay: {
+      name: 'the shipping dialog',
+      open: async (page) => {
+        await top(page).getByRole('button', { name: '发货' }).first().click();
+        await expect(page.locator('.van-dialog:visible')).toBeVisible();
+      },
+    },
+  },
+  { page: 'pages/MyShop/orderList', as: 'owner', open: '#/pages/MyShop/orderList' },
+  { page: 'pages/MyShop/release', as: 'owner', open: '#/pages/MyShop/release?type=' + encodeURIComponent('发布商品') },
+  { page: 'pages/MyShop/release?id=1', as: 'owner', open: '#/pages/MyShop/release?id=1', ready: (p) => top(p).getByRole('button', { name: '编辑规格' }) },
+  { page: 'pages/MyShop/setGuige', as: 'owner', open: '#/pages/MyShop/setGuige?id=1&name=' + encodeURIComponent('海南贵妃芒果') },
+  {
+    page: 'pages/MyShop/imgs',
+    as: 'owner',
+    open: '#/pages/MyShop/imgs',
+    overlay: {
+      name: 'the crop control',
+      open: async (page) => {
+        const chooser = page.waitForEvent('filechooser');
+        await top(page).getByRole('button', { name: '上传图片' }).click();
+        await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PNG });
+        await expect(page.locator('button[data-action="confirm"]')).toBeVisible();
+      },
+    },
+  },
+  {
+    page: 'pages/MyShop/seeImg',
+    as: 'owner',
+    open: async (page, server) => {
+      await page.goto(server.url + '#/pages/MyShop/imgs');
+      const chooser = page.waitForEvent('filechooser');
+      await top(page).getByRole('button', { name: '上传图片' }).click();
+      await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PNG });
+      await page.locator('button[data-action="confirm"]').click();
+      await top(page).locator('.cell').first().click();
+      await expect(top(page).getByRole('button', { name: '删除' })).toBeVisible();
+    },
+  },
+  {
+    page: 'pages/MyShop/SetCoupon',
+    as: 'owner',
+    open: '#/pages/MyShop/SetCoupon?name=0',
+    ready: (p) => top(p).getByText('请选择结束时间'),
+    overlay: {
+      name: 'the date picker',
+      open: async (page) => {
+        await top(page).getByText('请选择结束时间').click();
+        await expect(page.getByText('结束时间').last()).toBeVisible();
+      },
+    },
+  },
+  { page: 'pages/SignIn/SignIn', as: 'buyer', open: '#/pages/SignIn/SignIn', ready: (p) => top(p).locator('.wheel') },
+  { page: 'pages/nvueAd/nvueAd', as: 'buyer', open: '#/pages/nvueAd/nvueAd' },
   {
     page: 'pages/Purchase/Purchase',
     as: 'owner',

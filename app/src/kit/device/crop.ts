@@ -100,6 +100,7 @@ export async function cropImage(file: Blob, out: Size): Promise<Blob> {
   const confirm = el('button', 'background:none;border:none;color:#07c160;font-size:16px', { type: 'button', 'data-action': 'confirm' }, '确定');
   bar.append(cancel, confirm);
   img.draggable = false;
+  img.alt = '待裁剪的图片';
   img.style.cssText = 'position:absolute;left:0;top:0;transform-origin:0 0;user-select:none;pointer-events:none;max-width:none';
   const frameEl = el('div', 'position:absolute;box-shadow:0 0 0 9999px rgba(0,0,0,.55);border:1px solid #fff;pointer-events:none');
   stage.append(img, frameEl);

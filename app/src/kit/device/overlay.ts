@@ -16,11 +16,19 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
+/** What each overlay is called for assistive technology. */
+function labelOf(name: string): string {
+  if (name === 'crop') return '裁剪图片';
+  if (name === 'scanner') return '扫码';
+  return '广告';
+}
+
 export function openOverlay(name: string, css = 'background:rgba(0,0,0,.92)'): Overlay {
   const root = el('div', `position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;${css}`, {
     'data-device-overlay': name,
     role: 'dialog',
     'aria-modal': 'true',
+    'aria-label': labelOf(name),
   });
   document.body.appendChild(root);
   return { root, close: () => root.remove() };

@@ -69,14 +69,17 @@ describe('an open dialog and the focus', () => {
 });
 
 describe("the kit's controls", () => {
-  it('names the nameless ones, keeps names a page gave, marks picker lists, unhooks dangling tabs', async () => {
+  it('names the nameless ones, keeps names a page gave, marks picker lists, unhooks dangling tabs, names dialogs by their title text, makes a tappable read-only row one control', async () => {
     document.body.innerHTML = `
       <div class="van-overlay" role="button" tabindex="0"></div>
       <i class="van-popup__close-icon" role="button" aria-label="关掉"></i>
       <button class="van-stepper__minus"></button><input class="van-stepper__input" /><button class="van-stepper__plus"></button>
       <ul class="van-picker-column__wrapper"><li role="button">广东省</li></ul>
       <div role="tab" id="t0" aria-controls="p0"></div><div role="tab" id="t1" aria-controls="p1"></div>
-      <div id="p0" role="tabpanel"></div>`;
+      <div id="p0" role="tabpanel"></div>
+      <div role="dialog" id="d1" aria-labelledby="发货"></div>
+      <div role="dialog" id="d2" aria-labelledby="p0"></div>
+      <div class="van-cell van-cell--clickable" id="row" role="button" tabindex="0"><input id="ro" readonly /></div>`;
     mends = installAccessMends(document);
     const q = (s: string) => document.querySelector(s)!;
     expect(q('.van-overlay').getAttribute('aria-label')).toBe('关闭');
@@ -87,6 +90,14 @@ describe("the kit's controls", () => {
     expect(q('ul').getAttribute('role')).toBe('group');
     expect(q('#t0').getAttribute('aria-controls')).toBe('p0');
     expect(q('#t1').hasAttribute('aria-controls')).toBe(false);
+    expect(q('#d1').getAttribute('aria-label')).toBe('发货');
+    expect(q('#d2').hasAttribute('aria-label')).toBe(false);
+    expect(q('#row').hasAttribute('role')).toBe(false);
+    expect(q('#row').hasAttribute('tabindex')).toBe(false);
+    let taps = 0;
+    q('#row').addEventListener('click', () => taps++);
+    q('#ro').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(taps).toBe(1);
     // controls drawn later are mended too
     document.body.insertAdjacentHTML('beforeend', '<div class="van-overlay" role="button" id="late"></div>');
     await tick();

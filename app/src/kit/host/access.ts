@@ -6,7 +6,11 @@
 // - the kit's icon-only controls get a name: the overlay that closes a sheet, the close cross,
 //   the stepper's buttons and its number field;
 // - a picker column's list is marked as a plain group of options (its items are buttons);
-// - a tab whose panel the kit never draws (tabs used as a header) stops pointing at it.
+// - a tab whose panel the kit never draws (tabs used as a header) stops pointing at it;
+// - a read-only field that is one tappable row (a picker or a map behind it) is one control, its
+//   text box (named by the row's label), which Enter and Space open as a tap on the row does;
+// - a dialog of the kit that names itself by its title text in place of the title's id is
+//   named by that text.
 //
 // Names that depend on what a page shows (a sheet's title, a picture's text) are the page's own
 // attributes; this only fills what no page can reach.
@@ -45,7 +49,16 @@ export function mendControls(root: ParentNode & { getElementById?(id: string): E
       if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) el.setAttribute('aria-label', name);
     }
   }
+  for (const input of root.querySelectorAll('.van-cell[role="button"] input[readonly]')) {
+    const row = input.closest('.van-cell')!;
+    row.removeAttribute('role');
+    row.removeAttribute('tabindex');
+  }
   for (const ul of root.querySelectorAll('ul.van-picker-column__wrapper:not([role])')) ul.setAttribute('role', 'group');
+  for (const d of root.querySelectorAll('[role="dialog"][aria-labelledby]:not([aria-label])')) {
+    const ref = d.getAttribute('aria-labelledby')!;
+    if (!ref.split(/\s+/).some((id) => doc.getElementById(id))) d.setAttribute('aria-label', ref);
+  }
   for (const t of root.querySelectorAll('[role="tab"][aria-controls]')) {
     const id = t.getAttribute('aria-controls')!;
     if (!doc.getElementById(id)) t.removeAttribute('aria-controls');
@@ -95,6 +108,15 @@ export function installAccessMends(doc: Document = document): AccessMends {
   }
 
   function onKey(e: KeyboardEvent) {
+    const t = e.target;
+    if ((e.key === 'Enter' || e.key === ' ') && t instanceof HTMLInputElement && t.readOnly) {
+      const row = t.closest<HTMLElement>('.van-cell--clickable');
+      if (row) {
+        e.preventDefault();
+        row.click();
+      }
+      return;
+    }
     if (e.key !== 'Tab' || e.defaultPrevented) return;
     run();
     if (!holder) return;
