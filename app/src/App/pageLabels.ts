@@ -9,7 +9,7 @@ export const PAGE_LABELS: Readonly<Record<string, string>> = {
   'pages/login/login': '登录',
   'pages/setUp/setUp': '个人资料',
   'pages/pay/pay': '确认订单',
-  'pages/search/search': '搜索',
+  'pages/search/search': '商品搜索',
   'pages/Recharge/Recharge': '账单',
   'pages/order/order': '我的订单',
   'pages/detailed/detailed': '进货订单详情',
