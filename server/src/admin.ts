@@ -6,6 +6,7 @@ import { seedPictureUrl } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { fenOf, yuan } from './records.ts';
 import { changeBalance } from './money.ts';
+import { untieMember } from './clientTies.ts';
 import { timeText } from './ops/storefrontShared.ts';
 import { MOBILE_PATTERN } from './ops/account.ts';
 import { pathToFileURL } from 'node:url';
@@ -16,7 +17,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   answer <id> <text>              answer a complaint
   member <mobile>                 show a member
   grant <mobile> restock|coupon   let a member restock the shop or publish coupons
-  topup <mobile> <yuan>           add an amount to a member's balance`;
+  topup <mobile> <yuan>           add an amount to a member's balance
+  logout <mobile>                 end every login of a member (all phones)`;
 
 interface MemberInfo {
   id: number;
@@ -96,6 +98,13 @@ export function runAdmin(db: Db, args: readonly string[]): string {
         changeBalance(db, m.id, fen, 'admin', { note: '后台充值', at: timeText(new Date()) }),
       ).immediate();
       return `Added ${yuan(fen)} yuan to member ${m.id}; balance now ${yuan(after)} yuan.`;
+    }
+    case 'logout': {
+      const [mobile] = rest;
+      if (!mobile) throw new Error('usage: logout <mobile>');
+      const m = memberByMobile(db, mobile);
+      const n = untieMember(db, m.id);
+      return `Member ${m.id} (${m.mobile}) is logged out on ${n} phone${n === 1 ? '' : 's'}.`;
     }
     default:
       throw new Error(USAGE);

@@ -21,6 +21,8 @@ function formFields(body: string): Record<string, string> {
 }
 
 export function registerPayRoutes(app: FastifyInstance, deps: PayDeps): void {
+  // The stand-in marks orders paid with no money moving: it exists only where it is turned on.
+  if (!deps.settings.payStandIn) return;
   // Encapsulated, so the form parser applies to these routes only.
   app.register(async (scope) => {
     scope.addContentTypeParser(
