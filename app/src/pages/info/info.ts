@@ -6,11 +6,13 @@ import type { Fields } from '@quorvel/contract/cut';
 import { CONVERSATION } from '@quorvel/contract/records/chat';
 import { pollConversations } from '@/App/operations/messages';
 import { pageUrl } from '@/App/params';
-import { LOGIN_PAGE } from '@/App/notLoggedIn';
+import { LOGIN_PAGE } from '@/App/pageTable';
+import { loggedOut } from '@/App/member';
+import { STORAGE_KEYS } from '@/App/storageKeys';
 import type { PageServices } from '@/App/types';
 import { loadChatProfile, notEmpty } from './social';
 
-export const INFO_LIST_KEY = 'infoList';
+export const INFO_LIST_KEY = STORAGE_KEYS.conversations;
 export const TAB_POLL_MS = 3000;
 /** The messages tab's place on the tab bar. */
 export const MESSAGES_TAB = 1;
@@ -94,8 +96,7 @@ export function createInfo(s: PageServices) {
     kit.hideLoading();
     if (text === FETCH_FAILED) {
       stopTimer();
-      kit.setStorage('userId', false);
-      store.setUserId('');
+      loggedOut(s);
       kit.navigateTo(LOGIN_PAGE).catch(() => {});
       return;
     }

@@ -8,6 +8,8 @@ import { MESSAGE } from '@quorvel/contract/records/chat';
 import { MEMBER } from '@quorvel/contract/records/member';
 import { pollMessages, sendMessage } from '@/App/operations/messages';
 import { imageClientOf } from '@/App/image';
+import { storedRecord } from '@/App/member';
+import { conversationKey } from '@/App/storageKeys';
 import type { PageServices } from '@/App/types';
 import { notEmpty } from '../info/social';
 import { storedList } from '../info/info';
@@ -18,8 +20,7 @@ export const FIRST_WINDOW = 2;
 export const PULL_STEP = 10;
 export const STORAGE_FULL = '存储空间不足，新的聊天记录可能无法保存';
 
-/** Storage key of the conversation with one partner. */
-export const conversationKey = (partner: string) => `infoList${partner}`;
+export { conversationKey };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** Local time as "YYYY-MM-DD HH:mm:ss". */
@@ -261,8 +262,7 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
   }
 
   function onLoad(query: Record<string, string>) {
-    const u = kit.getStorage('setUserInfo');
-    state.user = Array.isArray(u) ? (u as unknown[]).map((x) => (typeof x === 'string' ? x : String(x ?? ''))) : [];
+    state.user = storedRecord(kit) ?? [];
     state.id = query.id ?? '';
     state.img = query.img ?? '';
     state.name = query.name ?? '';
