@@ -288,7 +288,9 @@ function requests(ctx: OpContext): string {
       const mine = r.from_id === me.id;
       // Only the member asked may answer: a request one sent is never "待处理" on one's own list.
       const state = mine && r.state === REQUEST_STATE.pending ? WAITING : r.state;
-      const line = mine ? `我发出的好友请求 ${r.created_at}` : `请求添加你为好友 ${r.created_at}`;
+      // "MM-DD HH:mm": short enough for one line beside the buttons.
+      const when = r.created_at.slice(5, 16);
+      const line = mine ? `我发出的请求 ${when}` : `请求添加你为好友 ${when}`;
       return rec(fieldsOf(FRIEND_REQUEST, { key: r.id, name: displayName(r), line, state, picture: r.avatar }));
     }),
     '<br/>',

@@ -13,7 +13,7 @@ const at = (i: number) => `2026-12-24 10:${String(Math.floor(i / 60)).padStart(2
 const stored = (n: number) => Array.from({ length: n }, (_, i) => msg(at(i), `m${i}`));
 
 function setup(script: Script = {}, opts: { stored?: Fields[]; full?: boolean } = {}) {
-  const api = fakeApi({ [POLL]: '', [SEND]: '[已发送]', ...script });
+  const api = fakeApi({ [POLL]: '', [SEND]: '[已发送]', 'js2022 1/9': '[7;阿杰;]', ...script });
   const kit = fakeKit();
   kit.storage.set('setUserInfo', member);
   if (opts.stored) kit.storage.set(conversationKey('5'), opts.stored);

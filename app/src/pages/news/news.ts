@@ -11,7 +11,8 @@ import { imageClientOf } from '@/App/image';
 import { storedRecord } from '@/App/member';
 import { conversationKey } from '@/App/storageKeys';
 import type { PageServices } from '@/App/types';
-import { notEmpty } from '../info/social';
+import { loadChatProfile, notEmpty } from '../info/social';
+import { CHAT_PROFILE } from '@quorvel/contract/records/chat';
 import { storedList } from '../info/info';
 
 export const CHAT_POLL_MS = 2000;
@@ -87,6 +88,8 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
     img: '',
     name: '',
     user: [] as string[],
+    /** the own picture: the chat profile's avatar (it changes on the profile page), else the member record's */
+    ownPicture: '',
     ispage: 0,
     value: '',
     shwoHeight: '' as number | '',
@@ -263,6 +266,11 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
 
   function onLoad(query: Record<string, string>) {
     state.user = storedRecord(kit) ?? [];
+    state.ownPicture = state.user[MEMBER.avatar] ?? '';
+    void loadChatProfile(s).then((p) => {
+      const avatar = p?.[CHAT_PROFILE.avatar];
+      if (avatar && !closed) state.ownPicture = avatar;
+    });
     state.id = query.id ?? '';
     state.img = query.img ?? '';
     state.name = query.name ?? '';
