@@ -74,13 +74,19 @@ interface Statements {
   senderSide: Stmt;
   receiverSide: Stmt;
   readSide: Stmt;
+  anyUndelivered: Stmt;
+  /** Takes the conversations with news and marks them told, in one immediate transaction. */
+  takeNews(member: number): NewsRow[];
+  /** Takes the undelivered messages from `partner` and marks them delivered, in one immediate transaction. */
+  takeMessages(member: number, partner: number): Array<{ id: number; sender_id: number; text: string; created_at: string }>;
+  store(from: number, to: number, text: string, at: string): void;
 }
 
 const cache = new WeakMap<Db, Statements>();
 function sql(db: Db): Statements {
-  let s = cache.get(db);
-  if (s) return s;
-  s = {
+  const cached = cache.get(db);
+  if (cached) return cached;
+  const s = {
     member: db.prepare('SELECT * FROM members WHERE id = ?'),
     isFriend: db.prepare('SELECT 1 FROM friends WHERE member_id = ? AND friend_id = ?'),
     // A shop with a product on sale: its product page offers "客服", which opens this chat.
@@ -100,6 +106,7 @@ function sql(db: Db): Statements {
         WHERE receiver_id = ? AND sender_id = ? AND delivered = 0 ORDER BY id LIMIT ${POLL_BATCH}`,
     ),
     deliver: db.prepare('UPDATE messages SET delivered = 1 WHERE id = ? AND delivered = 0'),
+    anyUndelivered: db.prepare('SELECT 1 FROM messages WHERE receiver_id = ? AND sender_id = ? AND delivered = 0 LIMIT 1'),
     insertMessage: db.prepare('INSERT INTO messages (sender_id, receiver_id, text, created_at) VALUES (?, ?, ?, ?)'),
     senderSide: db.prepare(
       `INSERT INTO conversations (member_id, partner_id, last_id) VALUES (?, ?, ?)
@@ -112,7 +119,28 @@ function sql(db: Db): Statements {
     readSide: db.prepare(
       `UPDATE conversations SET unread = MAX(0, unread - ?) WHERE member_id = ? AND partner_id = ?`,
     ),
-  };
+  } as Statements;
+  const st = s;
+  const takeNews = db.transaction((member: number) => {
+    const found = st.news.all(member) as NewsRow[];
+    for (const r of found) st.told.run(r.last_id, r.unread, member, r.partner_id);
+    return found;
+  });
+  const takeMessages = db.transaction((member: number, partner: number) => {
+    const rows = st.undelivered.all(member, partner) as Array<{ id: number; sender_id: number; text: string; created_at: string }>;
+    // Only the rows this poll itself marks are its own: a message marked meanwhile is not.
+    const mine = rows.filter((r) => st.deliver.run(r.id).changes === 1);
+    if (mine.length) st.readSide.run(mine.length, member, partner);
+    return mine;
+  });
+  const store = db.transaction((from: number, to: number, text: string, at: string) => {
+    const id = Number(st.insertMessage.run(from, to, text, at).lastInsertRowid);
+    st.senderSide.run(from, to, id);
+    st.receiverSide.run(to, from, id);
+  });
+  s.takeNews = (m) => takeNews.immediate(m);
+  s.takeMessages = (m, p) => takeMessages.immediate(m, p);
+  s.store = (f, t, x, a) => store.immediate(f, t, x, a);
   cache.set(db, s);
   return s;
 }
@@ -136,20 +164,16 @@ export function maySend(db: Db, from: number, to: number): boolean {
 
 // --- conversations and chat ---------------------------------------------------------------
 
+type NewsRow = { partner_id: number; last_id: number; unread: number; nickname: string; mobile: string; avatar: string };
+
 function conversations(ctx: OpContext): string {
   const { clientId } = M.conversations.args(ctx.q);
   const me = ctx.memberOf(clientId);
   if (!me) return FETCH_FAILED;
   const s = sql(ctx.db);
-  const rows = ctx.db
-    .transaction(() => {
-      const found = s.news.all(me.id) as Array<{
-        partner_id: number; last_id: number; unread: number; nickname: string; mobile: string; avatar: string;
-      }>;
-      for (const r of found) s.told.run(r.last_id, r.unread, me.id, r.partner_id);
-      return found;
-    })
-    .immediate();
+  // Most polls find nothing: they read the news index only and take no write lock.
+  if (s.news.get(me.id) === undefined) return '';
+  const rows = s.takeNews(me.id);
   if (rows.length === 0) return '';
   return list(
     rows.map((r) =>
@@ -166,15 +190,8 @@ function newMessages(ctx: OpContext): string {
   const other = idOf(partner);
   if (other === null || other === me.id) return '';
   const s = sql(ctx.db);
-  const taken = ctx.db
-    .transaction(() => {
-      const rows = s.undelivered.all(me.id, other) as Array<{ id: number; sender_id: number; text: string; created_at: string }>;
-      // Only the rows this poll itself marks are its own: a message marked meanwhile is not.
-      const mine = rows.filter((r) => s.deliver.run(r.id).changes === 1);
-      if (mine.length) s.readSide.run(mine.length, me.id, other);
-      return mine;
-    })
-    .immediate();
+  if (s.anyUndelivered.get(me.id, other) === undefined) return '';
+  const taken = s.takeMessages(me.id, other);
   if (taken.length === 0) return '';
   const sender = memberById(ctx.db, other);
   const name = sender ? displayName(sender) : '';
@@ -196,15 +213,7 @@ function send(ctx: OpContext): string {
   if ([...body].length > LIMITS.message) return REPLY.tooLong;
   if (holdsProtocolWord(body)) return REPLY.badWords;
   if (!maySend(ctx.db, me.id, other)) return REPLY.notFriends;
-  const s = sql(ctx.db);
-  const at = timeText(ctx.now());
-  ctx.db
-    .transaction(() => {
-      const id = Number(s.insertMessage.run(me.id, other, body, at).lastInsertRowid);
-      s.senderSide.run(me.id, other, id);
-      s.receiverSide.run(other, me.id, id);
-    })
-    .immediate();
+  sql(ctx.db).store(me.id, other, body, timeText(ctx.now()));
   return SENT;
 }
 

@@ -212,6 +212,23 @@ describe('chat: the re-show rules', () => {
     expect(texts(sortByTime([msg('??', 'x'), msg('2026-01-01 00:00:00', 'y')]))).toEqual(['x', 'y']);
   });
 
+  it('orders like a plain stable sort on any mix of order, ties and unreadable times', () => {
+    let seed = 7;
+    const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+    for (let round = 0; round < 50; round++) {
+      const l = Array.from({ length: 1 + rnd(40) }, (_, i) => msg(rnd(9) === 0 ? '坏' : at(rnd(12)), `x${i}`));
+      let prev = -Infinity;
+      const keyed = l.map((r, i) => {
+        const m = /(\d\d):(\d\d)$/.exec(r[1]!);
+        const k = m ? Number(m[1]) * 60 + Number(m[2]) : prev;
+        prev = k;
+        return { r, k, i };
+      });
+      const expected = [...keyed].sort((a, b) => a.k - b.k || a.i - b.i).map((x) => x.r[3]);
+      expect(texts(sortByTime(l))).toEqual(expected);
+    }
+  });
+
   it.each([
     [0, 30, 2],
     [1, 30, 12],

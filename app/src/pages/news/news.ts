@@ -30,37 +30,68 @@ export function timeText(d: Date): string {
 }
 
 const TIME = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/;
+const ZERO = 48;
+/** Digits of `t` from `a` to `b` as a number; -1 when one is not a digit. */
+function digits(t: string, a: number, b: number): number {
+  let n = 0;
+  for (let i = a; i < b; i++) {
+    const d = t.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
 /** A time text as a number that orders like the time; null when it cannot be read. */
 export function timeKey(text: string | undefined): number | null {
-  const m = TIME.exec(text ?? '');
+  const t = text ?? '';
+  // The form the server and the phone write, "YYYY-MM-DD HH:mm:ss", read without a pattern.
+  if (t.length === 19 && t[4] === '-' && t[7] === '-' && t[10] === ' ' && t[13] === ':' && t[16] === ':') {
+    const y = digits(t, 0, 4), mo = digits(t, 5, 7), d = digits(t, 8, 10);
+    const h = digits(t, 11, 13), mi = digits(t, 14, 16), s = digits(t, 17, 19);
+    if (y >= 0 && mo >= 0 && d >= 0 && h >= 0 && mi >= 0 && s >= 0) return ((((y * 100 + mo) * 100 + d) * 100 + h) * 100 + mi) * 100 + s;
+  }
+  const m = TIME.exec(t);
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
   return ((((Number(y) * 100 + Number(mo)) * 100 + Number(d)) * 100 + Number(h)) * 100 + Number(mi)) * 100 + Number(s);
 }
 
 /**
- * Sorts messages by time, oldest first; messages of the same time keep their order (the sort is
- * stable, O(n log n), and skipped when the list is in order already). A time that cannot be read
- * takes the time of the message before it in the list (the earliest time when it comes first):
- * "never later than another" gives no order to sort by, while this keeps such a message beside
- * the one it came after.
+ * Sorts messages by time, oldest first; messages of the same time keep their order. A time that
+ * cannot be read takes the time of the message before it in the list (the earliest time when it
+ * comes first): "never later than another" gives no order to sort by, while this keeps such a
+ * message beside the one it came after.
+ *
+ * The stored part of a conversation is in order already and new messages come at its end, so
+ * the ordered run at the front is kept, only the rest is sorted (stable), and the two are merged
+ * (front first on equal times): O(n) for the usual case, O(n log n) at worst.
  */
 export function sortByTime(list: readonly Fields[]): Fields[] {
   const n = list.length;
   const keys = new Float64Array(n);
   let prev = -Infinity;
-  let sorted = true;
+  let run = n;
   for (let i = 0; i < n; i++) {
     const k = timeKey(list[i]![MESSAGE.time]);
     const key = k ?? prev;
     keys[i] = key;
-    if (key < prev) sorted = false;
+    if (key < prev && run === n) run = i;
     prev = key;
   }
-  if (sorted) return list.slice();
-  const order = Array.from({ length: n }, (_, i) => i);
-  order.sort((a, b) => keys[a]! - keys[b]! || a - b);
-  return order.map((i) => list[i]!);
+  if (run === n) return list.slice();
+  const tail: number[] = [];
+  for (let i = run; i < n; i++) tail.push(i);
+  tail.sort((a, b) => keys[a]! - keys[b]! || a - b);
+  const out: Fields[] = new Array<Fields>(n);
+  let i = 0;
+  let j = 0;
+  let o = 0;
+  while (i < run && j < tail.length) {
+    out[o++] = keys[i]! <= keys[tail[j]!]! ? list[i++]! : list[tail[j++]!]!;
+  }
+  while (i < run) out[o++] = list[i++]!;
+  while (j < tail.length) out[o++] = list[tail[j++]!]!;
+  return out;
 }
 
 /** The messages on screen: the last 2, or after `ispage` pulls the last 10 × ispage + 2. */
