@@ -5,10 +5,11 @@ import { messages } from './messages.ts';
 import { orders } from './orders.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
+import { team } from './team.ts';
 
-export { account, messages, orders, shops, storefront };
+export { account, messages, orders, shops, storefront, team };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, messages };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, team, messages };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));

@@ -12,9 +12,10 @@ import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
+import { teamOps } from './team.ts';
 import { messageOps } from './messages.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, messageOps];
+export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, teamOps, messageOps];
 
 export { IMAGE_BASE_TOKEN };
 

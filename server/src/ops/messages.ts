@@ -9,15 +9,24 @@
 //   - the tab poll (7/1) lists every conversation with unread messages (with the real count), and
 //     once each conversation that changed otherwise since the last poll (a message sent or read),
 //     newest first; a poll without records therefore means nothing is unread.
-import { FETCH_FAILED, NOT_LOGGED_IN, PROTOCOL_WORDS, SENT, fieldsOf, messages as M } from '@quorvel/contract';
+import { FETCH_FAILED, NOT_LOGGED_IN, SENT, fieldsOf, messages as M } from '@quorvel/contract';
 import {
   CHAT_PROFILE, CHAT_PROFILE_WIDTH, CONVERSATION, FOUND, FRIEND, FRIEND_REQUEST, MESSAGE, NOBODY, REQUEST_STATE,
 } from '@quorvel/contract/records/chat';
 import type Database from 'better-sqlite3';
 import type { Db } from '../db/index.ts';
 import { list, rec } from '../records.ts';
-import { timeText } from './storefrontShared.ts';
+import { timeText } from '../time.ts';
+import { refusedText } from '../memberText.ts';
+import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
+
+/** The refusal of a member text, or null; never naming the picture-address token, which every reply replaces. */
+function refusal(...texts: string[]): string | null {
+  const r = refusedText(...texts);
+  if (r === null) return null;
+  return r.includes(IMAGE_BASE_TOKEN) ? '内容含有不允许的文字' : r;
+}
 
 export const LIMITS = { message: 500, nickname: 20, line: 60, search: 40 } as const;
 /** The most messages one chat poll hands over (the rest come with the next poll). */
@@ -29,7 +38,6 @@ export const REPLY = {
   toSelf: '[不能给自己发消息]',
   emptyText: '[消息不能为空]',
   tooLong: `[消息不能超过${LIMITS.message}个字]`,
-  badWords: '[内容含有不允许的文字]',
   requestSent: '[好友请求已发送]',
   alreadyFriends: '[你们已经是好友了]',
   alreadyPending: '[已有待处理的好友请求]',
@@ -45,11 +53,6 @@ export const REPLY = {
 
 /** The state text of a request the member sent and the other side has not answered yet. */
 export const WAITING = '等待验证';
-
-/** Whether a member's text would carry one of the words the client reads as the protocol's. */
-export function holdsProtocolWord(text: string): boolean {
-  return PROTOCOL_WORDS.some((w) => text.includes(w));
-}
 
 /** How a member is named to others: the nickname, else the mobile number with its middle hidden. */
 export function displayName(m: { nickname: string; mobile: string }): string {
@@ -211,7 +214,8 @@ function send(ctx: OpContext): string {
   const body = text.trim();
   if (body === '') return REPLY.emptyText;
   if ([...body].length > LIMITS.message) return REPLY.tooLong;
-  if (holdsProtocolWord(body)) return REPLY.badWords;
+  const refused = refusal(body);
+  if (refused !== null) return `[${refused}]`;
   if (!maySend(ctx.db, me.id, other)) return REPLY.notFriends;
   sql(ctx.db).store(me.id, other, body, timeText(ctx.now()));
   return SENT;
@@ -360,7 +364,8 @@ function saveProfile(ctx: OpContext): string {
   if (n === '' || l === '') return '请输入昵称/说说';
   if ([...n].length > LIMITS.nickname) return `昵称不能超过${LIMITS.nickname}个字`;
   if ([...l].length > LIMITS.line) return `说说不能超过${LIMITS.line}个字`;
-  if (holdsProtocolWord(n) || holdsProtocolWord(l)) return '内容含有不允许的文字';
+  const refused = refusal(n, l);
+  if (refused !== null) return refused;
   ctx.db.prepare('UPDATE members SET nickname = ?, line = ? WHERE id = ?').run(n, l, me.id);
   return REPLY.saved;
 }

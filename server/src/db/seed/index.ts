@@ -3,6 +3,7 @@ import type { Db } from '../index.ts';
 import { seedCore, type CoreSeedDeps } from './core.ts';
 import { seedStore, type StoreSeedDeps } from './store.ts';
 import { seedMessages } from './messages.ts';
+import { seedTeam } from './team.ts';
 
 export type SeedDeps = CoreSeedDeps & StoreSeedDeps;
 
@@ -14,6 +15,7 @@ export function seedIfEmpty(db: Db, deps: SeedDeps): boolean {
     seedCore(db, deps);
     seedStore(db, deps);
     seedMessages(db);
+    seedTeam(db);
   })();
   return true;
 }
