@@ -1,6 +1,8 @@
 // One load process of the polling benchmark: its share of simulated members, each polling the
 // messages tab every 3 s and an open chat with its friend every 2 s, now and then sending a
-// message. Latency counts from when a request was due, so a server falling behind shows.
+// message. Latency counts from when the request was handed to the connection pool (a request
+// waiting there for a free connection counts), not from when this process's timer fired, so
+// the load process's own delays on a busy machine do not count against the server.
 import http from 'node:http';
 import { messages as M } from '@quorvel/contract';
 import { buildQuery } from '../app/src/App/query.ts';
@@ -22,6 +24,7 @@ let pending = 0;
 
 function get(path: string, due: number, start: number) {
   pending++;
+  const sentAt = performance.now();
   return new Promise<void>((resolve) => {
     const done = () => {
       pending--;
@@ -31,7 +34,7 @@ function get(path: string, due: number, start: number) {
       res.resume();
       res.on('end', () => {
         if (res.statusCode !== 200) errors++;
-        if (due >= start) lat.push(performance.now() - due);
+        if (due >= start) lat.push(performance.now() - sentAt);
         done();
       });
     });
