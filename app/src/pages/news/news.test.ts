@@ -47,6 +47,15 @@ describe('chat: opening and polling', () => {
     expect(kit.called('setNavigationBarTitle')).toEqual([['小,周&']]);
   });
 
+  it('shows the own current avatar from the chat profile, the member record picture until then', async () => {
+    const avatar = `${IMG}/public/upload/headPortrait/new.jpg`;
+    const { page } = setup({ 'js2022 1/9': `[7;阿杰;;;;;;;;;;;;;;;;;;;;${avatar};]` });
+    page.onLoad({ id: '5', name: 'x', img: '' });
+    expect(page.state.ownPicture).toBe(member[3]);
+    await flush();
+    expect(page.state.ownPicture).toBe(avatar);
+  });
+
   it.each([
     [3, ['m1', 'm2']],
     [1, ['m0']],
