@@ -13,9 +13,19 @@ import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
 import { teamOps } from './team.ts';
+import { restockOps } from './restock.ts';
+import { rewardOps } from './rewards.ts';
 import { messageOps } from './messages.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, teamOps, messageOps];
+export const TABLES: OpTable[] = [
+  accountOps,
+  storefrontOps,
+  orderOps,
+  teamOps,
+  restockOps,
+  rewardOps,
+  messageOps,
+];
 
 export { IMAGE_BASE_TOKEN };
 
