@@ -16,6 +16,8 @@ import { teamOps } from './team.ts';
 import { restockOps } from './restock.ts';
 import { rewardOps } from './rewards.ts';
 import { messageOps } from './messages.ts';
+import { merchantOps } from './merchant.ts';
+import { productOps } from './products.ts';
 
 export const TABLES: OpTable[] = [
   accountOps,
@@ -25,6 +27,8 @@ export const TABLES: OpTable[] = [
   restockOps,
   rewardOps,
   messageOps,
+  merchantOps,
+  productOps,
 ];
 
 export { IMAGE_BASE_TOKEN };

@@ -1,6 +1,6 @@
 // Messages operations: the conversation poll, the chat, friends and requests, the own chat
 // profile. The slots of each are declared once in the contract.
-import { messages as M } from '@quorvel/contract';
+import { messages as M } from '@quorvel/contract/ops/messages';
 import { call } from '../call';
 import type { Api } from '../types';
 

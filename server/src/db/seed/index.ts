@@ -16,10 +16,10 @@ export function seedIfEmpty(db: Db, deps: SeedDeps): boolean {
   db.transaction(() => {
     seedCore(db, deps);
     seedStore(db, deps);
-    seedMessages(db);
     seedTeam(db);
     seedRestock(db, deps.now ? deps.now() : undefined);
     seedSignIn(db);
+    seedMessages(db);
   })();
   return true;
 }
