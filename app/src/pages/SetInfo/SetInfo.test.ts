@@ -33,7 +33,8 @@ function setup(script: Script = {}, uploadReply: string | Error = JSON.stringify
   const uploads = () => calls.filter((c) => c.url.endsWith('/upload')).map((c) => c.body as FormData);
   return { api, kit, page, deletes, uploads };
 }
-const crop = async (kit: ReturnType<typeof fakeKit>) => {
+const crop = async (kit: ReturnType<typeof fakeKit>, page?: ReturnType<typeof createSetInfo>) => {
+  page?.openCropper();
   kit.events.emit(CROP_EVENT, 'blob:cut');
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 };
@@ -77,7 +78,7 @@ describe('chat profile page', () => {
 
   it('a cut picture is uploaded (type 1), recorded, reloaded, and only then the old one deleted', async () => {
     const { api, kit, page, deletes, uploads } = setup();
-    await crop(kit);
+    await crop(kit, page);
     expect([uploads()[0]!.get('type'), uploads()[0]!.get('sb')]).toEqual(['1', 'C1']);
     expect(api.queries('js2022 7/10')).toEqual([`id=7&sb=C1&lx=10&mbid=${encodeURIComponent(NEW)}&spsl=0&csL=0&aa=0`]);
     expect(page.state.user[21]).toBe(NEW);
@@ -90,14 +91,24 @@ describe('chat profile page', () => {
     ['7/10 is not recorded', { 'js2022 1/9': asReply(profile('阿杰', '说说', OLD)) }, undefined],
     ['7/10 gets no reply', { 'js2022 7/10': () => Promise.reject(new Error('offline')) as never }, undefined],
   ])('nothing is deleted when %s', async (_, script, upload) => {
-    const { kit, deletes } = setup(script as Script, upload);
-    await crop(kit);
+    const { kit, page, deletes } = setup(script as Script, upload);
+    await crop(kit, page);
     expect(deletes()).toEqual([]);
   });
 
   it('stops listening for cut pictures once closed', async () => {
     const { kit, page, uploads } = setup();
+    page.openCropper();
     page.onUnload();
+    await crop(kit);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('takes a cut picture only while waiting for its own crop page', async () => {
+    const { kit, page, uploads } = setup();
+    await crop(kit); // another page's cut (the shop settings)
+    page.openCropper();
+    page.onShow(); // came back without a picture
     await crop(kit);
     expect(uploads()).toEqual([]);
   });

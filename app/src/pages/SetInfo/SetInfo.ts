@@ -25,6 +25,9 @@ export function createSetInfo(s: PageServices) {
   });
   const images = imageClientOf(s);
   let closed = false;
+  // A cut picture is taken only while this page waits for the crop page it opened itself
+  // (the shop settings use the same crop page and event).
+  let awaitingCut = false;
 
   function fill(user: string[]) {
     state.user = user;
@@ -63,7 +66,10 @@ export function createSetInfo(s: PageServices) {
   function openCropper() {
     if (state.uploading) return;
     const url = pageUrl(CROP_PAGE, { destWidth: AVATAR_SIZE, rectWidth: AVATAR_SIZE, fileType: 'jpg' });
-    kit.navigateTo(url).catch(() => {});
+    awaitingCut = true;
+    kit.navigateTo(url).catch(() => {
+      awaitingCut = false;
+    });
   }
 
   /**
@@ -72,7 +78,8 @@ export function createSetInfo(s: PageServices) {
    * leaves the profile pointing at a deleted file.
    */
   async function onCropped(payload: unknown) {
-    if (typeof payload !== 'string' || state.uploading) return;
+    if (typeof payload !== 'string' || state.uploading || !awaitingCut) return;
+    awaitingCut = false;
     state.avatar = payload;
     state.uploading = true;
     try {
@@ -109,11 +116,16 @@ export function createSetInfo(s: PageServices) {
     }
   }
 
+  /** Back on screen: the crop page has handed its picture over already, or left without one. */
+  function onShow() {
+    awaitingCut = false;
+  }
+
   kit.events.on(CROP_EVENT, onCropped);
   function onUnload() {
     closed = true;
     kit.events.off(CROP_EVENT, onCropped);
   }
 
-  return { state, onLoad, onUnload, save, openCropper, onCropped };
+  return { state, onLoad, onShow, onUnload, save, openCropper, onCropped };
 }
