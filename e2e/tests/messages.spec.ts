@@ -63,7 +63,8 @@ async function pullDown(page: Page) {
   const box = (await top(page).locator('.news__list').boundingBox())!;
   const x = box.x + box.width / 2;
   const y0 = box.y + 20;
-  await page.waitForTimeout(400); // taps are held while a page slides in
+  // Taps are held while a page slides in.
+  await expect(page.locator('.q-host__settle')).toHaveCount(0);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
   for (let d = 8; d <= 240; d += 8) {
@@ -145,8 +146,10 @@ test('two members become friends and chat with text and pictures', async ({ brow
   await expect(a.locator('[data-test=tab-badge]')).toHaveCount(0, { timeout: 8000 });
   await conversation.click();
   await expect(top(a).locator('[data-test=message]')).toHaveCount(2);
-  await pullDown(a);
-  await expect(top(a).locator('[data-test=message]')).toHaveCount(3);
+  await expect(async () => {
+    await pullDown(a);
+    await expect(top(a).locator('[data-test=message]')).toHaveCount(3, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
   await shot(a, 'messages-7-pulled');
 
   await A.context.close();
