@@ -89,6 +89,16 @@ describe('messages tab', () => {
     );
   });
 
+  it.each([[''], ['[没有数据]']])('a poll answering %j brings no records and clears every badge', async (reply) => {
+    const { kit, page } = setup([reply]);
+    page.onLoad();
+    kit.storage.clear();
+    (page.list as { value: string[][] }).value = [['5', 'p', '3', 'x']];
+    await page.poll();
+    expect(page.list.value).toEqual([['5', 'p', '0', 'x']]);
+    expect(kit.called('setTabBarBadge').at(-1)).toEqual([1, '']);
+  });
+
   it('a poll without reply changes nothing', async () => {
     const { page } = setup(() => Promise.reject(new Error('offline')) as never, [['5', 'p', '0', 'x']]);
     page.onLoad();
