@@ -1,6 +1,7 @@
 // The friends list; a tap opens the chat with that friend.
 import { reactive, shallowRef } from 'vue';
-import { messages as M, readRecords } from '@quorvel/contract';
+import { messages as M } from '@quorvel/contract/ops/messages';
+import { readRecords } from '@quorvel/contract/op';
 import type { Fields } from '@quorvel/contract/cut';
 import { FRIEND } from '@quorvel/contract/records/chat';
 import { friendList } from '@/App/operations/messages';

@@ -1,7 +1,9 @@
 // Finding a member by mobile number or nickname, sending a friend request, and the list of
 // requests, where a pending one can be accepted or refused. Messages show in the top banner.
 import { reactive, shallowRef } from 'vue';
-import { messages as M, readRecords, record, recordText } from '@quorvel/contract';
+import { messages as M } from '@quorvel/contract/ops/messages';
+import { readRecords } from '@quorvel/contract/op';
+import { record, recordText } from '@quorvel/contract/cut';
 import type { Fields } from '@quorvel/contract/cut';
 import { FOUND, FRIEND_REQUEST, NOBODY, REQUEST_STATE } from '@quorvel/contract/records/chat';
 import { acceptRequest, findMember, refuseRequest, requestFriend, requestList } from '@/App/operations/messages';

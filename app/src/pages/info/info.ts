@@ -1,7 +1,9 @@
 // The messages tab: the stored conversation list, kept up to date by a poll every 3000 ms for
 // the app's life, the unread badges (also on the tab bar) and the own chat profile header.
 import { reactive, shallowRef } from 'vue';
-import { FETCH_FAILED, messages as M, readRecords } from '@quorvel/contract';
+import { FETCH_FAILED } from '@quorvel/contract/markers';
+import { messages as M } from '@quorvel/contract/ops/messages';
+import { readRecords } from '@quorvel/contract/op';
 import type { Fields } from '@quorvel/contract/cut';
 import { CONVERSATION } from '@quorvel/contract/records/chat';
 import { pollConversations } from '@/App/operations/messages';

@@ -2,7 +2,9 @@
 // the page is shown, the latest messages on screen (ten more per pull-down), text and picture
 // messages.
 import { nextTick, reactive, shallowRef } from 'vue';
-import { SENT, messages as M, readRecords } from '@quorvel/contract';
+import { SENT } from '@quorvel/contract/markers';
+import { messages as M } from '@quorvel/contract/ops/messages';
+import { readRecords } from '@quorvel/contract/op';
 import type { Fields } from '@quorvel/contract/cut';
 import { MESSAGE } from '@quorvel/contract/records/chat';
 import { MEMBER } from '@quorvel/contract/records/member';
