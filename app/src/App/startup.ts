@@ -1,8 +1,9 @@
 // What the app does once per launch, before the entry page opens.
+import { STORAGE_KEYS } from './storageKeys';
 import type { Kit } from '../kit/types';
 import type { Store } from './types';
 
-export const CLIENT_ID_KEY = 'aclientid';
+export const CLIENT_ID_KEY = STORAGE_KEYS.clientId;
 export const LOGIN_CHANNEL = 'APP登录';
 
 /** Digits of a client id. It has the shape of a number 0–23 followed by a time in ms. */
