@@ -70,13 +70,15 @@ async function watchNetwork(cdp: CDPSession) {
     fetched(): Fetched {
       let bytes = 0;
       let files = 0;
-      for (const { id } of started) {
+      for (const { id, url } of started) {
         const t = types.get(id);
         if (t === 'Script' || t === 'Stylesheet') {
           bytes += sizes.get(id) ?? 0;
           files++;
+          if (process.env.BENCH_VERBOSE) console.log(`  ${String(sizes.get(id) ?? 0).padStart(7)} ${url.replace(/^.*\/assets\//, '')}`);
         }
       }
+      if (process.env.BENCH_VERBOSE) console.log(`  = ${bytes}`);
       const list = started.findIndex((s) => s.url.includes(HOME_LIST));
       return { bytes, files, beforeList: list < 0 ? started.length : list };
     },
@@ -137,7 +139,8 @@ const LOGIN_USABLE = `(() => {
 })()`;
 
 async function visit(browser: Browser, url: string, storageState: Awaited<ReturnType<BrowserContext['storageState']>> | undefined, until: string): Promise<Visit> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, storageState });
+  // No service worker: every visit meets a cold cache, as a member on a new phone does.
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, storageState, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await slowPhone(context, page);
   const net = await watchNetwork(cdp);

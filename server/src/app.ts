@@ -2,6 +2,8 @@
 // payment-link routes) and the image server on one database.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { clientPage, launchHead } from './clientPage.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDb, type Db } from './db/index.ts';
@@ -71,15 +73,20 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
 
   registerEndpoints(api, { db, settings, sms: opts.sms ?? smsTransport(settings), now: opts.now });
 
-  api.get('/settings.json', async (req, reply) => {
-    const urls = baseUrls(settings, req.headers.host ?? '');
-    return reply.header('cache-control', 'no-store').send({
+  /** The run-time settings a client reaching the server through `host` should use. */
+  const clientSettings = (host: string) => {
+    const urls = baseUrls(settings, host);
+    return {
       apiBaseUrl: urls.api,
       imageBaseUrl: urls.image,
       qrBaseUrl: urls.qr,
       adAccountId: settings.adAccountId,
       adUnits: { ...settings.adUnits },
-    });
+    };
+  };
+
+  api.get('/settings.json', async (req, reply) => {
+    return reply.header('cache-control', 'no-store').send(clientSettings(req.headers.host ?? ''));
   });
 
   registerQr(api);
@@ -98,12 +105,29 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
 
   registerPayRoutes(api, { db, settings });
 
-  // The built client; unknown page paths get index.html (the client routes by its URL).
+  // The built client; the page itself (and unknown page paths: the client routes by its URL)
+  // comes with the launch head written in.
   const clientDir = settings.clientDir;
+  const page = clientPage(clientDir);
+  const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
+    const host = req.headers.host ?? '';
+    const out = page(baseUrls(settings, host).api, () => {
+      const urls = baseUrls(settings, host);
+      return launchHead(clientSettings(host), { api: urls.api, image: urls.image });
+    });
+    if (!out) return null;
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.header('content-encoding', 'gzip').send(out.gzip);
+    return reply.send(out.html);
+  };
+  const notBuilt = (reply: FastifyReply) =>
+    reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build".');
+  api.get('/', async (req, reply) => sendPage(req, reply) ?? notBuilt(reply));
+  api.get('/index.html', async (req, reply) => sendPage(req, reply) ?? notBuilt(reply));
   api.register(fastifyStatic, {
     root: clientDir,
     wildcard: true,
-    index: ['index.html'],
+    index: false,
     // The build writes .br/.gz beside each file; hashed assets never change under their name.
     preCompressed: true,
     setHeaders: (reply, file) => {
@@ -111,12 +135,12 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
     },
   });
   api.setNotFoundHandler((req, reply) => {
-    const index = path.join(clientDir, 'index.html');
     const wantsPage = req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && fs.existsSync(index)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    if (req.url === '/' || req.url.startsWith('/?')) {
-      return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build".');
+    if (wantsPage) {
+      const sent = sendPage(req, reply);
+      if (sent) return sent;
     }
+    if (req.url === '/' || req.url.startsWith('/?')) return notBuilt(reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   });
 

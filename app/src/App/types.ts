@@ -1,6 +1,6 @@
 import type { Kit } from '../kit/types';
 
-import type { Query } from '@quorvel/contract';
+import type { Query } from '@quorvel/contract/query';
 
 export type { Query };
 

@@ -10,7 +10,8 @@ export { account, orders, shops, storefront };
 export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
-export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));
+// (marked pure so a client bundle that never reads the list keeps none of the domains it names)
+export const ALL_OPS: readonly Op<string>[] = /* @__PURE__ */ Object.values(DOMAINS).flatMap((d) => Object.values(d));
 
 /** The declared forms of each operation name. */
 export function formsOf(name: string): readonly Op<string>[] {
