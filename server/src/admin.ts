@@ -7,7 +7,7 @@ import { loadSettings } from './settings.ts';
 import { fenOf, yuan } from './records.ts';
 import { changeBalance } from './money.ts';
 import { untieMember } from './clientTies.ts';
-import { timeText } from './ops/storefrontShared.ts';
+import { timeText } from './time.ts';
 import { MOBILE_PATTERN } from './ops/account.ts';
 import { pathToFileURL } from 'node:url';
 import path from 'node:path';

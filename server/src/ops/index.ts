@@ -13,8 +13,9 @@ import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
+import { teamOps } from './team.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps];
+export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, teamOps];
 
 export { IMAGE_BASE_TOKEN };
 
