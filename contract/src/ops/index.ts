@@ -2,13 +2,21 @@
 import type { Op } from '../op.ts';
 import { account } from './account.ts';
 import { orders } from './orders.ts';
+import { restock } from './restock.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 import { team } from './team.ts';
 
-export { account, orders, shops, storefront, team };
+export { account, orders, restock, shops, storefront, team };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, team };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = {
+  account,
+  storefront,
+  shops,
+  orders,
+  team,
+  restock,
+};
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 // (marked pure so a client bundle that never reads the list keeps none of the domains it names)

@@ -14,8 +14,15 @@ import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
 import { teamOps } from './team.ts';
+import { restockOps } from './restock.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, teamOps];
+export const TABLES: OpTable[] = [
+  accountOps,
+  storefrontOps,
+  orderOps,
+  teamOps,
+  restockOps,
+];
 
 export { IMAGE_BASE_TOKEN };
 

@@ -3,6 +3,7 @@ import type { Db } from '../index.ts';
 import { seedCore, type CoreSeedDeps } from './core.ts';
 import { seedStore, type StoreSeedDeps } from './store.ts';
 import { seedTeam } from './team.ts';
+import { seedRestock } from './restock.ts';
 
 export type SeedDeps = CoreSeedDeps & StoreSeedDeps;
 
@@ -14,6 +15,7 @@ export function seedIfEmpty(db: Db, deps: SeedDeps): boolean {
     seedCore(db, deps);
     seedStore(db, deps);
     seedTeam(db);
+    seedRestock(db, deps.now ? deps.now() : undefined);
   })();
   return true;
 }
