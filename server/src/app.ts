@@ -3,14 +3,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { clientPage, launchHead } from './clientPage.ts';
+import { clientPage, launchHead, topPicturesOf } from './clientPage.ts';
+import { account } from '@quorvel/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDb, type Db } from './db/index.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { baseUrls, type Settings } from './settings.ts';
 import { allowOrigins } from './cors.ts';
-import { registerEndpoints, IMAGE_BASE_TOKEN } from './ops/index.ts';
+import { dispatch, registerEndpoints, IMAGE_BASE_TOKEN } from './ops/index.ts';
 import type { SmsSender } from './ops/types.ts';
 import { buildImageServer, ensureFolders, type Folder } from './image/index.ts';
 import { registerQr } from './qr.ts';
@@ -109,11 +110,14 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
   // comes with the launch head written in.
   const clientDir = settings.clientDir;
   const page = clientPage(clientDir);
-  const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
+  const dispatchDeps = { db, settings, now: opts.now };
+  const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
     const host = req.headers.host ?? '';
-    const out = page(baseUrls(settings, host).api, () => {
+    const out = await page(baseUrls(settings, host).api, async () => {
       const urls = baseUrls(settings, host);
-      return launchHead(clientSettings(host), { api: urls.api, image: urls.image });
+      const home = await dispatch(account.homeProducts.name, { id: '1000' }, host, dispatchDeps);
+      const text = /<div>([\s\S]*?)<\/div>/.exec(home.html)?.[1] ?? '';
+      return launchHead(clientSettings(host), { api: urls.api, image: urls.image }, topPicturesOf(text));
     });
     if (!out) return null;
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
@@ -122,8 +126,8 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
   };
   const notBuilt = (reply: FastifyReply) =>
     reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build".');
-  api.get('/', async (req, reply) => sendPage(req, reply) ?? notBuilt(reply));
-  api.get('/index.html', async (req, reply) => sendPage(req, reply) ?? notBuilt(reply));
+  api.get('/', async (req, reply) => (await sendPage(req, reply)) ?? notBuilt(reply));
+  api.get('/index.html', async (req, reply) => (await sendPage(req, reply)) ?? notBuilt(reply));
   api.register(fastifyStatic, {
     root: clientDir,
     wildcard: true,
@@ -134,10 +138,10 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
       reply.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
-  api.setNotFoundHandler((req, reply) => {
+  api.setNotFoundHandler(async (req, reply) => {
     const wantsPage = req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html');
     if (wantsPage) {
-      const sent = sendPage(req, reply);
+      const sent = await sendPage(req, reply);
       if (sent) return sent;
     }
     if (req.url === '/' || req.url.startsWith('/?')) return notBuilt(reply);

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { account } from '@quorvel/contract';
+import { HOME_PRODUCT, homeLayout, homeRecords } from '@quorvel/contract/records/home';
 
 /** Where the build leaves room for what the server writes in. */
 export const LAUNCH_MARK = '<!--quorvel:launch-->';
@@ -18,8 +19,12 @@ export interface LaunchUrls {
   image: string;
 }
 
-/** What goes in place of the mark: the settings, the home list preload, the picture origin. */
-export function launchHead(settings: object, urls: LaunchUrls): string {
+/**
+ * What goes in place of the mark: the settings, the home list preload, the picture origin and
+ * the pictures of the storefront's top block (`topPictures`, from the home list itself), which
+ * the first screen shows before anything else.
+ */
+export function launchHead(settings: object, urls: LaunchUrls, topPictures: readonly string[] = []): string {
   // The request function appends the endpoint path as written (with its leading "/") to the
   // base URL: the preload names the very same URL, or the browser would fetch it twice.
   const home = `${urls.api}${account.homeProducts.path}?id=1000`;
@@ -27,8 +32,18 @@ export function launchHead(settings: object, urls: LaunchUrls): string {
   return (
     `<link rel="preload" href="${attr(home)}" as="fetch" crossorigin="anonymous" />` +
     `<link rel="preconnect" href="${attr(urls.image)}" />` +
+    topPictures
+      .filter((u) => /^https?:\/\//.test(u))
+      .map((u) => `<link rel="preload" href="${attr(u)}" as="image" fetchpriority="high" />`)
+      .join('') +
     `<script id="q-settings" type="application/json">${json}</script>`
   );
+}
+
+/** The pictures of the top block of the storefront, from the home list's reply text. */
+export function topPicturesOf(homeText: string): string[] {
+  const { top } = homeLayout(homeRecords(homeText));
+  return [top.left, top.right, ...top.pair].flatMap((s) => (s ? [s.r[HOME_PRODUCT.picture] ?? ''] : [])).filter((u) => u !== '');
 }
 
 interface Built {
@@ -40,8 +55,9 @@ interface Built {
 export function clientPage(clientDir: string) {
   const file = path.join(clientDir, 'index.html');
   let built: Built | null = null;
-  const pages = new Map<string, { html: string; gzip: Buffer }>();
-  return (key: string, head: () => string): { html: string; gzip: Buffer } | null => {
+  // Kept a second, like the home list the top pictures come from.
+  const pages = new Map<string, { html: string; gzip: Buffer; until: number }>();
+  return async (key: string, head: () => Promise<string>, nowMs = Date.now()): Promise<{ html: string; gzip: Buffer } | null> => {
     let stat: fs.Stats;
     try {
       stat = fs.statSync(file);
@@ -53,9 +69,10 @@ export function clientPage(clientDir: string) {
       pages.clear();
     }
     let page = pages.get(key);
-    if (!page) {
-      const html = built.html.includes(LAUNCH_MARK) ? built.html.replace(LAUNCH_MARK, head()) : built.html;
-      page = { html, gzip: gzipSync(html) };
+    if (!page || page.until < nowMs) {
+      const source = built.html;
+      const html = source.includes(LAUNCH_MARK) ? source.replace(LAUNCH_MARK, await head()) : source;
+      page = { html, gzip: gzipSync(html), until: nowMs + 1000 };
       if (pages.size > 100) pages.clear();
       pages.set(key, page);
     }
