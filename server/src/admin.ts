@@ -9,6 +9,7 @@ import { changeBalance } from './money.ts';
 import { untieMember } from './clientTies.ts';
 import { timeText } from './time.ts';
 import { MOBILE_PATTERN } from './ops/account.ts';
+import { pendingApplications, review } from './ops/merchant.ts';
 import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 
@@ -18,7 +19,10 @@ export const USAGE = `Usage: npm run admin -- <command>
   member <mobile>                 show a member
   grant <mobile> restock|coupon   let a member restock the shop or publish coupons
   topup <mobile> <yuan>           add an amount to a member's balance
-  logout <mobile>                 end every login of a member (all phones)`;
+  logout <mobile>                 end every login of a member (all phones)
+  shops                           list shop applications waiting for review
+  approve <mobile>                approve the member's shop application
+  refuse <mobile> <reason>        refuse it, with the reason the member is shown`;
 
 interface MemberInfo {
   id: number;
@@ -105,6 +109,28 @@ export function runAdmin(db: Db, args: readonly string[]): string {
       const m = memberByMobile(db, mobile);
       const n = untieMember(db, m.id);
       return `Member ${m.id} (${m.mobile}) is logged out on ${n} phone${n === 1 ? '' : 's'}.`;
+    }
+    case 'shops': {
+      const rows = pendingApplications(db);
+      if (rows.length === 0) return 'No shop applications waiting.';
+      return rows
+        .map(
+          (r) =>
+            `#${r.id}  ${r.created_at}  ${r.mobile}  ${r.name}\n  ${r.address}\n` +
+            `  licence ${r.licence_name} (${r.licence_code})  applicant ${r.applicant}  phone ${r.phone}`,
+        )
+        .join('\n');
+    }
+    case 'approve':
+    case 'refuse': {
+      const [mobile, ...words] = rest;
+      const reason = words.join(' ').trim();
+      if (!mobile || (command === 'approve' ? words.length > 0 : reason === '')) {
+        throw new Error(command === 'approve' ? 'usage: approve <mobile>' : 'usage: refuse <mobile> <reason>');
+      }
+      const m = memberByMobile(db, mobile);
+      if (!review(db, m.id, command === 'approve', reason)) throw new Error(`member ${m.mobile} has no shop application waiting`);
+      return command === 'approve' ? `Approved the shop of member ${m.id} (${m.mobile}).` : `Refused the shop of member ${m.id} (${m.mobile}).`;
     }
     default:
       throw new Error(USAGE);

@@ -38,6 +38,11 @@ export interface Settings {
   demoPayPassword: string;
   adAccountId: string;
   adUnits: AdUnits;
+  /** Server-callback record of a rewarded video: who watched and the extra text passed along. */
+  adRewardUserId: string;
+  adRewardExtra: string;
+  /** Ad tasks a member finishes each day before the prize draw (half task A, half task B). */
+  signinTasks: number;
   /** Latest app version named by the version record. */
   appVersionLatest: string;
   /** A restocking order may be paid once it reaches this amount (fen). */
@@ -127,6 +132,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       fullScreen: text(env.AD_UNIT_FULLSCREEN, 'house-full'),
       native: text(env.AD_UNIT_NATIVE, 'house-native'),
     },
+    adRewardUserId: text(env.AD_REWARD_USER_ID, 'testuser'),
+    adRewardExtra: text(env.AD_REWARD_EXTRA, 'testdata'),
+    signinTasks: count(env.SIGNIN_TASKS, 4),
     appVersionLatest: text(env.APP_VERSION_LATEST, '1.0.1'),
     restockMinimumFen: yuanSetting('RESTOCK_MINIMUM_YUAN', env.RESTOCK_MINIMUM_YUAN, 500) * 100,
     production,

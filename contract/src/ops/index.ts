@@ -1,21 +1,27 @@
 // Every operation the client sends, by domain. A new domain adds its file and one line here.
 import type { Op } from '../op.ts';
 import { account } from './account.ts';
+import { merchant } from './merchant.ts';
+import { messages } from './messages.ts';
 import { orders } from './orders.ts';
 import { restock } from './restock.ts';
+import { rewards } from './rewards.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 import { team } from './team.ts';
 
-export { account, orders, restock, shops, storefront, team };
+export { account, merchant, messages, orders, restock, rewards, shops, storefront, team };
 
 export const DOMAINS: Record<string, Record<string, Op<string>>> = {
   account,
-  storefront,
-  shops,
+  merchant,
+  messages,
   orders,
-  team,
   restock,
+  rewards,
+  shops,
+  storefront,
+  team,
 };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */

@@ -15,6 +15,9 @@ import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
 import { teamOps } from './team.ts';
 import { restockOps } from './restock.ts';
+import { rewardOps } from './rewards.ts';
+import { messageOps } from './messages.ts';
+import { merchantOps } from './merchant.ts';
 
 export const TABLES: OpTable[] = [
   accountOps,
@@ -22,6 +25,9 @@ export const TABLES: OpTable[] = [
   orderOps,
   teamOps,
   restockOps,
+  rewardOps,
+  messageOps,
+  merchantOps,
 ];
 
 export { IMAGE_BASE_TOKEN };
