@@ -122,7 +122,9 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
     });
     if (!out) return null;
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
-    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.header('content-encoding', 'gzip').send(out.gzip);
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(out.br);
+    if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(out.gzip);
     return reply.send(out.html);
   };
   const notBuilt = (reply: FastifyReply) =>

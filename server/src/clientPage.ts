@@ -3,7 +3,7 @@
 // for neither the settings file nor the app code before the home list is on its way.
 import fs from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { account } from '@quorvel/contract';
 import { HOME_PRODUCT, homeLayout, homeRecords } from '@quorvel/contract/records/home';
 
@@ -56,8 +56,8 @@ export function clientPage(clientDir: string) {
   const file = path.join(clientDir, 'index.html');
   let built: Built | null = null;
   // Kept a second, like the home list the top pictures come from.
-  const pages = new Map<string, { html: string; gzip: Buffer; until: number }>();
-  return async (key: string, head: () => Promise<string>, nowMs = Date.now()): Promise<{ html: string; gzip: Buffer } | null> => {
+  const pages = new Map<string, { html: string; gzip: Buffer; br: Buffer; until: number }>();
+  return async (key: string, head: () => Promise<string>, nowMs = Date.now()): Promise<{ html: string; gzip: Buffer; br: Buffer } | null> => {
     let stat: fs.Stats;
     try {
       stat = fs.statSync(file);
@@ -72,7 +72,7 @@ export function clientPage(clientDir: string) {
     if (!page || page.until < nowMs) {
       const source = built.html;
       const html = source.includes(LAUNCH_MARK) ? source.replace(LAUNCH_MARK, await head()) : source;
-      page = { html, gzip: gzipSync(html), until: nowMs + 1000 };
+      page = { html, gzip: gzipSync(html), br: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), until: nowMs + 1000 };
       if (pages.size > 100) pages.clear();
       pages.set(key, page);
     }
