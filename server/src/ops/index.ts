@@ -18,6 +18,7 @@ import { restockOps } from './restock.ts';
 import { rewardOps } from './rewards.ts';
 import { messageOps } from './messages.ts';
 import { merchantOps } from './merchant.ts';
+import { productOps } from './products.ts';
 
 export const TABLES: OpTable[] = [
   accountOps,
@@ -28,6 +29,7 @@ export const TABLES: OpTable[] = [
   rewardOps,
   messageOps,
   merchantOps,
+  productOps,
 ];
 
 export { IMAGE_BASE_TOKEN };
