@@ -136,27 +136,32 @@ export async function dispatch(
 
 /** Registers the API endpoints (GET, and POST with the same query) on the API server. */
 /**
- * Replies that are the same for every member, kept this many milliseconds: the storefront's home
- * list is asked at every launch. A change shows within that time.
+ * Replies that are the same for every member, kept this many milliseconds while nothing is
+ * written: the storefront's home list is asked at every launch.
  */
-export const SHARED_REPLIES: Record<string, number> = { [account.homeProducts.name]: 1000 };
+export const SHARED_REPLIES: Record<string, number> = { [account.homeProducts.name]: 10_000 };
 
 /** Replies from this size on go out compressed to a client that accepts it. */
 const COMPRESS_FROM = 1024;
 
 export function registerEndpoints(app: FastifyInstance, deps: DispatchDeps): void {
   const lookup = memberLookup(deps.db, deps.settings, deps.now ? () => deps.now!().getTime() : undefined);
-  const cache = new Map<string, { html: string; body?: Buffer; gzip?: Buffer; until: number }>();
+  const cache = new Map<string, { html: string; body?: Buffer; gzip?: Buffer; until: number; version: string }>();
   const clock = () => (deps.now ? deps.now().getTime() : Date.now());
+  // Any write since a reply was kept makes it stale at once: rows changed through this server's
+  // connection, or a commit by another process (the admin command).
+  const changes = deps.db.prepare('SELECT total_changes() AS n');
+  const version = () => `${(changes.get() as { n: number }).n}|${deps.db.pragma('data_version', { simple: true })}`;
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const q = queryOf(req.url);
     const name = operationName(req.url.split('?')[0]!, q)!;
     const keepMs = SHARED_REPLIES[name];
     const key = keepMs === undefined ? '' : `${req.url}|${req.headers.host ?? ''}`;
+    const now = keepMs === undefined ? '' : version();
     let hit = keepMs === undefined ? undefined : cache.get(key);
-    if (!hit || hit.until < clock()) {
+    if (!hit || hit.until < clock() || hit.version !== now) {
       const out = await dispatch(name, q, req.headers.host ?? '', deps, lookup, req.ip);
-      hit = { html: out.html, until: clock() + (keepMs ?? 0) };
+      hit = { html: out.html, until: clock() + (keepMs ?? 0), version: now };
       if (keepMs !== undefined) {
         if (cache.size > 1000) cache.clear();
         cache.set(key, hit);

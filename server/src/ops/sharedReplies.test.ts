@@ -10,13 +10,12 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 describe('the home list', () => {
-  it('is kept for a second: a change shows after that, not before', async () => {
+  it('is kept while nothing is written, and asked afresh after any write', async () => {
     const before = await s.send(account.homeProducts, {});
+    expect(await s.send(account.homeProducts, {})).toBe(before);
     const top = s.db.prepare('SELECT id, name FROM products WHERE on_sale = 1 ORDER BY home_rank IS NULL, home_rank, sold DESC, id LIMIT 1').get() as { id: number; name: string };
     expect(before).toContain(top.name);
     s.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('改名后的商品', top.id);
-    expect(await s.send(account.homeProducts, {})).toBe(before);
-    s.advanceTime(1100);
     expect(await s.send(account.homeProducts, {})).toContain('改名后的商品');
   });
 
