@@ -27,7 +27,8 @@ export const DOMAINS: Record<string, Record<string, Op<string>>> = {
 };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
-export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));
+// (marked pure so a client bundle that never reads the list keeps none of the domains it names)
+export const ALL_OPS: readonly Op<string>[] = /* @__PURE__ */ Object.values(DOMAINS).flatMap((d) => Object.values(d));
 
 /** The declared forms of each operation name. */
 export function formsOf(name: string): readonly Op<string>[] {
