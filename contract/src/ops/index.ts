@@ -4,10 +4,11 @@ import { account } from './account.ts';
 import { orders } from './orders.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
+import { wallet } from './wallet.ts';
 
-export { account, orders, shops, storefront };
+export { account, orders, shops, storefront, wallet };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, wallet };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));

@@ -9,8 +9,9 @@ import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
+import { walletOps } from './wallet.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps];
+export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, walletOps];
 
 /**
  * Stored picture URLs may begin with this token in place of the image server's base URL; replies
