@@ -96,7 +96,7 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
       .send(body);
   });
 
-  registerPayRoutes(api, { db, settings });
+  registerPayRoutes(api, { db, settings, now: opts.now });
 
   // The built client; unknown page paths get index.html (the client routes by its URL).
   const clientDir = settings.clientDir;
