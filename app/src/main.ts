@@ -1,3 +1,4 @@
+import './styles/theme.css';
 import { boot } from './App/app';
 import { registerServiceWorker } from './kit/device/serviceWorker';
 

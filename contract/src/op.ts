@@ -43,11 +43,24 @@ export type ReplyShape =
       /** markers passed over */
       readonly skip?: readonly string[];
       readonly layout?: Layout;
+      /** where the records differ by position in the list (first the product, then its pictures…) */
+      readonly positions?: Layout;
     }
   /** records back to back or in a list, cut at every "]" */
   | { readonly kind: 'closingBracket'; readonly layout?: Layout }
   /** record groups (a header record and item records) in a list */
-  | { readonly kind: 'groups'; readonly sep: Separator; readonly header?: Layout; readonly item?: Layout };
+  | { readonly kind: 'groups'; readonly sep: Separator; readonly header?: Layout; readonly item?: Layout }
+  /**
+   * A list read by a cutting procedure of its own, named by `procedure` and exported beside its
+   * layout in records/ (a strict shop list, order rows, the home list).
+   */
+  | {
+      readonly kind: 'special';
+      readonly procedure: string;
+      readonly sep: Separator;
+      readonly skip?: readonly string[];
+      readonly layout?: Layout;
+    };
 
 export type Args<P extends string> = [P] extends [never] ? Record<string, never> : { readonly [K in P]: SlotValue };
 
@@ -135,10 +148,21 @@ export function js2022<S extends { [K in Js2022Slot]?: SlotSpec }>(
 
 export const listOf = (
   sep: Separator,
-  opts: { cut?: 'skipping' | 'droppingLast'; skip?: readonly string[]; layout?: Layout } = {},
-): ReplyShape => ({ kind: 'list', sep, cut: opts.cut ?? 'skipping', skip: opts.skip, layout: opts.layout });
+  opts: { cut?: 'skipping' | 'droppingLast'; skip?: readonly string[]; layout?: Layout; positions?: Layout } = {},
+): ReplyShape => ({ kind: 'list', sep, cut: opts.cut ?? 'skipping', skip: opts.skip, layout: opts.layout, positions: opts.positions });
 
 export const oneRecord = (layout?: Layout): ReplyShape => ({ kind: 'record', layout });
+
+export const closingBracketList = (layout?: Layout): ReplyShape => ({ kind: 'closingBracket', layout });
+
+export const groupsOf = (sep: Separator, header?: Layout, item?: Layout): ReplyShape => ({ kind: 'groups', sep, header, item });
+
+/** A list read by the named procedure of records/ (see the `special` reply shape). */
+export const specialList = (
+  procedure: string,
+  sep: Separator,
+  opts: { skip?: readonly string[]; layout?: Layout } = {},
+): ReplyShape => ({ kind: 'special', procedure, sep, skip: opts.skip, layout: opts.layout });
 
 /** The records of a reply cut as its declaration says (a text reply gives its first record, if any). */
 export function readRecords(op: Pick<Op, 'reply'>, text: string): Fields[] {
@@ -149,7 +173,8 @@ export function readRecords(op: Pick<Op, 'reply'>, text: string): Fields[] {
     case 'closingBracket':
       return closingBracket(text);
     case 'groups':
-      throw new Error('a group reply is read with its own cut');
+    case 'special':
+      throw new Error(`a ${r.kind} reply is read with its own cut`);
     default: {
       const one = record(text);
       return one === null ? [] : [one];

@@ -44,6 +44,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       API_BASE_URL: `http://127.0.0.1:${port}/`,
       IMAGE_BASE_URL: `http://127.0.0.1:${imagePort}`,
       QR_BASE_URL: `http://127.0.0.1:${port}`,
+      // Every simulated phone shares 127.0.0.1: lift the per-address limits for the flows.
+      SMS_PER_ADDRESS_PER_MINUTE: '100000',
+      SMS_PER_MINUTE: '100000',
+      UNKNOWN_IDS_PER_MINUTE: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

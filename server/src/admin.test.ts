@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from './db/index.ts';
 import { seedCore } from './db/seed/core.ts';
 import { runAdmin } from './admin.ts';
+import { tieClient } from './clientTies.ts';
 
 let db: Db;
 beforeEach(() => {
@@ -29,6 +30,15 @@ describe('admin command', () => {
     expect(col('SELECT can_restock FROM members WHERE id = 7')).toBe(0);
     expect(runAdmin(db, ['topup', '13800000007', '0.01'])).toContain('balance now 20 yuan');
     expect(runAdmin(db, ['member', '13800000007'])).toContain('balance 20 yuan');
+  });
+
+  it('logs a member out on every phone', () => {
+    tieClient(db, '111111111111111', 7, Date.now());
+    tieClient(db, '222222222222222', 7, Date.now());
+    tieClient(db, '333333333333333', 1, Date.now());
+    expect(runAdmin(db, ['logout', '13800000007'])).toContain('logged out on 2 phones');
+    expect(col('SELECT COUNT(*) FROM client_ties WHERE member_id = 7')).toBe(0);
+    expect(col('SELECT COUNT(*) FROM client_ties WHERE member_id = 1')).toBe(1);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { loadSettings } from './settings.ts';
 import { fenOf, yuan } from './records.ts';
 import { changeBalance } from './money.ts';
 import { settleWithdrawal, WITHDRAWAL_STATE_TEXT, type WithdrawalRow } from './ops/walletCore.ts';
+import { untieMember } from './clientTies.ts';
 import { timeText } from './ops/storefrontShared.ts';
 import { MOBILE_PATTERN } from './ops/account.ts';
 import { pathToFileURL } from 'node:url';
@@ -18,6 +19,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   member <mobile>                 show a member
   grant <mobile> restock|coupon   let a member restock the shop or publish coupons
   topup <mobile> <yuan>           add an amount to a member's balance
+  logout <mobile>                 end every login of a member (all phones)
   withdrawals [all]               list withdrawals waiting to be settled (all: every withdrawal)
   settle <id> paid|reject [note]  settle a withdrawal: paid once sent, reject refunds the balance`;
 
@@ -99,6 +101,13 @@ export function runAdmin(db: Db, args: readonly string[]): string {
         changeBalance(db, m.id, fen, 'admin', { note: '后台充值', at: timeText(new Date()) }),
       ).immediate();
       return `Added ${yuan(fen)} yuan to member ${m.id}; balance now ${yuan(after)} yuan.`;
+    }
+    case 'logout': {
+      const [mobile] = rest;
+      if (!mobile) throw new Error('usage: logout <mobile>');
+      const m = memberByMobile(db, mobile);
+      const n = untieMember(db, m.id);
+      return `Member ${m.id} (${m.mobile}) is logged out on ${n} phone${n === 1 ? '' : 's'}.`;
     }
     case 'withdrawals': {
       const all = rest[0] === 'all';

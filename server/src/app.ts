@@ -120,6 +120,6 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   });
 
-  const image = buildImageServer({ db, imageDir: settings.imageDir, logger: loggerOptions(opts.logger) });
+  const image = buildImageServer({ db, imageDir: settings.imageDir, settings, logger: loggerOptions(opts.logger) });
   return { api, image, db, settings };
 }

@@ -27,6 +27,9 @@ describe('settings', () => {
       'ignored:1',
       { api: 'https://shop.example/', image: 'https://img.example:7001', qr: 'https://qr.example' },
     ],
+    [{}, 'evil.example"><x', { api: 'http://localhost:8080/', image: 'http://localhost:7001', qr: 'http://localhost:8080' }],
+    [{}, 'a.example/x?', { api: 'http://localhost:8080/', image: 'http://localhost:7001', qr: 'http://localhost:8080' }],
+    [{}, 'shop.example:8080', { api: 'http://shop.example:8080/', image: 'http://shop.example:7001', qr: 'http://shop.example:8080' }],
   ])('base URLs for %j via %s', (env, host, want) => {
     expect(baseUrls(loadSettings(env), host)).toEqual(want);
   });

@@ -39,6 +39,38 @@ export interface Settings {
   /** Latest app version named by the version record. */
   appVersionLatest: string;
   production: boolean;
+  /**
+   * The payment-link stand-in of the outside wallet service: a development tool that marks an
+   * order paid with no money moving. On by default in development, off in production.
+   */
+  payStandIn: boolean;
+  limits: Limits;
+}
+
+/** Abuse limits. Every one is a setting; the defaults suit one phone per address. */
+export interface Limits {
+  /** A client id's tie to a member lapses after this many days without a request. */
+  clientIdleDays: number;
+  /** Requests carrying a client id tied to no member, per source address and minute. */
+  unknownIdsPerMinute: number;
+  /** SMS codes asked per source address and minute, and by everyone together per minute. */
+  smsPerAddressPerMinute: number;
+  smsPerMinute: number;
+  /** SMS codes sent to one number per day, and code tries for one number per day. */
+  smsPerNumberPerDay: number;
+  smsTriesPerNumberPerDay: number;
+  /** Uploads per member in ten minutes, and the space one member's pictures may take (bytes). */
+  uploadsPer10Minutes: number;
+  uploadBytesPerMember: number;
+  /** Complaints a member may send in an hour. */
+  complaintsPerHour: number;
+}
+
+function count(v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${v}`);
+  return n;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -85,6 +117,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     appVersionLatest: text(env.APP_VERSION_LATEST, '1.0.1'),
     production,
+    payStandIn: text(env.PAY_STANDIN, production ? 'off' : 'on') === 'on',
+    limits: {
+      clientIdleDays: count(env.CLIENT_IDLE_DAYS, 90),
+      unknownIdsPerMinute: count(env.UNKNOWN_IDS_PER_MINUTE, 120),
+      smsPerAddressPerMinute: count(env.SMS_PER_ADDRESS_PER_MINUTE, 5),
+      smsPerMinute: count(env.SMS_PER_MINUTE, 120),
+      smsPerNumberPerDay: count(env.SMS_PER_NUMBER_PER_DAY, 10),
+      smsTriesPerNumberPerDay: count(env.SMS_TRIES_PER_NUMBER_PER_DAY, 20),
+      uploadsPer10Minutes: count(env.UPLOADS_PER_10_MINUTES, 60),
+      uploadBytesPerMember: count(env.UPLOAD_BYTES_PER_MEMBER, 200 * 1024 * 1024),
+      complaintsPerHour: count(env.COMPLAINTS_PER_HOUR, 5),
+    },
   };
 }
 
@@ -99,8 +143,13 @@ export function hostnameOf(hostHeader: string): string {
 }
 
 /** The base URLs as a client reaching the server through `hostHeader` should use them. */
+/** A Host header that is a plain host name or address with an optional port. */
+const PLAIN_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
 export function baseUrls(settings: Settings, hostHeader: string, protocol = 'http'): { api: string; image: string; qr: string } {
-  const host = hostHeader || `localhost:${settings.port}`;
+  // The Host header is the client's word: anything but a plain host falls back to our own name,
+  // so it can never write markup or another origin into picture URLs or the settings.
+  const host = PLAIN_HOST.test(hostHeader) ? hostHeader : `localhost:${settings.port}`;
   const name = hostnameOf(host);
   let api = settings.apiBaseUrl || `${protocol}://${host}/`;
   if (!api.endsWith('/')) api += '/';

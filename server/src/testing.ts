@@ -1,4 +1,5 @@
 // Real servers for tests: free ports, an in-memory seeded database, a temporary image folder.
+import { tieClient } from './clientTies.ts';
 import { account, type Args, type Op } from '@quorvel/contract';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -47,6 +48,12 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     DB_FILE: ':memory:',
     IMAGE_DIR: imageDir,
     SMS_TRANSPORT: 'none',
+    // Every test request comes from 127.0.0.1: the per-address limits are tested on their own.
+    SMS_PER_ADDRESS_PER_MINUTE: '100000',
+    SMS_PER_MINUTE: '100000',
+    UNKNOWN_IDS_PER_MINUTE: '100000',
+    SMS_PER_NUMBER_PER_DAY: '1000',
+    SMS_TRIES_PER_NUMBER_PER_DAY: '1000',
     ...overrides,
   });
   const sms: SentSms[] = [];
@@ -81,9 +88,7 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     call,
     send: (op, values) => call(op.path, op.query(values)),
     tie(memberId, clientId = `9${Date.now()}${counter++}`) {
-      servers.db
-        .prepare('INSERT INTO clients (client_id, member_id) VALUES (?, ?) ON CONFLICT(client_id) DO UPDATE SET member_id = excluded.member_id')
-        .run(clientId, memberId);
+      tieClient(servers.db, clientId, memberId, Date.now() + offset);
       return clientId;
     },
     async login(mobile, clientId) {

@@ -1,5 +1,6 @@
 // The request function every page is given: a GET to the API server whose HTML reply is cut
 // down to the reply text by the envelope rules.
+import { LOGIN_PAGE } from './pageTable';
 import type { Kit } from '../kit/types';
 import { NOT_LOGGED_IN, replyText } from './envelope';
 import { buildQuery } from './query';
@@ -8,7 +9,6 @@ import type { Api, Query } from './types';
 export const REQUEST_TIMEOUT_MS = 60000;
 /** Delay between a finished transport and hiding the loading indicator. */
 export const HIDE_DELAY_MS = 200;
-export const LOGIN_PAGE = '/pages/login/login';
 
 export interface ApiDeps {
   baseUrl: () => string;

@@ -19,6 +19,22 @@ describe('app services', () => {
     expect(typeof services.openMap).toBe('function');
     expect(services.settings).toBe(testSettings);
   });
+
+  it('opens the login page once: a second push while it is on top (request function and home page both) does nothing', async () => {
+    const { services, nav } = createServices(testSettings, { history: null, storage: undefined, notify: () => {} });
+    nav.start();
+    const { kit } = services;
+    await kit.navigateTo('/pages/login/login');
+    await kit.navigateTo('../login/login');
+    expect(nav.pushed.map((p) => p.path)).toEqual(['pages/login/login']);
+    // other pages still stack, and the login page opens again above them
+    await kit.navigateTo('../product/product?id=1');
+    await kit.navigateTo('../product/product?id=2');
+    await kit.navigateTo('/pages/login/login');
+    expect(nav.pushed.map((p) => p.path)).toEqual([
+      'pages/login/login', 'pages/product/product', 'pages/product/product', 'pages/login/login',
+    ]);
+  });
 });
 
 describe('splash ad at launch', () => {

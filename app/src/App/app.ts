@@ -8,7 +8,7 @@ import PageHost from '../kit/host/PageHost.vue';
 import type { Kit } from '../kit/types';
 import { createApi } from './api';
 import { loadSettings } from './config';
-import { ENTRY_PAGE, TAB_BAR } from './pageTable';
+import { ENTRY_PAGE, LOGIN_PAGE, TAB_BAR } from './pageTable';
 import { createLog } from './log';
 import { startUp } from './startup';
 import { createStore } from './store';
@@ -20,7 +20,7 @@ export type AppServices = PageServices & {
 };
 
 export function createServices(settings: Settings, opts: Partial<KitOptions> = {}) {
-  const parts = createKit({ ...opts, settings: () => settings });
+  const parts = createKit({ openOnce: [LOGIN_PAGE.slice(1)], ...opts, settings: () => settings });
   const { kit } = parts;
   const store = createStore();
   const api = createApi({ baseUrl: () => settings.apiBaseUrl, kit });

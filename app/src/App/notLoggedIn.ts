@@ -1,8 +1,9 @@
 // What a page does when a reply says the client id is not tied to a logged-in member.
+import { loggedOut } from './member';
+import { LOGIN_PAGE } from './pageTable';
 import { memberRecord } from './operations/account';
 import type { PageServices } from './types';
 
-export const LOGIN_PAGE = '/pages/login/login';
 export const NOT_LOGGED_IN_ANSWERS = ['登录失败', '信息失败'] as const;
 export type NotLoggedInAnswer = (typeof NOT_LOGGED_IN_ANSWERS)[number];
 
@@ -23,8 +24,7 @@ export function notLoggedInAnswer(text: string): NotLoggedInAnswer | null {
 export function notLoggedIn(s: Pick<PageServices, 'kit' | 'store' | 'log'>, form: LoginPromptForm): void {
   if (form === 'log') s.log('请登录');
   else s.kit.pageToast({ title: '请登录', type: 'error' });
-  s.kit.setStorage('userId', false);
-  s.store.setUserId('');
+  loggedOut(s);
   s.kit.navigateTo(LOGIN_PAGE).catch(() => {});
 }
 

@@ -14,6 +14,8 @@ export const VERSION_CODE = 100;
 export const NETWORK_TIMEOUT = 60000;
 
 export const ENTRY_PAGE = 'pages/index/index';
+/** The login page: pushed by the request function and the member checks, never stacked on itself. */
+export const LOGIN_PAGE = '/pages/login/login';
 
 export const WINDOW = {
   titleColor: '#000000' as const,

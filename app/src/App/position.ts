@@ -1,5 +1,6 @@
 // The buyer's stored position (gpsX longitude, gpsY latitude) as the nearby lists send it,
 // and the one-time refresh of it by the kit's position service.
+import { STORAGE_KEYS } from './storageKeys';
 import type { Kit } from '../kit/types';
 
 export interface Position {
@@ -15,7 +16,7 @@ function asText(v: unknown): string {
 
 /** The stored position as texts; "" for a key that is missing or holds no position. */
 export function position(kit: Kit): Position {
-  return { gpsX: asText(kit.getStorage('gpsX')), gpsY: asText(kit.getStorage('gpsY')) };
+  return { gpsX: asText(kit.getStorage(STORAGE_KEYS.longitude)), gpsY: asText(kit.getStorage(STORAGE_KEYS.latitude)) };
 }
 
 const asked = new WeakMap<Kit, Promise<void>>();

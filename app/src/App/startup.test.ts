@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createStorage } from '../kit/storage';
 import { fakeKit } from '../test/fakes';
 import { createLog } from './log';
-import { makeClientId, randomInt, startUp } from './startup';
+import { makeClientId, randomInt, secureDigits, startUp } from './startup';
 import { createStore } from './store';
 
-const NOW = 1_717_000_000_123;
+/** A digit source that repeats one digit. */
+const digitsOf = (d: string) => (n: number) => d.repeat(n);
 
-function launch(backing: Map<string, string>, random: number) {
+function launch(backing: Map<string, string>, digit: string) {
   const storage = createStorage({
     getItem: (k) => backing.get(k) ?? null,
     setItem: (k, v) => void backing.set(k, v),
@@ -15,36 +16,46 @@ function launch(backing: Map<string, string>, random: number) {
   });
   const kit = fakeKit(storage);
   const store = createStore();
-  startUp(kit, store, () => random, () => NOW);
+  startUp(kit, store, digitsOf(digit));
   return { kit, store };
 }
 
 describe('start-up', () => {
   it('preloads the sign-in page, makes and keeps the client id, and fills the store', () => {
-    const { kit, store } = launch(new Map(), 0.5);
+    const { kit, store } = launch(new Map(), '5');
     expect(kit.called('preloadPage')).toEqual([['pages/SignIn/SignIn']]);
-    expect(store.uuid).toBe(`12${NOW}`);
+    expect(store.uuid).toBe('6' + '5'.repeat(14));
     expect(kit.getStorage('aclientid')).toBe(store.uuid);
     expect([store.device, store.userId, store.UserInfo]).toEqual(['APP登录', '', '']);
   });
 
   it('keeps the same id across launches and makes a new one after storage was wiped', () => {
     const disk = new Map<string, string>();
-    const first = launch(disk, 0.9).store.uuid;
-    expect(launch(disk, 0.1).store.uuid).toBe(first);
+    const first = launch(disk, '9').store.uuid;
+    expect(launch(disk, '1').store.uuid).toBe(first);
     disk.clear();
-    expect(launch(disk, 0.1).store.uuid).toBe(`2${NOW}`);
+    expect(launch(disk, '1').store.uuid).toBe('2' + '1'.repeat(14));
+  });
+});
+
+describe('client id', () => {
+  it('is fifteen digits, never starting with 0, from the cryptographic source', () => {
+    const ids = new Set(Array.from({ length: 200 }, () => makeClientId()));
+    expect(ids.size).toBe(200);
+    for (const id of ids) expect(id).toMatch(/^[1-9]\d{14}$/);
   });
 
-  it.each([
-    [0, '0', 14],
-    [0.41, '9', 14],
-    [0.42, '10', 15],
-    [0.9999, '23', 15],
-  ])('random %d gives the random part %s and %d digits', (r, part, digits) => {
-    const id = makeClientId(() => r, () => NOW);
-    expect(id).toBe(part + NOW);
-    expect(id).toMatch(new RegExp(`^\\d{${digits}}$`));
+  it('draws every digit evenly: bytes that would favour low digits are drawn again', () => {
+    // 250..255 would make 0..5 more likely; they are skipped.
+    const bytes = [255, 250, 3, 249, 10];
+    const fill = (b: Uint8Array<ArrayBuffer>) => {
+      b.fill(0);
+      bytes.forEach((v, i) => (b[i] = v));
+    };
+    expect(secureDigits(3, fill)).toBe('390');
+    const counts = new Array(10).fill(0);
+    for (const d of secureDigits(20000)) counts[Number(d)]++;
+    for (const c of counts) expect(Math.abs(c - 2000)).toBeLessThan(250);
   });
 });
 

@@ -1,13 +1,36 @@
 // What the app does once per launch, before the entry page opens.
+import { STORAGE_KEYS } from './storageKeys';
 import type { Kit } from '../kit/types';
 import type { Store } from './types';
 
-export const CLIENT_ID_KEY = 'aclientid';
+export const CLIENT_ID_KEY = STORAGE_KEYS.clientId;
 export const LOGIN_CHANNEL = 'APP登录';
 
-/** A new client id: a whole number 0–23 followed by the time in milliseconds, as decimal text. */
-export function makeClientId(random: () => number = Math.random, now: () => number = Date.now): string {
-  return String(Math.floor(random() * 24)) + String(now());
+/** Digits of a client id. It has the shape of a number 0–23 followed by a time in ms. */
+export const CLIENT_ID_DIGITS = 15;
+
+/**
+ * `n` decimal digits from the platform's cryptographic random source, each uniform (bytes of
+ * 250 and above are drawn again so no digit is favoured).
+ */
+export function secureDigits(n: number, fill: (b: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b)): string {
+  let out = '';
+  const buf = new Uint8Array(32);
+  while (out.length < n) {
+    fill(buf);
+    for (const b of buf) if (b < 250 && out.length < n) out += String(b % 10);
+  }
+  return out;
+}
+
+/**
+ * A new client id: fifteen decimal digits, the first not 0, every one from the cryptographic
+ * random source. The id is a member's only credential, so it must not be guessable (a time of
+ * the first start is).
+ */
+export function makeClientId(digits: (n: number) => string = secureDigits): string {
+  const first = String(1 + (Number(digits(1)) % 9));
+  return first + digits(CLIENT_ID_DIGITS - 1);
 }
 
 /** A whole number drawn uniformly from min..max inclusive; 0 when min < 0, max ≤ 0 or max < min. */
@@ -19,14 +42,13 @@ export function randomInt(min: number, max: number, random: () => number = Math.
 export function startUp(
   kit: Pick<Kit, 'preloadPage' | 'getStorage' | 'setStorage'>,
   store: Pick<Store, 'setUuid' | 'setDevice'>,
-  random: () => number = Math.random,
-  now: () => number = Date.now,
+  digits: (n: number) => string = secureDigits,
 ): void {
   kit.preloadPage('pages/SignIn/SignIn');
   const kept = kit.getStorage(CLIENT_ID_KEY);
   let id = typeof kept === 'string' || typeof kept === 'number' ? String(kept) : '';
   if (id === '') {
-    id = makeClientId(random, now);
+    id = makeClientId(digits);
     kit.setStorage(CLIENT_ID_KEY, id);
   }
   store.setUuid(id);

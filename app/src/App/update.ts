@@ -1,6 +1,7 @@
 // The app update check: the server names the latest version and its package; on consent the
 // package is downloaded and handed to the system, which verifies and installs it.
 import { record } from '@quorvel/contract/cut';
+import { LATEST_VERSION } from '@quorvel/contract/records/account';
 import { latestVersion } from './operations/core';
 import type { PageServices } from './types';
 
@@ -18,7 +19,7 @@ async function fetchVersion(s: PageServices): Promise<[string, string] | null> {
   }
   const r = record(text);
   if (!r) return null;
-  return [r[0] ?? '', r[1] ?? ''];
+  return [r[LATEST_VERSION.version] ?? '', r[LATEST_VERSION.url] ?? ''];
 }
 
 function offer(s: PageServices, version: string) {

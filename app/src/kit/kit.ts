@@ -22,6 +22,24 @@ export interface KitOptions {
   storage?: Parameters<typeof createStorage>[0];
   notify?: Notifier;
   reload?: () => void;
+  /** Pages never stacked on themselves (paths without the leading "/"). */
+  openOnce?: readonly string[];
+  /** Where the app hears that it goes to the background and back; null for none (tests). */
+  visibility?: VisibilitySource | null;
+}
+
+/** Tells whether the app is on screen, and calls back when that changes. */
+export interface VisibilitySource {
+  visible(): boolean;
+  onChange(cb: () => void): void;
+}
+
+/** The document's visibility: hidden when the browser or phone puts the app in the background. */
+export function documentVisibility(): VisibilitySource {
+  return {
+    visible: () => document.visibilityState !== 'hidden',
+    onChange: (cb) => document.addEventListener('visibilitychange', cb),
+  };
 }
 
 /**
@@ -44,7 +62,10 @@ export function createKit(opts: KitOptions): KitParts {
     reload: opts.reload ?? reloadApp,
     history: opts.history === null ? undefined : opts.history ?? browserHistory(),
     popped: () => feedback.kit.hideLoading(),
+    openOnce: new Set(opts.openOnce ?? []),
   });
+  const visibility = opts.visibility === null ? null : opts.visibility ?? documentVisibility();
+  visibility?.onChange(() => nav.appVisible(visibility.visible()));
   const device = createDevice({ setStorage: storage.setStorage, getStorage: storage.getStorage, settings: opts.settings });
   const kit: Kit = {
     navigateTo: (url) => nav.navigateTo(url),

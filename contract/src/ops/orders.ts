@@ -1,16 +1,17 @@
 // The buyer's order lists and the order groups.
 import { ENDPOINT } from '../endpoints.ts';
-import { $, defineOp, js2022 } from '../op.ts';
+import { $, defineOp, groupsOf, js2022, specialList } from '../op.ts';
+import { ORDER_HEADER, ORDER_ITEM, ORDER_ROW } from '../records/order.ts';
 
 export const orders = {
   /** TddOrder 1032: one page of all the buyer's orders. */
-  allOrders: defineOp(ENDPOINT.TddOrder, { id: '1032', Nid: $('clientId'), nm: $('page') }),
+  allOrders: defineOp(ENDPOINT.TddOrder, { id: '1032', Nid: $('clientId'), nm: $('page') }, specialList('cutOrderRows', '<br />', { layout: ORDER_ROW })),
   /** TddOrder 1050: one page of the buyer's unpaid orders. */
-  unpaidOrders: defineOp(ENDPOINT.TddOrder, { id: '1050', Nid: $('clientId'), nm: $('page') }),
+  unpaidOrders: defineOp(ENDPOINT.TddOrder, { id: '1050', Nid: $('clientId'), nm: $('page') }, specialList('cutOrderRows', '<br />', { layout: ORDER_ROW })),
   /** js2022 3/6: one page of order groups awaiting shipment. */
-  awaitingShipment: js2022('3', 6, { sb: $('clientId'), mbid: $('page'), spsl: 1 }),
+  awaitingShipment: js2022('3', 6, { sb: $('clientId'), mbid: $('page'), spsl: 1 }, groupsOf('<br />', ORDER_HEADER, ORDER_ITEM)),
   /** js2022 3/5: one page of order groups; `side` 1 the buyer's awaiting a rating, 2 the shop's. */
-  orderGroups: js2022('3', 5, { sb: $('clientId'), mbid: $('page'), spsl: $('side') }),
+  orderGroups: js2022('3', 5, { sb: $('clientId'), mbid: $('page'), spsl: $('side') }, groupsOf('<br />', ORDER_HEADER, ORDER_ITEM)),
   /** js2022 3/7: rate one item of an order; `good` 1 ("好评") or 0 ("差评"). */
   rateItem: js2022('3', 7, { sb: $('clientId'), mbid: $('orderNumber'), spsl: $('comment'), csL: $('good'), AA: $('itemKey') }),
   /**

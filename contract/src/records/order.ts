@@ -7,12 +7,15 @@ export const ORDER_ROW = {
   /** order number; `sb` of the payment link */
   number: 0,
   total: 1,
+  paid: 2,
   /** "address，receiver" */
   delivery: 3,
   status: 4,
   freight: 5,
   tracking: 6,
   discount: 7,
+  /** "快递" or "自取" */
+  way: 8,
   time: 9,
   shop: 10,
   picture: 11,
@@ -29,8 +32,18 @@ export const ORDER_HEADER = {
   status: 4,
   freight: 5,
   tracking: 6,
+  courier: 7,
+  mobile: 8,
   /** grey text at the top right, before the status */
   corner: 9,
+  way: 10,
+} as const;
+
+/** The first record of the place-order reply ("js2022 3/2"). */
+export const PLACED_ORDER = {
+  number: 0,
+  total: 1,
+  status: 2,
 } as const;
 
 export const ORDER_ITEM = {

@@ -30,6 +30,7 @@ export const PRODUCT = {
   /** stock in pieces, shown only */
   stock: 6,
   description: 7,
+  shopName: 8,
   /** the seller's chat reference: the chat id is the piece after the first "h" */
   chatRef: 9,
 } as const;
@@ -41,6 +42,7 @@ export const SPEC = {
   picture: 2,
   /** price in yuan */
   price: 3,
+  stock: 4,
 } as const;
 
 /** A category of "js2022 5/25" (top) or "js2022 5/24" (sub-categories). */
@@ -53,3 +55,23 @@ export const CATEGORY = {
 export function chatIdOf(chatRef: string | undefined): string {
   return (chatRef ?? '').split('h')[1] ?? '';
 }
+
+/** A special offer ("js2022 5/4"), one record per "<br />" piece. */
+export const OFFER = {
+  id: 0,
+  name: 1,
+  picture: 2,
+  /** offer price in yuan */
+  price: 3,
+  /** shipping fee in yuan */
+  shipping: 4,
+} as const;
+
+/** A product comment ("js2022 3/8"), records cut at every "]". */
+export const COMMENT = {
+  name: 0,
+  avatar: 1,
+  text: 2,
+  /** time and rating line under the text */
+  footnote: 3,
+} as const;

@@ -11,6 +11,7 @@ export const SHOP = {
   /** short note after the map icon */
   note2: 3,
   picture: 4,
+  ownerId: 5,
   rescueText: 6,
   rescueFee: 7,
   rescueRange: 8,
@@ -62,10 +63,14 @@ export const SHOP_FRONT = {
   service: 7,
   fee: 8,
   range: 9,
+  address: 10,
 } as const;
 
 /** A product of the shop front (js2022 2/3). */
 export const SHOP_PRODUCT = { id: 0, name: 1, oldPrice: 2, price: 3, picture: 4 } as const;
+
+/** One of the shop's texts ("js2022 2/5"): notice, hours, address. */
+export const SHOP_TEXT = { index: 0, title: 1, text: 2 } as const;
 
 /** A coupon of the shop front (js2022 2/4). */
 export const SHOP_COUPON = {

@@ -3,6 +3,11 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
 
 export type Db = Database.Database;
 
@@ -15,6 +20,8 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Used by the migration that turns stored client ids into their hashes.
+  db.function('sha256_hex', { deterministic: true }, (v: unknown) => sha256Hex(String(v)));
   migrate(db);
   return db;
 }

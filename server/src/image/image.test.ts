@@ -135,3 +135,27 @@ describe('delete', () => {
     expect(res.headers.get('access-control-allow-headers')).toBe('content-type');
   });
 });
+
+describe('upload quotas', () => {
+  it('hold a member to the uploads of ten minutes and to the picture space, others unaffected', async () => {
+    const q = await startTestServers({ UPLOADS_PER_10_MINUTES: '3', UPLOAD_BYTES_PER_MEMBER: '100' });
+    try {
+      const send = async (file: Buffer, sb: string) => {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(file)]), 'x.png');
+        form.append('type', '2');
+        form.append('sb', sb);
+        return (await fetch(q.imageUrl + '/upload', { method: 'POST', body: form })).status;
+      };
+      const a = q.tie(1);
+      const b = q.tie(2);
+      expect([await send(PNG, a), await send(PNG, a), await send(PNG, a)]).toEqual([200, 200, 413]);
+      expect(await send(PNG, b)).toBe(200);
+      q.db.prepare('UPDATE uploads SET size = 1 WHERE member_id = 1').run();
+      expect(await send(PNG, a)).toBe(200);
+      expect(await send(PNG, a)).toBe(429);
+    } finally {
+      await q.close();
+    }
+  });
+});

@@ -3,8 +3,10 @@
 import { account } from '@quorvel/contract';
 import type { Db } from '../db/index.ts';
 import { rec, group, yuan } from '../records.ts';
-import { hashSecret, randomDigits, verifySecret } from '../security.ts';
+import { hashSecretAsync, randomDigits, verifySecretAsync } from '../security.ts';
 import { packagePath } from '../paths.ts';
+import { tieClient } from '../clientTies.ts';
+import { refusedText } from '../memberText.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 
 export const NOT_LOGGED_IN = '登录失败';
@@ -88,51 +90,85 @@ interface CodeRow {
   tries_left: number;
 }
 
-function sendCode(ctx: OpContext): string {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function smsEvents(ctx: OpContext, mobile: string, kind: 'sent' | 'try', now: number): number {
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_events WHERE mobile = ? AND kind = ? AND at_ms > ?')
+    .get(mobile, kind, now - DAY_MS) as { n: number };
+  return row.n;
+}
+
+async function sendCode(ctx: OpContext): Promise<string> {
   const mobile = (ctx.q.MP ?? '').trim();
   if (!MOBILE_PATTERN.test(mobile)) return '[手机号码格式错误]';
   const now = nowMs(ctx);
   const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined;
   if (last && now - last.sent_at < SMS_RESEND_MS) return '[请稍后再试]';
+  if (smsEvents(ctx, mobile, 'sent', now) >= ctx.settings.limits.smsPerNumberPerDay) return '[今日验证码次数已用完，请明天再试]';
   const code = randomDigits(SMS_CODE_DIGITS);
-  ctx.db
-    .prepare(
-      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
-    )
-    .run(mobile, hashSecret(code), now, now + SMS_CODE_TTL_MS, SMS_TRIES);
+  const hash = await hashSecretAsync(code);
+  // Checked again after the hash: a second request for the number may have been first.
+  const write = ctx.db.transaction(() => {
+    const again = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined;
+    if (again && now - again.sent_at < SMS_RESEND_MS) return false;
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+      )
+      .run(mobile, hash, now, now + SMS_CODE_TTL_MS, SMS_TRIES);
+    ctx.db.prepare("INSERT INTO sms_events (mobile, kind, at_ms) VALUES (?, 'sent', ?)").run(mobile, now);
+    return true;
+  });
+  if (!write.immediate()) return '[请稍后再试]';
   ctx.sms?.(mobile, code);
   return '[发送成功]';
 }
 
-/** Checks a code; a right code is spent, a wrong one uses up one of the tries. */
-function checkCode(ctx: OpContext, mobile: string, code: string): 'ok' | 'wrong' | 'expired' {
-  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined;
+/**
+ * Checks a code; a right code is spent, a wrong one uses up one of the tries. A try is taken
+ * before the (slow, off-thread) hash check, so parallel guesses never get more tries than there are.
+ */
+async function checkCode(ctx: OpContext, mobile: string, code: string): Promise<'ok' | 'wrong' | 'expired' | 'capped'> {
+  const now = nowMs(ctx);
+  if (smsEvents(ctx, mobile, 'try', now) >= ctx.settings.limits.smsTriesPerNumberPerDay) return 'capped';
+  const take = ctx.db.transaction(() => {
+    const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined;
+    if (!row) return null;
+    if (now >= row.expires_at || row.tries_left <= 0) {
+      // Kept (spent) so the resend limit still counts from its sending time.
+      ctx.db.prepare('UPDATE sms_codes SET tries_left = 0 WHERE mobile = ?').run(mobile);
+      return null;
+    }
+    ctx.db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?').run(mobile);
+    ctx.db.prepare("INSERT INTO sms_events (mobile, kind, at_ms) VALUES (?, 'try', ?)").run(mobile, now);
+    return row;
+  });
+  const row = take.immediate();
   if (!row) return 'expired';
-  if (nowMs(ctx) >= row.expires_at || row.tries_left <= 0) {
-    // Kept (spent) so the resend limit still counts from its sending time.
-    ctx.db.prepare('UPDATE sms_codes SET tries_left = 0 WHERE mobile = ?').run(mobile);
-    return 'expired';
+  if (/^\d+$/.test(code) && (await verifySecretAsync(code, row.code_hash))) {
+    // Spent only if it is still the same code (a new one may have been sent meanwhile).
+    const spent = ctx.db
+      .prepare('UPDATE sms_codes SET tries_left = 0, expires_at = 0 WHERE mobile = ? AND code_hash = ? AND expires_at > 0')
+      .run(mobile, row.code_hash);
+    return spent.changes === 1 ? 'ok' : 'expired';
   }
-  if (/^\d+$/.test(code) && verifySecret(code, row.code_hash)) {
-    ctx.db.prepare('UPDATE sms_codes SET tries_left = 0, expires_at = 0 WHERE mobile = ?').run(mobile);
-    return 'ok';
-  }
-  ctx.db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?').run(mobile);
   return 'wrong';
 }
 
 // --- login and member record ------------------------------------------------------------
 
-function login(ctx: OpContext): string {
+async function login(ctx: OpContext): Promise<string> {
   const mobile = (ctx.q.sjhw ?? '').trim();
   const code = (ctx.q.sjdxyz ?? '').trim();
   const clientId = (ctx.q.hid ?? '').trim();
   // Failures never say "登录失败": the request function would open a second login page.
   if (!MOBILE_PATTERN.test(mobile)) return '[手机号码格式错误]';
   if (clientId === '' || clientId === '0' || clientId.length > 64) return '[设备信息错误，请重启应用]';
-  const result = checkCode(ctx, mobile, code);
+  const result = await checkCode(ctx, mobile, code);
+  if (result === 'capped') return '[验证码错误次数过多，请明天再试]';
   if (result === 'expired') return '[验证码已失效，请重新获取]';
   if (result === 'wrong') return '[验证码错误]';
   const db = ctx.db;
@@ -142,11 +178,7 @@ function login(ctx: OpContext): string {
       const id = db.prepare('INSERT INTO members (mobile, nickname) VALUES (?, ?)').run(mobile, '用户' + mobile.slice(-4)).lastInsertRowid;
       m = memberById(db, Number(id))!;
     }
-    db.prepare(
-      `INSERT INTO clients (client_id, member_id) VALUES (?, ?)
-       ON CONFLICT(client_id) DO UPDATE SET member_id = excluded.member_id,
-         created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`,
-    ).run(clientId, m.id);
+    tieClient(db, clientId, m.id, nowMs(ctx));
     return m;
   })();
   return '登录成功' + memberRecord(db, member);
@@ -193,6 +225,8 @@ function saveProfile(ctx: OpContext): string {
   if ([...line].length > LIMITS.line) return reply(false, `说说不能超过${LIMITS.line}个字`);
   if ([...address].length > LIMITS.address) return reply(false, `地址不能超过${LIMITS.address}个字`);
   if ([...receiver].length > LIMITS.receiver) return reply(false, `收货人不能超过${LIMITS.receiver}个字`);
+  const refused = refusedText(nickname, line, address, receiver);
+  if (refused) return reply(false, refused);
 
   let referrer: MemberRow | null = null;
   const tj = (ctx.q.tj ?? '').trim();
@@ -259,6 +293,12 @@ function sendComplaint(ctx: OpContext): string {
   const text = (ctx.q.mbid ?? '').trim();
   if (text === '' || text === '0') return '请输入内容';
   if ([...text].length > LIMITS.complaint) return `内容不能超过${LIMITS.complaint}个字`;
+  const refused = refusedText(text);
+  if (refused) return refused;
+  const lastHour = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM complaints WHERE member_id = ? AND created_at > strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', '-1 hour')")
+    .get(m.id) as { n: number };
+  if (lastHour.n >= ctx.settings.limits.complaintsPerHour) return '提交过于频繁，请稍后再试';
   ctx.db.prepare('INSERT INTO complaints (member_id, text) VALUES (?, ?)').run(m.id, text);
   return '提交成功，我们尽快处理';
 }

@@ -99,6 +99,13 @@ describe('API server', () => {
     expect((await fetch(s.apiUrl + 'qr/?m=0')).status).toBe(400);
     expect(qrText('/qr/?m=0&e=L&p=10&url=http://h/invite?a=1&b=%E4%B8%AD')).toBe('http://h/invite?a=1&b=中');
   });
+
+  it('bounds the picture to what the app asks for: a larger scale or margin draws no larger picture', async () => {
+    const width = async (q: string) => Buffer.from(await (await fetch(s.apiUrl + 'qr/?' + q)).arrayBuffer()).readUInt32BE(16);
+    const text = 'x'.repeat(500);
+    expect(await width(`m=10&e=L&p=20&url=${text}`)).toBe(await width(`m=4&e=L&p=10&url=${text}`));
+    expect((await fetch(s.apiUrl + 'qr/?m=0&e=H&p=10&url=' + 'x'.repeat(600))).status).toBe(414);
+  });
 });
 
 describe('the contract and the handler tables', () => {

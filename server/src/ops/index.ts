@@ -3,8 +3,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { ENDPOINT, formsOf, operationName, slotCaseSlip } from '@quorvel/contract';
+import rateLimit from '@fastify/rate-limit';
 import { envelope } from '../envelope.ts';
-import { baseUrls, type Settings } from '../settings.ts';
+import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
+import { baseUrls, loadSettings, type Settings } from '../settings.ts';
+import { clientLookup } from '../clientTies.ts';
 import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types.ts';
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
@@ -13,11 +16,7 @@ import { walletOps } from './wallet.ts';
 
 export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, walletOps];
 
-/**
- * Stored picture URLs may begin with this token in place of the image server's base URL; replies
- * carry the base URL the asking client uses (so seeded pictures work from any host).
- */
-export const IMAGE_BASE_TOKEN = '{image}';
+export { IMAGE_BASE_TOKEN };
 
 export const UNKNOWN_OPERATION = '[未知操作]';
 export const HANDLER_ERROR = '[获取数据错误]';
@@ -62,14 +61,10 @@ export function findHandler(name: string, tables: readonly OpTable[] = TABLES) {
   return undefined;
 }
 
-export function memberLookup(db: Db) {
-  const stmt = db.prepare(
-    'SELECT m.* FROM clients c JOIN members m ON m.id = c.member_id WHERE c.client_id = ?',
-  );
-  return (clientId: string | undefined): MemberRow | null => {
-    if (clientId === undefined || clientId === '' || clientId === '0') return null;
-    return (stmt.get(clientId) as MemberRow | undefined) ?? null;
-  };
+/** The member lookup of a server: client ids by their hash, with idle lapse and the scan limit. */
+export function memberLookup(db: Db, settings?: Settings, now?: () => number) {
+  const lookup = clientLookup(db, settings?.limits ?? loadSettings({}).limits, now);
+  return (clientId: string | undefined, address = ''): MemberRow | null => lookup.memberOf(clientId, address);
 }
 
 export interface DispatchDeps {
@@ -92,7 +87,8 @@ export async function dispatch(
   q: Record<string, string>,
   hostHeader: string,
   deps: DispatchDeps,
-  memberOf = memberLookup(deps.db),
+  lookup = memberLookup(deps.db, deps.settings),
+  address = '',
 ): Promise<Dispatched> {
   const urls = baseUrls(deps.settings, hostHeader);
   const handler = findHandler(operation, deps.tables ?? TABLES);
@@ -105,7 +101,8 @@ export async function dispatch(
     db: deps.db,
     settings: deps.settings,
     origin: urls.api,
-    memberOf,
+    address,
+    memberOf: (clientId) => lookup(clientId, address),
     now: deps.now ?? (() => new Date()),
   };
   let result: OpResult;
@@ -123,14 +120,38 @@ export async function dispatch(
 
 /** Registers the API endpoints (GET, and POST with the same query) on the API server. */
 export function registerEndpoints(app: FastifyInstance, deps: DispatchDeps): void {
-  const memberOf = memberLookup(deps.db);
+  const lookup = memberLookup(deps.db, deps.settings, deps.now ? () => deps.now!().getTime() : undefined);
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const q = queryOf(req.url);
     const name = operationName(req.url.split('?')[0]!, q)!;
-    const out = await dispatch(name, q, req.headers.host ?? '', deps, memberOf);
+    const out = await dispatch(name, q, req.headers.host ?? '', deps, lookup, req.ip);
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(out.html);
   };
   for (const path of Object.values(ENDPOINT)) {
+    if (path === ENDPOINT.SjDxYz) continue;
     app.route({ method: ['GET', 'POST'], url: path, handler: handle });
   }
+  // Asking for an SMS code costs a message and a hash: limited per source address and for
+  // everyone together (which also stops pumping messages to paid numbers).
+  const limits = deps.settings.limits;
+  app.register(async (scope) => {
+    // Two limiters on the route: each registration keeps its own counts.
+    await scope.register(rateLimit, { global: false, max: limits.smsPerAddressPerMinute, timeWindow: 60_000 });
+    await scope.register(rateLimit, { global: false, max: limits.smsPerMinute, timeWindow: 60_000, keyGenerator: () => 'everyone' });
+    scope.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
+      if (err.statusCode === 429) {
+        return reply.code(429).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(envelope(TOO_MANY));
+      }
+      return reply.send(err);
+    });
+    scope.route({
+      method: ['GET', 'POST'],
+      url: ENDPOINT.SjDxYz,
+      config: { rateLimit: {} },
+      handler: handle,
+    });
+  });
 }
+
+/** The reply to a request over its rate limit. */
+export const TOO_MANY = '[请求过于频繁，请稍后再试]';

@@ -1,7 +1,7 @@
 // Checkout, payment, order lists and rating through the HTTP server, cut as the client cuts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
-import { orderNo } from './ordersCore.ts';
+import { MEMBER_PAY_TRIES, orderNo, payFromBalance } from './ordersCore.ts';
 import { joined, listDroppingLast, listSkipping, subList } from '@quorvel/contract/cut';
 
 let s: TestServers;
@@ -104,15 +104,43 @@ describe('paying from the balance', () => {
     expect(balance(b.id)).toBe(4_500);
   });
 
-  it('refuses a wrong password, counts it, and locks after five', async () => {
+  it('refuses a wrong password, counts it, backs off from the fourth try and locks after five', async () => {
     const b = buyer(10_000);
     const { no } = await place(b.sb, product(100, 5), 1);
     expect(await pay(no, '000000')).toBe('支付密码错误，还可尝试4次');
-    for (let i = 0; i < 4; i++) await pay(no, '000000');
+    expect(await pay(no, '000000')).toBe('支付密码错误，还可尝试3次');
+    expect(await pay(no, '000000')).toBe('支付密码错误，还可尝试2次');
+    expect(await pay(no, '123456')).toBe('支付密码错误次数较多，请30秒后再试');
+    s.advanceTime(31_000);
+    expect(await pay(no, '000000')).toBe('支付密码错误，还可尝试1次');
+    expect(await pay(no, '000000')).toBe('支付密码错误次数较多，请60秒后再试');
+    s.advanceTime(61_000);
+    expect(await pay(no, '000000')).toBe('支付密码错误次数过多，请15分钟后再试');
     expect(await pay(no, '123456')).toBe('支付密码错误次数过多，请15分钟后再试');
     expect([balance(b.id), state(no)]).toEqual([10_000, '待付款']);
     s.advanceTime(16 * 60 * 1000);
     expect(await pay(no, '123456')).toContain('支付成功');
+  });
+
+  it("a stranger's wrong passwords lock the stranger's address, not the owner", async () => {
+    const b = buyer(10_000);
+    const { no } = await place(b.sb, product(100, 5), 1);
+    let t = Date.now();
+    for (let i = 0; i < 8; i++) {
+      payFromBalance(s.db, no, '000000', new Date(t), '203.0.113.7');
+      t += 61_000;
+    }
+    expect(payFromBalance(s.db, no, '123456', new Date(t), '203.0.113.7')).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect(payFromBalance(s.db, no, '123456', new Date(t), '198.51.100.2')).toContain('支付成功');
+  });
+
+  it('locks the balance payments of a member only after many wrong passwords from anywhere', async () => {
+    const b = buyer(10_000);
+    const { no } = await place(b.sb, product(100, 5), 1);
+    const t = Date.now();
+    for (let i = 0; i < MEMBER_PAY_TRIES; i++) payFromBalance(s.db, no, '000000', new Date(t), `198.51.100.${i}`);
+    expect(payFromBalance(s.db, no, '123456', new Date(t), '192.0.2.1')).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect(state(no)).toBe('待付款');
   });
 
   it.each([

@@ -15,7 +15,8 @@ import {
   settleReceipts,
   type OrderRow,
 } from './ordersCore.ts';
-import { payPage } from '../pay/page.ts';
+import { payPage, standInOff } from '../pay/page.ts';
+import { refusedText } from '../memberText.ts';
 
 export const NO_DATA = '[没有数据]';
 export const NOT_LOGGED_IN = '登录失败';
@@ -73,7 +74,7 @@ function payBalance(ctx: OpContext): string {
   // own, and the payment password proves it is them.
   const password = slot(ctx.q, 'csL');
   if (password === '') return '请输入支付密码';
-  return payFromBalance(ctx.db, slot(ctx.q, 'sb'), password, ctx.now());
+  return payFromBalance(ctx.db, slot(ctx.q, 'sb'), password, ctx.now(), ctx.address);
 }
 
 // ---- order rows (TddOrder) ---------------------------------------------------------------
@@ -179,6 +180,8 @@ function rate(ctx: OpContext): string {
   const text = slot(ctx.q, 'spsl').trim();
   if (text === '') return '请输入评论内容';
   if (text.length > MAX_COMMENT) return `评论内容不能超过${MAX_COMMENT}字`;
+  const refused = refusedText(text);
+  if (refused) return refused;
   const mark = slot(ctx.q, 'csL');
   if (mark !== '0' && mark !== '1') return '请选择好评或差评';
   const itemId = wholeNumber(slot(ctx.q, 'AA'), 1);
@@ -195,5 +198,6 @@ export const orderOps: OpTable = {
   [orders.orderGroups.name]: groupsToRate,
   [orders.awaitingShipment.name]: groupsOnTheWay,
   [orders.rateItem.name]: rate,
-  [orders.orderPayLink.name]: (ctx) => ({ html: payPage(ctx.db, slot(ctx.q, 'sb')) }),
+  [orders.orderPayLink.name]: (ctx) =>
+    ctx.settings.payStandIn ? { html: payPage(ctx.db, slot(ctx.q, 'sb'), ctx.now().getTime()) } : { html: standInOff() },
 };

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { verifySecret } from '../security.ts';
 import { changeBalance, Insufficient } from '../money.ts';
+import { spendToken } from '../pay/tokens.ts';
 import { yuan } from '../records.ts';
 import { timeText } from './storefrontShared.ts';
 import { randomDigits } from '../security.ts';
@@ -20,8 +21,19 @@ export const STATE = {
 /** A shipped order counts as received this many days after shipment. */
 export const AUTO_RECEIPT_DAYS = 7;
 /** Wrong payment passwords allowed within the lock window before payments are refused. */
+/** Wrong passwords for one order from one address before that pair is locked for 15 minutes. */
 export const PAY_TRIES = 5;
 export const PAY_LOCK_MS = 15 * 60 * 1000;
+/** From this many wrong passwords (order and address) on, each next try waits longer. */
+export const PAY_BACKOFF_FROM = 3;
+export const PAY_BACKOFF_MS = 30 * 1000;
+/**
+ * Wrong passwords for all of a member's orders, from anywhere, in a day before the member's
+ * balance payments are locked: much more than one order's tries, so a stranger who knows an
+ * order number cannot lock the owner out.
+ */
+export const MEMBER_PAY_TRIES = 20;
+export const MEMBER_LOCK_MS = 24 * 60 * 60 * 1000;
 export const MAX_QUANTITY = 999;
 
 export interface OrderRow {
@@ -179,7 +191,7 @@ function unpaidOrRefuse(order: OrderRow | null): OrderRow {
  * the order state and the stock are all checked in one immediate transaction. The password is
  * only ever compared with its hash.
  */
-export function payFromBalance(db: Db, no: string, password: string, now: Date): string {
+export function payFromBalance(db: Db, no: string, password: string, now: Date, address = ''): string {
   const run = db.transaction((): string => {
     const order = unpaidOrRefuse(findOrder(db, no));
     const buyer = db.prepare('SELECT id, pay_hash, balance_fen FROM members WHERE id = ?').get(order.member_id) as {
@@ -188,18 +200,26 @@ export function payFromBalance(db: Db, no: string, password: string, now: Date):
       balance_fen: number;
     };
     if (!buyer.pay_hash) throw new OrderRefusal('尚未设置支付密码');
-    const since = now.getTime() - PAY_LOCK_MS;
-    const fails = (
-      db.prepare('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?').get(buyer.id, since) as { n: number }
+    const t = now.getTime();
+    const here = db
+      .prepare('SELECT COUNT(*) AS n, MAX(at_ms) AS last FROM pay_failures WHERE order_no = ? AND address = ? AND at_ms > ?')
+      .get(order.no, address, t - PAY_LOCK_MS) as { n: number; last: number | null };
+    const memberFails = (
+      db.prepare('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?').get(buyer.id, t - MEMBER_LOCK_MS) as { n: number }
     ).n;
-    if (fails >= PAY_TRIES) throw new OrderRefusal('支付密码错误次数过多，请15分钟后再试');
+    if (here.n >= PAY_TRIES || memberFails >= MEMBER_PAY_TRIES) throw new OrderRefusal('支付密码错误次数过多，请15分钟后再试');
+    if (here.n >= PAY_BACKOFF_FROM && here.last !== null) {
+      const wait = PAY_BACKOFF_MS * 2 ** (here.n - PAY_BACKOFF_FROM);
+      const left = Math.ceil((here.last + wait - t) / 1000);
+      if (left > 0) throw new OrderRefusal(`支付密码错误次数较多，请${left}秒后再试`);
+    }
     if (!verifySecret(password, buyer.pay_hash)) {
       // Kept (the transaction commits): only the count is stored, never what was typed.
-      db.prepare('INSERT INTO pay_failures (member_id, at_ms) VALUES (?, ?)').run(buyer.id, now.getTime());
-      const left = PAY_TRIES - fails - 1;
+      db.prepare('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, ?, ?)').run(buyer.id, t, order.no, address);
+      const left = PAY_TRIES - here.n - 1;
       return left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试';
     }
-    db.prepare('DELETE FROM pay_failures WHERE member_id = ?').run(buyer.id);
+    db.prepare('DELETE FROM pay_failures WHERE order_no = ? AND address = ?').run(order.no, address);
     try {
       changeBalance(db, buyer.id, -order.total_fen, 'order', { note: `订单${no}`, at: timeText(now) });
     } catch (err) {
@@ -217,14 +237,18 @@ export function payFromBalance(db: Db, no: string, password: string, now: Date):
   }
 }
 
+/** What a payment-link token pays. */
+export const orderTarget = (no: string) => `order:${no}`;
+
 /**
  * Pays an order through the payment link (the outside wallet service pays, not the balance).
- * The token the payment page carries must match the order's own.
+ * The one-time token of the page that was served for this order is spent; a token seen by
+ * nobody but that page cannot be guessed from the order number.
  */
 export function payThroughLink(db: Db, no: string, token: string, now: Date): { ok: boolean; message: string } {
   const run = db.transaction(() => {
     const order = unpaidOrRefuse(findOrder(db, no));
-    if (token === '' || token !== order.pay_token) throw new OrderRefusal('支付链接已失效，请从App重新打开');
+    if (!spendToken(db, token, orderTarget(no), now.getTime())) throw new OrderRefusal('支付链接已失效，请从App重新打开');
     settlePaid(db, order, '在线支付', now);
   });
   try {

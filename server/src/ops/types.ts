@@ -20,6 +20,8 @@ export interface OpContext {
   settings: Settings;
   /** Base URL of the request's own origin, ends with "/" (for links the server writes). */
   origin: string;
+  /** The request's source address (rate limits and failure counts). */
+  address: string;
   /** The member tied to this client id, or null when it is not tied to a logged-in member. */
   memberOf(clientId: string | undefined): MemberRow | null;
   now(): Date;

@@ -88,7 +88,7 @@ describe('transfers', () => {
     expect([balance(a.id), balance(b.id)]).toEqual([1000, 0]);
   });
 
-  it('counts wrong passwords toward the lock that balance payments use', async () => {
+  it('locks the wallet after five wrong passwords, withdrawal details included, storing none of them', async () => {
     const a = member(1000);
     const b = member(0);
     expect(await send(a, b, '1', 'wrong')).toBe('支付密码错误，还可尝试4次');
@@ -97,12 +97,26 @@ describe('transfers', () => {
     const details = record(await s.send(wallet.withdrawalDetails, { clientId: a.sb, password: 'wrong' }))!;
     expect(details[WITHDRAWAL_DETAILS.balance]).toBe('支付密码错误次数过多，请15分钟后再试');
     expect(await send(a, b, '1')).toBe('支付密码错误次数过多，请15分钟后再试');
-    // the same lock holds for paying an order from the balance
-    const order = listSkipping(await s.send(storefront.placeOrder, { uuid: a.sb, productId: 1, quantity: 1, specId: 1 }), '<br />')[0]![0]!;
-    expect(await s.send(storefront.payFromBalance, { orderNo: order, password: PASSWORD })).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect(await s.send(wallet.withdraw, { clientId: a.sb, amount: '10', password: PASSWORD })).not.toContain('已提交');
     expect(balance(b.id)).toBe(0);
     const stored = s.db.prepare('SELECT * FROM pay_failures WHERE member_id = ?').all(a.id);
     expect(JSON.stringify(stored)).not.toContain('wrong');
+  });
+
+  it('shares the member-wide count with balance payments, both ways', async () => {
+    const a = member(100000);
+    const b = member(0);
+    const orderFailures = (n: number) => {
+      for (let i = 0; i < n; i++) s.db.prepare("INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, 'X1', '')").run(a.id, Date.now());
+    };
+    // wrong balance-payment passwords of the day count for the wallet …
+    orderFailures(19);
+    expect(await send(a, b, '1', 'wrong')).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect(await send(a, b, '1')).toBe('支付密码错误次数过多，请15分钟后再试');
+    // … and the wallet's wrong ones lock balance payments of the member
+    const order = listSkipping(await s.send(storefront.placeOrder, { uuid: a.sb, productId: 1, quantity: 1, specId: 1 }), '<br />')[0]![0]!;
+    expect(await s.send(storefront.payFromBalance, { orderNo: order, password: PASSWORD })).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect(balance(b.id)).toBe(0);
   });
 
   it('keeps 100 concurrent transfers among three members consistent: no balance below zero, histories add up', async () => {
@@ -202,11 +216,13 @@ describe('top-up through the payment link', () => {
   /** The link exactly as the wallet page opens it. */
   const link = (sb: string, amount: string) =>
     `${s.apiUrl}jk/ChongZhi/zzyeZj.aspx?id=4&sb=${sb}&lx=5&mbid=${amount}&spsl=0&csL=13&AA=0&AB=0&AC=0&AD=0&AE=0`;
-  const tokenOf = (html: string) => /name="token" value="([0-9a-f]{32})"/.exec(html)?.[1] ?? '';
-  const post = (token: string) =>
+  const field = (html: string, name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(html)?.[1] ?? '';
+  const tokenOf = (html: string) => field(html, 'token');
+  const form = (html: string) => ({ id: field(html, 'id'), token: tokenOf(html) });
+  const post = (f: { id: string; token: string }) =>
     fetch(`${s.apiUrl}pay/topup`, {
       method: 'POST',
-      body: new URLSearchParams({ token }),
+      body: new URLSearchParams(f),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
 
@@ -215,7 +231,7 @@ describe('top-up through the payment link', () => {
     const html = await (await fetch(link(a.sb, '50'))).text();
     expect(html).toContain('确认充值 ￥50');
     expect(html).toContain('充值人');
-    const token = tokenOf(html);
+    const token = form(html);
     expect(balance(a.id)).toBe(0);
     const first = await post(token);
     expect(first.status).toBe(200);
@@ -236,10 +252,12 @@ describe('top-up through the payment link', () => {
       expect(tokenOf(html)).toBe('');
     }
     expect(await (await fetch(link('nobody', '50'))).text()).toContain('请先登录');
-    expect((await post('0'.repeat(32))).status).toBe(409);
-    const token = tokenOf(await (await fetch(link(a.sb, '20'))).text());
-    s.advanceTime(31 * 60 * 1000);
-    expect(await (await post(token)).text()).toContain('已过期');
+    const open = form(await (await fetch(link(a.sb, '20'))).text());
+    expect((await post({ id: open.id, token: '0'.repeat(48) })).status).toBe(409);
+    const other = form(await (await fetch(link(member(0).sb, '20'))).text());
+    expect(await (await post({ id: open.id, token: other.token })).text()).toContain('已失效');
+    s.advanceTime(16 * 60 * 1000);
+    expect(await (await post(open)).text()).toContain('已失效');
     expect(balance(a.id)).toBe(0);
   });
 

@@ -24,6 +24,7 @@ import {
   type WithdrawalRow,
 } from './walletCore.ts';
 import { topUpPage } from '../pay/topup.ts';
+import { standInOff } from '../pay/page.ts';
 
 export const NOT_LOGGED_IN = '登录失败';
 export const NO_DATA = '[没有数据]';
@@ -86,7 +87,7 @@ function transferOp(ctx: OpContext): string {
   const { clientId, receiverKey, amount, password } = wallet.transfer.args(ctx.q);
   const member = ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
-  return transfer(ctx.db, { fromId: member.id, toKey: receiverKey, amountText: amount, password, now: ctx.now() });
+  return transfer(ctx.db, { fromId: member.id, toKey: receiverKey, amountText: amount, password, now: ctx.now(), address: ctx.address });
 }
 
 // ---- withdrawal --------------------------------------------------------------------------
@@ -96,7 +97,7 @@ function withdrawalDetails(ctx: OpContext): string {
   const member = ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
   const db = ctx.db;
-  const wrong = db.transaction(() => passwordRefusal(db, member.id, password, ctx.now())).immediate();
+  const wrong = db.transaction(() => passwordRefusal(db, member.id, password, ctx.now(), ctx.address)).immediate();
   if (wrong !== null) return rec(fieldsOf(WITHDRAWAL_DETAILS, { balance: wrong }, 6));
   const m = db.prepare('SELECT balance_fen, withdraw_account FROM members WHERE id = ?').get(member.id) as {
     balance_fen: number;
@@ -147,7 +148,7 @@ function withdraw(ctx: OpContext): string {
   const { clientId, amount, password } = wallet.withdraw.args(ctx.q);
   const member = ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
-  return requestWithdrawal(ctx.db, { memberId: member.id, amountText: amount, password, now: ctx.now() });
+  return requestWithdrawal(ctx.db, { memberId: member.id, amountText: amount, password, now: ctx.now(), address: ctx.address });
 }
 
 // ---- coupons held ------------------------------------------------------------------------
@@ -256,6 +257,7 @@ export const walletOps: OpTable = {
   [wallet.withdraw.name]: withdraw,
   [wallet.topUpLink.name]: (ctx) => {
     const { clientId, amount } = wallet.topUpLink.args(ctx.q);
+    if (!ctx.settings.payStandIn) return { html: standInOff() };
     return { html: topUpPage(ctx.db, ctx.memberOf(clientId), amount, ctx.now()) };
   },
   [wallet.heldCoupons.name]: heldCoupons,

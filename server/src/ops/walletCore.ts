@@ -2,14 +2,14 @@
 // members, withdrawals (asked for, then settled by the admin) and top-ups through the payment
 // link. Every balance change goes through money.ts inside one immediate transaction that also
 // checks the password and the state it depends on.
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { verifySecret } from '../security.ts';
 import { changeBalance, Insufficient } from '../money.ts';
 import { fenOf, yuan } from '../records.ts';
-import { PAY_LOCK_MS, PAY_TRIES } from './ordersCore.ts';
+import { MEMBER_LOCK_MS, MEMBER_PAY_TRIES, PAY_LOCK_MS, PAY_TRIES } from './ordersCore.ts';
 import { maskedMobile } from './storefront.ts';
 import { timeText } from './storefrontShared.ts';
+import { issueToken, spendToken } from '../pay/tokens.ts';
 
 /** Largest single transfer and top-up, in fen. */
 export const MAX_TRANSFER_FEN = 5_000_000;
@@ -20,8 +20,6 @@ export const MIN_WITHDRAWAL_FEN = 1000;
 export const MAX_WITHDRAWAL_FEN = 500_000;
 export const FEE_PER_MILLE = 6;
 export const MIN_FEE_FEN = 10;
-/** A top-up page can be paid for this long after it was opened. */
-export const TOPUP_TTL_MS = 30 * 60 * 1000;
 
 /** An outcome the member is told about; thrown inside a transaction, it also rolls it back. */
 export class WalletRefusal extends Error {}
@@ -59,27 +57,32 @@ export function displayName(m: { nickname: string; mobile: string }): string {
   return m.nickname || maskedMobile(m.mobile);
 }
 
+/** What wrong passwords given in the wallet (transfers, withdrawals) are counted under. */
+export const WALLET_FAILURES = 'wallet';
+
 /**
- * Checks the member's payment password within the caller's transaction, counting a wrong one
- * toward the lock that balance payments use. Gives null when it is right, else the words to
- * answer; the caller must commit (not throw) so that a failure stays counted.
+ * Checks the member's payment password within the caller's transaction. A wrong one is counted
+ * with those of balance payments: the wallet's own tries lock for 15 minutes after PAY_TRIES,
+ * and all of the member's wrong passwords together lock after MEMBER_PAY_TRIES in a day. Gives
+ * null when it is right, else the words to answer; the caller must commit (not throw) so that
+ * a failure stays counted.
  */
-export function passwordRefusal(db: Db, memberId: number, password: string, now: Date): string | null {
+export function passwordRefusal(db: Db, memberId: number, password: string, now: Date, address = ''): string | null {
   if (password === '') return '请输入支付密码';
   const m = db.prepare('SELECT pay_hash FROM members WHERE id = ?').get(memberId) as { pay_hash: string | null } | undefined;
   if (!m?.pay_hash) return '尚未设置支付密码';
-  const since = now.getTime() - PAY_LOCK_MS;
-  const fails = (
-    db.prepare('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?').get(memberId, since) as { n: number }
-  ).n;
-  if (fails >= PAY_TRIES) return '支付密码错误次数过多，请15分钟后再试';
+  const t = now.getTime();
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  const here = count('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND order_no = ? AND at_ms > ?', memberId, WALLET_FAILURES, t - PAY_LOCK_MS);
+  const all = count('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?', memberId, t - MEMBER_LOCK_MS);
+  if (here >= PAY_TRIES || all >= MEMBER_PAY_TRIES) return '支付密码错误次数过多，请15分钟后再试';
   if (!verifySecret(password, m.pay_hash)) {
     // Only the count is stored, never what was typed.
-    db.prepare('INSERT INTO pay_failures (member_id, at_ms) VALUES (?, ?)').run(memberId, now.getTime());
-    const left = PAY_TRIES - fails - 1;
+    db.prepare('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, ?, ?)').run(memberId, t, WALLET_FAILURES, address);
+    const left = Math.min(PAY_TRIES - here - 1, MEMBER_PAY_TRIES - all - 1);
     return left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试';
   }
-  db.prepare('DELETE FROM pay_failures WHERE member_id = ?').run(memberId);
+  db.prepare('DELETE FROM pay_failures WHERE member_id = ? AND order_no = ?').run(memberId, WALLET_FAILURES);
   return null;
 }
 
@@ -103,7 +106,10 @@ const party = (db: Db, id: number) =>
   (db.prepare('SELECT id, nickname, mobile FROM members WHERE id = ?').get(id) as Party | undefined) ?? null;
 
 /** Sends `amountText` from one member to another, confirmed with the sender's payment password. */
-export function transfer(db: Db, t: { fromId: number; toKey: string; amountText: string; password: string; now: Date }): string {
+export function transfer(
+  db: Db,
+  t: { fromId: number; toKey: string; amountText: string; password: string; now: Date; address?: string },
+): string {
   const toId = /^\d{1,10}$/.test(t.toKey.trim()) ? Number(t.toKey.trim()) : null;
   const to = toId === null ? null : party(db, toId);
   if (!to) return '收款人不存在，请重新查找';
@@ -111,7 +117,7 @@ export function transfer(db: Db, t: { fromId: number; toKey: string; amountText:
   const amount = amountFen(t.amountText, MAX_TRANSFER_FEN);
   if ('refusal' in amount) return amount.refusal;
   return immediate(db, () => {
-    const wrong = passwordRefusal(db, t.fromId, t.password, t.now);
+    const wrong = passwordRefusal(db, t.fromId, t.password, t.now, t.address);
     if (wrong !== null) return wrong;
     const from = party(db, t.fromId)!;
     const at = timeText(t.now);
@@ -130,14 +136,17 @@ export function setWithdrawalAccount(db: Db, memberId: number, account: string):
 }
 
 /** Asks for a withdrawal: the amount leaves the balance now and the withdrawal waits for settling. */
-export function requestWithdrawal(db: Db, w: { memberId: number; amountText: string; password: string; now: Date }): string {
+export function requestWithdrawal(
+  db: Db,
+  w: { memberId: number; amountText: string; password: string; now: Date; address?: string },
+): string {
   const amount = amountFen(w.amountText, MAX_WITHDRAWAL_FEN);
   if ('refusal' in amount) return amount.refusal;
   if (amount.fen < MIN_WITHDRAWAL_FEN) return `最低提现金额为${yuan(MIN_WITHDRAWAL_FEN)}元`;
   return immediate(db, () => {
     const m = db.prepare('SELECT withdraw_account FROM members WHERE id = ?').get(w.memberId) as { withdraw_account: string };
     if (m.withdraw_account === '') throw new WalletRefusal('请先设置提现微信号');
-    const wrong = passwordRefusal(db, w.memberId, w.password, w.now);
+    const wrong = passwordRefusal(db, w.memberId, w.password, w.now, w.address);
     if (wrong !== null) return wrong;
     const fee = withdrawalFee(amount.fen);
     const at = timeText(w.now);
@@ -191,33 +200,42 @@ export interface TopUpRow {
   id: number;
   member_id: number;
   amount_fen: number;
-  token: string;
   state: 'open' | 'paid';
   created_at: string;
-  opened_ms: number;
 }
 
-/** Opens a top-up of `amountText` yuan for the member: a row with a fresh token the page posts back. */
-export function openTopUp(db: Db, memberId: number, amountText: string, now: Date): TopUpRow | string {
+/** What a payment-link token of a top-up pays. */
+export const topUpTarget = (id: number) => `topup:${id}`;
+
+/**
+ * Opens a top-up of `amountText` yuan for the member; gives the row and the one-time token of
+ * the page that confirms it.
+ */
+export function openTopUp(db: Db, memberId: number, amountText: string, now: Date): { row: TopUpRow; token: string } | string {
   const amount = amountFen(amountText, MAX_TOPUP_FEN);
   if ('refusal' in amount) return amount.refusal;
   if (amount.fen < MIN_TOPUP_FEN) return `最低充值金额为${yuan(MIN_TOPUP_FEN)}元`;
-  const token = randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO topups (member_id, amount_fen, token, created_at, opened_ms) VALUES (?, ?, ?, ?, ?)').run(
-    memberId, amount.fen, token, timeText(now), now.getTime(),
-  );
-  return db.prepare('SELECT * FROM topups WHERE token = ?').get(token) as TopUpRow;
+  const info = db.prepare('INSERT INTO topups (member_id, amount_fen, created_at) VALUES (?, ?, ?)').run(memberId, amount.fen, timeText(now));
+  const row = db.prepare('SELECT * FROM topups WHERE id = ?').get(info.lastInsertRowid) as TopUpRow;
+  return { row, token: issueToken(db, topUpTarget(row.id), now.getTime()) };
 }
 
-/** Pays an open top-up by its token, once: the amount is credited to the member's balance. */
-export function payTopUp(db: Db, token: string, now: Date): { ok: true; fen: number; balanceFen: number } | { ok: false; message: string } {
+/** Pays an open top-up with its page's token, once: the amount is credited to the member's balance. */
+export function payTopUp(
+  db: Db,
+  idText: string,
+  token: string,
+  now: Date,
+): { ok: true; fen: number; balanceFen: number } | { ok: false; message: string } {
   const out = immediate(db, () => {
-    if (!/^[0-9a-f]{32}$/.test(token)) throw new WalletRefusal('充值链接已失效，请从App重新打开');
-    const t = db.prepare('SELECT * FROM topups WHERE token = ?').get(token) as TopUpRow | undefined;
+    const id = /^\d{1,10}$/.test(idText) ? Number(idText) : 0;
+    const t = db.prepare('SELECT * FROM topups WHERE id = ?').get(id) as TopUpRow | undefined;
     if (!t) throw new WalletRefusal('充值链接已失效，请从App重新打开');
     if (t.state === 'paid') throw new WalletRefusal('该笔充值已完成，请勿重复支付');
-    if (now.getTime() - t.opened_ms > TOPUP_TTL_MS) throw new WalletRefusal('充值链接已过期，请从App重新打开');
-    db.prepare("UPDATE topups SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'open'").run(timeText(now), t.id);
+    if (!spendToken(db, token, topUpTarget(t.id), now.getTime())) throw new WalletRefusal('充值链接已失效，请从App重新打开');
+    if (db.prepare("UPDATE topups SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'open'").run(timeText(now), t.id).changes !== 1) {
+      throw new WalletRefusal('该笔充值已完成，请勿重复支付');
+    }
     const balanceFen = changeBalance(db, t.member_id, t.amount_fen, 'topup', { note: '在线充值', at: timeText(now) });
     return { fen: t.amount_fen, balanceFen };
   });

@@ -24,6 +24,8 @@ function formFields(body: string): Record<string, string> {
 }
 
 export function registerPayRoutes(app: FastifyInstance, deps: PayDeps): void {
+  // The stand-in marks orders paid with no money moving: it exists only where it is turned on.
+  if (!deps.settings.payStandIn) return;
   // Encapsulated, so the form parser applies to these routes only.
   app.register(async (scope) => {
     scope.addContentTypeParser(
@@ -48,8 +50,9 @@ export function registerPayRoutes(app: FastifyInstance, deps: PayDeps): void {
     });
     scope.post(TOPUP_CONFIRM_PATH, async (req, reply) => {
       const form = (req.body ?? {}) as Record<string, string>;
+      const id = typeof form.id === 'string' ? form.id : '';
       const token = typeof form.token === 'string' ? form.token : '';
-      const out = payTopUp(deps.db, token, deps.now ? deps.now() : new Date());
+      const out = payTopUp(deps.db, id, token, deps.now ? deps.now() : new Date());
       const page = out.ok
         ? messagePage('充值成功', `已充值${yuan(out.fen)}元，当前余额${yuan(out.balanceFen)}元。请返回Quorvel购物平台App查看余额`, true)
         : messagePage('充值失败', out.message, false);

@@ -2,9 +2,15 @@
 // order and pays it on a tap. Everything put into the page is HTML-escaped.
 import type { Db } from '../db/index.ts';
 import { yuan } from '../records.ts';
-import { findOrder, orderItems, STATE } from '../ops/ordersCore.ts';
+import { findOrder, orderItems, orderTarget, STATE } from '../ops/ordersCore.ts';
+import { issueToken } from './tokens.ts';
 
 export const CONFIRM_PATH = '/pay/confirm';
+
+/** The page a payment link shows while the stand-in is off (production): no payment here. */
+export function standInOff(): string {
+  return messagePage('支付服务未开放', '本服务器未接入支付服务，请联系平台客服', false);
+}
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -51,7 +57,7 @@ export function messagePage(title: string, text: string, ok: boolean): string {
 }
 
 /** The page for the order numbered `no`. */
-export function payPage(db: Db, no: string): string {
+export function payPage(db: Db, no: string, nowMs: number = Date.now()): string {
   const o = findOrder(db, no);
   if (!o) return messagePage('订单不存在', '请返回Quorvel购物平台App重新下单', false);
   const shop = db.prepare('SELECT name FROM shops WHERE id = ?').get(o.shop_id) as { name: string } | undefined;
@@ -88,7 +94,7 @@ export function payPage(db: Db, no: string): string {
       `<div class="card">${details}</div>` +
       `<form method="post" action="${CONFIRM_PATH}">` +
       `<input type="hidden" name="no" value="${esc(o.no)}">` +
-      `<input type="hidden" name="token" value="${esc(o.pay_token)}">` +
+      `<input type="hidden" name="token" value="${esc(issueToken(db, orderTarget(o.no), nowMs))}">` +
       `<button type="submit">确认支付 ￥${esc(yuan(o.total_fen))}</button></form>` +
       `<p class="note">支付完成后请返回Quorvel购物平台App查看订单</p>`,
   );

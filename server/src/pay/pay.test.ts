@@ -91,3 +91,44 @@ describe('payment-link page', () => {
     expect(missing).not.toContain('<img src=x');
   });
 });
+
+describe('payment-link tokens', () => {
+  it("are one page's own: the order's stored token, another order's page token or a spent one pay nothing", async () => {
+    const a = await newOrder();
+    const b = await newOrder();
+    const pageA = formOf(await (await fetch(link(a))).text());
+    const pageB = formOf(await (await fetch(link(b))).text());
+    const stored = (s.db.prepare('SELECT pay_token FROM orders WHERE no = ?').get(a) as { pay_token: string }).pay_token;
+    for (const token of [stored, pageB.get('token')!]) {
+      const res = await post(new URLSearchParams({ no: a, token }));
+      expect(res.status).toBe(409);
+    }
+    expect((await post(pageA)).status).toBe(200);
+    expect((await post(pageB)).status).toBe(200);
+    const paid = s.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE no IN (?, ?) AND state = '待发货'").get(a, b);
+    expect(paid).toEqual({ n: 2 });
+  });
+});
+
+describe('payment-link stand-in in production', () => {
+  it('is off: the link pays nothing and the confirm route does not exist', async () => {
+    const p = await startTestServers({ NODE_ENV: 'production' });
+    try {
+      const psb = p.tie(7);
+      const text = await p.call('/jk/JS2022/js2022.aspx', {
+        id: 3, sb: psb, lx: 2, mbid: 1, spsl: 1, csL: 1, AA: 0, AB: 0, AC: 0, AD: 0, AE: 0,
+      });
+      const no = listSkipping(text, '<br />')[0]![0]!;
+      const page = await (await fetch(`${p.apiUrl}jk/ChongZhi/zzyeZj.aspx?id=4&sb=${no}&lx=88&mbid=1&spsl=0&csL=0&AA=0&AB=0&AC=0&AD=0&AE=0`)).text();
+      expect(page).toContain('支付服务未开放');
+      expect(page).not.toContain('<form');
+      const res = await fetch(`${p.apiUrl}pay/confirm`, {
+        method: 'POST', body: new URLSearchParams({ no, token: 'x' }), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(res.status).toBe(404);
+      expect((p.db.prepare('SELECT state FROM orders WHERE no = ?').get(no) as { state: string }).state).toBe('待付款');
+    } finally {
+      await p.close();
+    }
+  });
+});

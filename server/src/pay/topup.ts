@@ -12,8 +12,9 @@ export const TOPUP_CONFIRM_PATH = '/pay/topup';
 /** The page for a top-up of `amountText` yuan by the member tied to the link's client id. */
 export function topUpPage(db: Db, member: MemberRow | null, amountText: string, now: Date): string {
   if (!member) return messagePage('请先登录', '请在Quorvel购物平台App登录后重新充值', false);
-  const t = openTopUp(db, member.id, amountText, now);
-  if (typeof t === 'string') return messagePage('充值失败', t, false);
+  const opened = openTopUp(db, member.id, amountText, now);
+  if (typeof opened === 'string') return messagePage('充值失败', opened, false);
+  const t = opened.row;
   const who = member.nickname ? `${member.nickname}（${maskedMobile(member.mobile)}）` : maskedMobile(member.mobile);
   return pageShell(
     '确认充值',
@@ -22,7 +23,8 @@ export function topUpPage(db: Db, member: MemberRow | null, amountText: string, 
       `<div class="row">充值到<b>Quorvel购物平台余额</b></div>` +
       `<div class="row">充值金额<b>￥${esc(yuan(t.amount_fen))}</b></div></div>` +
       `<form method="post" action="${TOPUP_CONFIRM_PATH}">` +
-      `<input type="hidden" name="token" value="${esc(t.token)}">` +
+      `<input type="hidden" name="id" value="${esc(t.id)}">` +
+      `<input type="hidden" name="token" value="${esc(opened.token)}">` +
       `<button type="submit">确认充值 ￥${esc(yuan(t.amount_fen))}</button></form>` +
       `<p class="note">充值完成后请返回Quorvel购物平台App查看余额</p>`,
   );

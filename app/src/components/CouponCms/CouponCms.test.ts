@@ -31,6 +31,34 @@ describe('CouponCms', () => {
     expect(api.queries('js2022 5/13')[1]).toContain('mbid=2&spsl=1&csL=2');
   });
 
+  it('sends no page while the position service is still answering on a first launch, then one position for every page', async () => {
+    let answer!: () => void;
+    const kit = fakeKit({
+      updatePosition: () =>
+        new Promise<boolean>((r) => {
+          answer = () => {
+            kit.storage.set('gpsX', '121.4');
+            kit.storage.set('gpsY', '31.2');
+            r(true);
+          };
+        }),
+    });
+    const api = fakeApi({ 'js2022 5/13': `${coupon('1')}<br>` });
+    const cms = createCouponCms(services(api, { kit }));
+    const first = cms.init();
+    // the host page reaching its bottom meanwhile
+    void cms.getData();
+    await Promise.resolve();
+    expect(api.queries('js2022 5/13')).toEqual([]);
+    answer();
+    await first;
+    await cms.getData();
+    expect(api.queries('js2022 5/13').map((q) => q.split('&').slice(3, 6).join('&'))).toEqual([
+      'mbid=1&spsl=121.4&csL=31.2',
+      'mbid=2&spsl=121.4&csL=31.2',
+    ]);
+  });
+
   it('pages on, keeps the fields as sent, and asks for the same page after "[没有数据]"', async () => {
     const { api, cms } = setup({ 'js2022 5/13': [`${coupon('1')}<br>${coupon('2')}<br>`, '[没有数据]', `${coupon('3')}<br>`] });
     await cms.init();

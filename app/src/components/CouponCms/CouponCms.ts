@@ -1,4 +1,4 @@
-// Nearby coupons: pages of coupons near the position read when the list was created, and the
+// Nearby coupons: pages of coupons near the position read when the list is created, and the
 // three ways of getting one.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
@@ -11,22 +11,31 @@ import { openMap } from '../shopCms/map';
 const NO_DATA = '[没有数据]';
 
 export function createCouponCms({ api, kit, store }: PageServices) {
+  // The position is read once, now: every page of the list goes out with the same one, or the
+  // server's order (by distance) would shift between pages and coupons repeat or go missing.
+  const stored = position(kit);
   const state = reactive({
     list: [] as Fields[],
     page: 1,
-    x: '0' as string,
-    y: '0' as string,
+    x: stored.gpsX,
+    y: stored.gpsY,
     /** true until the first page has answered (for the empty-state notice) */
     loading: true,
   });
   let busy = false;
+  // Nothing stored yet (a first launch): the first page waits for the position service (at
+  // most its time limit) and the position it stores is the one kept.
+  const positioned: Promise<void> =
+    stored.gpsX !== '' || stored.gpsY !== ''
+      ? Promise.resolve()
+      : ensurePosition(kit).then(() => {
+          const p = position(kit);
+          state.x = p.gpsX;
+          state.y = p.gpsY;
+        });
 
-  /** Reads the position once, then loads the first page. */
+  /** Loads the first page once the position is known. */
   async function init() {
-    await ensurePosition(kit);
-    const p = position(kit);
-    state.x = p.gpsX;
-    state.y = p.gpsY;
     await getData();
   }
 
@@ -34,8 +43,9 @@ export function createCouponCms({ api, kit, store }: PageServices) {
   async function getData() {
     if (busy) return;
     busy = true;
-    kit.showLoading({ title: '加载中', mask: true });
     try {
+      await positioned;
+      kit.showLoading({ title: '加载中', mask: true });
       const text = await nearbyCoupons(api, store.uuid, state.page, state.x, state.y);
       if (text === NO_DATA) return;
       const records = shopList(text);

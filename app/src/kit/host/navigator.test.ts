@@ -361,3 +361,53 @@ describe('scrolling', () => {
     expect(news.view.refreshing).toBe(false);
   });
 });
+
+describe('the app going to the background and back', () => {
+  it('hides and shows the top page only, once per change', async () => {
+    const { nav, render, take } = setup();
+    await nav.navigateTo('../product/product?id=3');
+    render();
+    take();
+    nav.appVisible(false);
+    nav.appVisible(false);
+    expect(take()).toEqual(['product hide']);
+    nav.appVisible(true);
+    nav.appVisible(true);
+    expect(take()).toEqual(['product show']);
+  });
+
+  it('shows no page on return that navigation closed or covered meanwhile', async () => {
+    const { nav, render, take } = setup();
+    await nav.navigateTo('../product/product?id=3');
+    render();
+    nav.appVisible(false);
+    nav.navigateBack();
+    take();
+    nav.appVisible(true);
+    // the home tab was shown by the back step; the closed product page is not shown again
+    expect(take()).toEqual([]);
+  });
+
+  it('is wired to the document visibility by the kit', async () => {
+    const { createKit } = await import('../kit');
+    let visible = true;
+    let changed = () => {};
+    const { nav } = createKit({
+      settings: () => ({}) as never,
+      history: null,
+      reload: () => {},
+      visibility: { visible: () => visible, onChange: (cb) => void (changed = cb) },
+    });
+    nav.start();
+    const home = nav.top();
+    home.markMounted();
+    const seen: string[] = [];
+    home.on('show', () => void seen.push('show'));
+    home.on('hide', () => void seen.push('hide'));
+    visible = false;
+    changed();
+    visible = true;
+    changed();
+    expect(seen).toEqual(['hide', 'show']);
+  });
+});

@@ -17,6 +17,8 @@ export interface NavigatorDeps {
   /** Start the app afresh. */
   reload(): void;
   history?: HistoryPort;
+  /** Pages never stacked on themselves: a push of one while it is the top page does nothing. */
+  openOnce?: ReadonlySet<string>;
   /**
    * Pages were popped by a back step. The loading indicator belongs to the page that showed
    * it: a masked one left up would block the page beneath until that page's request ends.
@@ -40,6 +42,8 @@ export class Navigator implements NavigationKit {
   readonly pushed = shallowReactive<PageContext[]>([]);
   private readonly history?: HistorySync;
   private inBackHook = false;
+  /** The page that was on top when the app went to the background. */
+  private hiddenTop: PageContext | null = null;
 
   constructor(private readonly deps: NavigatorDeps) {
     if (deps.history) {
@@ -86,6 +90,7 @@ export class Navigator implements NavigationKit {
     const [t, e] = this.target(url);
     if (!e) return this.reject(`no page ${t.path}`);
     if (e.tab) return this.reject(`${t.path} is a tab page: use switchTab`);
+    if (this.deps.openOnce?.has(t.path) && this.top().path === t.path) return Promise.resolve();
     this.push(t, e);
     return Promise.resolve();
   }
@@ -165,6 +170,26 @@ export class Navigator implements NavigationKit {
 
   pageScrollTo(scrollTop: number): void {
     this.top().scrollTo(scrollTop);
+  }
+
+  /**
+   * The app went to the background (false) or came back (true): the top page alone is hidden
+   * and shown again, as when a page covers it and goes.
+   */
+  appVisible(on: boolean): void {
+    if (!on) {
+      if (this.hiddenTop) return;
+      const top = this.top();
+      if (!top.active) return;
+      this.hiddenTop = top;
+      top.setActive(false);
+      return;
+    }
+    const was = this.hiddenTop;
+    this.hiddenTop = null;
+    // Only the page still on top comes back; one that navigation covered or closed meanwhile
+    // was already dealt with by that navigation.
+    if (was && was === this.top()) was.setActive(true);
   }
 
   // ---- inside ----

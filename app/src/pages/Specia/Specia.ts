@@ -2,11 +2,13 @@
 // every reach of the bottom.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { f, listSkipping, type Fields } from '@quorvel/contract/cut';
+import { f, type Fields } from '@quorvel/contract/cut';
+import { readRecords, storefront as S } from '@quorvel/contract';
+import { OFFER } from '@quorvel/contract/records/product';
 import { pageUrl } from '@/App/params';
 import { specialOffers } from '@/App/operations/storefront';
 
-export const OFFER = { id: 0, name: 1, picture: 2, price: 3, shipping: 4 } as const;
+export { OFFER };
 
 export function createSpecia({ api, kit, store }: PageServices) {
   const state = reactive({ page: 1, list: [] as Fields[], loaded: false });
@@ -26,7 +28,7 @@ export function createSpecia({ api, kit, store }: PageServices) {
   async function nextPage() {
     kit.showLoading({ title: '加载中', mask: true });
     const text = await specialOffers(api, store.uuid, state.page);
-    const records = listSkipping(text, '<br />', ['[没有数据]']);
+    const records = readRecords(S.specialOffers, text);
     if (state.page === 1) state.list = records;
     else state.list.push(...records);
     state.page += 1;

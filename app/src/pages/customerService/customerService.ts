@@ -1,11 +1,13 @@
 // The complaints desk: the member's earlier submissions with the platform's answers, paged on
 // reaching the bottom, and a modal to send a new one.
 import { reactive } from 'vue';
-import { closingBracket, type Fields } from '@quorvel/contract/cut';
+import type { Fields } from '@quorvel/contract/cut';
+import { account as A, readRecords } from '@quorvel/contract';
+import { COMPLAINT } from '@quorvel/contract/records/account';
 import { complaintPage, submitComplaint } from '@/App/operations/account';
 import type { PageServices } from '@/App/types';
 
-export const COMPLAINT = { text: 1, answer: 3 } as const;
+export { COMPLAINT };
 export const NO_ANSWER_YET = '提交成功，我们尽快处理';
 
 export function createCustomerService(s: PageServices) {
@@ -32,7 +34,7 @@ export function createCustomerService(s: PageServices) {
     try {
       const text = await complaintPage(api, store.uuid, state.page);
       if (gen !== generation) return;
-      const records = closingBracket(text);
+      const records = readRecords(A.complaintPage, text);
       state.list = state.page === 1 ? records : [...state.list, ...records];
       state.page += 1;
       state.loaded = true;

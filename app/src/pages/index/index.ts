@@ -1,5 +1,6 @@
 // The home tab: a fixed storefront filled once from the home product list, plus the first-start
 // restart and the login check on its first mount.
+import { STORAGE_KEYS } from '@/App/storageKeys';
 import { computed, reactive } from 'vue';
 import type { Fields } from '@quorvel/contract/cut';
 import { homeProducts } from '@/App/operations/account';
@@ -8,7 +9,7 @@ import { memberCheck } from '@/App/notLoggedIn';
 import { pageUrl } from '@/App/params';
 import type { PageServices } from '@/App/types';
 
-export const FIRST_START_KEY = 'uuid_clientid';
+export const FIRST_START_KEY = STORAGE_KEYS.firstStart;
 
 export function createIndex(s: PageServices) {
   const { api, kit } = s;

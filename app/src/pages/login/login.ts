@@ -2,7 +2,7 @@
 // the client id; this page keeps a copy of the member record in the store and in storage.
 import { reactive } from 'vue';
 import { record } from '@quorvel/contract/cut';
-import { MEMBER } from '@quorvel/contract/records/member';
+import { loggedIn, loggedOut } from '@/App/member';
 import { logIn, sendSmsCode } from '@/App/operations/account';
 import type { PageServices } from '@/App/types';
 
@@ -91,17 +91,12 @@ export function createLogin(s: PageServices) {
     }
     if (!text.includes('登录成功')) {
       kit.pageToast({ title: '登录失败', type: 'error' });
-      kit.setStorage('userId', false);
-      store.setUserId('');
+      loggedOut(s);
       return;
     }
     const r = record(text);
     if (r === null) return;
-    const id = r[MEMBER.id] ?? '';
-    kit.setStorage('userId', id);
-    store.setUserId(id);
-    store.setUserInfo(r);
-    kit.setStorage('setUserInfo', r);
+    loggedIn(s, r);
     kit.pageToast({ title: '登录成功', type: 'success' });
     kit.switchTab('../my/my').catch(() => {});
   }

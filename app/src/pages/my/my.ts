@@ -5,6 +5,7 @@ import { f, fieldIs, record, type Fields } from '@quorvel/contract/cut';
 import { memberExtras } from '@/App/operations/account';
 import { EXTRAS, MEMBER, RIGHT_GRANTED } from '@quorvel/contract/records/member';
 import { memberCheck } from '@/App/notLoggedIn';
+import { recordLoaded } from '@/App/member';
 import { pageUrl } from '@/App/params';
 import type { PageServices } from '@/App/types';
 import defaultAvatar from '@/static/my/userimg.svg';
@@ -55,9 +56,7 @@ export function createMy(s: PageServices) {
     if (mobile === undefined) return;
     state.data = r;
     state.sjhm = maskMobile(mobile);
-    store.setUserInfo(r);
-    kit.setStorage('setUserInfo', r);
-    store.setUserId(r[MEMBER.id] ?? '');
+    recordLoaded(s, r);
   }
 
   async function getExtras() {

@@ -2,8 +2,11 @@
 // asked, and pays it through the payment link or from the balance.
 import { computed, reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { f, listSkipping, subList, type Fields } from '@quorvel/contract/cut';
+import { f, subList, type Fields } from '@quorvel/contract/cut';
+import { readRecords, storefront as S } from '@quorvel/contract';
+import { PLACED_ORDER } from '@quorvel/contract/records/order';
 import { splitRecord } from '@/App/params';
+import { forgetMemberIdInStore, storedRecord } from '@/App/member';
 import { newOrderLink } from '@/App/payLink';
 import { markSelfPickup, payFromBalance, placeOrder } from '@/App/operations/storefront';
 import { PRODUCT, SPEC } from '@quorvel/contract/records/product';
@@ -60,13 +63,13 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
 
   /** On load, with the page parameters; false when no member record is stored. */
   function load(query: Record<string, string | undefined>): boolean {
-    const member = kit.getStorage('setUserInfo');
-    if (!Array.isArray(member) || member.length === 0) {
-      store.setUserId('');
+    const member = storedRecord(kit);
+    if (member === null) {
+      forgetMemberIdInStore(store);
       void kit.switchTab('../my/my');
       return false;
     }
-    state.data = (member as unknown[]).map((x) => (typeof x === 'string' ? x : String(x ?? '')));
+    state.data = member;
     state.product = splitRecord(query.data);
     state.quantity = query.quantity ?? '';
     const spec = splitRecord(query.guige);
@@ -86,7 +89,7 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
       const specId = state.guige ? f(state.guige, SPEC.id) : 0;
       const text = await placeOrder(api, store.uuid, f(state.product, PRODUCT.id), state.quantity, specId);
       kit.hideLoading();
-      await pay2(listSkipping(text, '<br />'), text);
+      await pay2(readRecords(S.placeOrder, text), text);
     } finally {
       state.busy = false;
     }
@@ -94,7 +97,7 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
 
   /** Pickup mark and payment for the records of the place-order reply. */
   async function pay2(records: Fields[], replyText = '') {
-    const orderNo = f(records[0], 0);
+    const orderNo = f(records[0], PLACED_ORDER.number);
     if (orderNo === '') {
       // No order was made: say what the server said and stay, nothing is marked or paid.
       log(replyText.trim() !== '' ? replyText : '下单失败');

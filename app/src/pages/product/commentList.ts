@@ -1,10 +1,12 @@
 // Comments of one product, fetched afresh each time the list is created.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { closingBracket, type Fields } from '@quorvel/contract/cut';
+import type { Fields } from '@quorvel/contract/cut';
+import { readRecords, storefront as S } from '@quorvel/contract';
+import { COMMENT } from '@quorvel/contract/records/product';
 import { productComments } from '@/App/operations/storefront';
 
-export const COMMENT = { name: 0, avatar: 1, text: 2, footnote: 3 } as const;
+export { COMMENT };
 
 const NO_COMMENTS = '[没有数据]';
 
@@ -15,7 +17,7 @@ export function createCommentList({ api, store }: Pick<PageServices, 'api' | 'st
     try {
       const text = await productComments(api, store.uuid, pId);
       if (text === NO_COMMENTS) return;
-      state.list = closingBracket(text);
+      state.list = readRecords(S.productComments, text);
     } finally {
       // also when the request fails: the waiting mark must not stay for ever
       state.loaded = true;

@@ -2,7 +2,8 @@
 // the way on to checkout or to a chat with the seller.
 import { computed, reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { listSkipping, type Fields } from '@quorvel/contract/cut';
+import type { Fields } from '@quorvel/contract/cut';
+import { readRecords, storefront as S } from '@quorvel/contract';
 import { joinRecord, pageUrl } from '@/App/params';
 import { productDetail } from '@/App/operations/storefront';
 import { DETAIL, PICTURE_SLOTS, PRODUCT, SPEC, chatIdOf } from '@quorvel/contract/records/product';
@@ -24,7 +25,6 @@ export function wholeQuantity(q: number | string): number {
   return Math.min(n, MAX_QUANTITY);
 }
 
-const NO_PRODUCT = ['[没有数据]', '[获取数据失败]'];
 
 /** The chosen specification while none is chosen. */
 const NO_SPEC: Fields = [''];
@@ -55,7 +55,7 @@ export function createProduct({ api, kit, store }: PageServices) {
     const text = await productDetail(api, store.uuid, state.pId);
     kit.hideLoading();
     // A bare marker is no product: the page then shows its empty notice instead of the marker.
-    const r = listSkipping(text, '<br>', NO_PRODUCT);
+    const r = readRecords(S.productDetail, text);
     state.data = r[DETAIL.product] ?? [];
     state.imgS = (r[DETAIL.pictures] ?? []).slice(0, PICTURE_SLOTS).filter((u) => u !== '');
     state.xiangImg = (r[DETAIL.details] ?? []).filter((u) => u !== '');

@@ -2,13 +2,17 @@
 // paging, and the segments that host the nearby-shop and coupon lists.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { f, listDroppingLast, listSkipping, type Fields } from '@quorvel/contract/cut';
+import { f, type Fields } from '@quorvel/contract/cut';
+import { readRecords, storefront as S } from '@quorvel/contract';
+import { SEARCH_RESULT } from '@quorvel/contract/records/search';
 import { pageUrl } from '@/App/params';
+import { recordInStore } from '@/App/member';
+import { STORAGE_KEYS } from '@/App/storageKeys';
 import { productSearch, subCategories, topCategories } from '@/App/operations/storefront';
 import { CATEGORY } from '@quorvel/contract/records/product';
 import { MEMBER } from '@quorvel/contract/records/member';
 
-export const RESULT = { id: 0, name: 1, picture: 2, buyers: 3, price: 4, formerPrice: 5 } as const;
+export const RESULT = SEARCH_RESULT;
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore';
 export interface Category {
@@ -16,11 +20,11 @@ export interface Category {
   name: string;
 }
 
-const HISTORY_KEY = 'history';
+const HISTORY_KEY = STORAGE_KEYS.searchHistory;
 const SEGMENTS = ['商品', '附近店铺', '领代金券'];
 
 function categories(text: string): Category[] {
-  return listSkipping(text, '<br>').map((r) => ({ id: f(r, CATEGORY.id), name: f(r, CATEGORY.name) }));
+  return readRecords(S.topCategories, text).map((r) => ({ id: f(r, CATEGORY.id), name: f(r, CATEGORY.name) }));
 }
 
 export function createSearch({ api, kit, store }: PageServices) {
@@ -45,7 +49,7 @@ export function createSearch({ api, kit, store }: PageServices) {
   async function load(query: Record<string, string | undefined> = {}) {
     const type = Number(query.type ?? '');
     if (query.type && Number.isInteger(type) && type >= 0 && type < SEGMENTS.length) state.subsection = type;
-    state.UserInfo = Array.isArray(store.UserInfo) ? [...store.UserInfo] : [];
+    state.UserInfo = recordInStore(store);
     const stored = kit.getStorage(HISTORY_KEY);
     if (Array.isArray(stored)) state.history = (stored as unknown[]).filter((h): h is string => typeof h === 'string');
     await Promise.all([getData(), getList1()]);
@@ -73,7 +77,7 @@ export function createSearch({ api, kit, store }: PageServices) {
       kit.hideLoading();
       return;
     }
-    const records = listDroppingLast(text, '<br />');
+    const records = readRecords(S.productSearch, text);
     state.status = records.length === 0 ? 'nomore' : 'loadmore';
     if (state.ispage) {
       state.data = records;

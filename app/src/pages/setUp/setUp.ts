@@ -5,6 +5,7 @@ import { f, subList, type Fields } from '@quorvel/contract/cut';
 import { saveProfile } from '@/App/operations/account';
 import { MEMBER, NO_REFERRER } from '@quorvel/contract/records/member';
 import { notLoggedIn } from '@/App/notLoggedIn';
+import { currentRecord } from '@/App/member';
 import type { PageServices } from '@/App/types';
 
 /** Characters of the address shown in the "我的收货地址" cell. */
@@ -30,14 +31,8 @@ export function createSetUp(s: PageServices) {
     // After a reload on this page the store is empty again: take the stored copy of the
     // member record (as the login and the member centre keep it) into the store, so the page
     // never shows, and never saves, an empty profile over the member's own.
-    if (store.UserInfo === '') {
-      const kept = kit.getStorage('setUserInfo');
-      if (Array.isArray(kept) && kept.length > 0 && kept.every((v) => typeof v === 'string')) {
-        store.setUserInfo(kept as string[]);
-      }
-    }
     // The store's own list: nickname and personal line edits reach the store at once.
-    state.data = store.UserInfo === '' ? [] : store.UserInfo;
+    state.data = currentRecord(s);
     const address = state.data[MEMBER.address];
     if (address === undefined) return;
     state.dz = subList(address, 'full');

@@ -19,16 +19,13 @@ CREATE TABLE withdrawals (
 CREATE INDEX withdrawals_member ON withdrawals(member_id, id);
 CREATE INDEX withdrawals_state ON withdrawals(state, id);
 
--- A top-up page opened from the app; its token is posted back once to credit the amount.
+-- A top-up page opened from the app; the page's one-time confirm token credits it once.
 CREATE TABLE topups (
   id          INTEGER PRIMARY KEY,
   member_id   INTEGER NOT NULL REFERENCES members(id),
   amount_fen  INTEGER NOT NULL CHECK (amount_fen > 0),
-  token       TEXT NOT NULL UNIQUE,
   state       TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'paid')),
   created_at  TEXT NOT NULL,
-  -- when the page was opened, ms since the epoch (the page expires)
-  opened_ms   INTEGER NOT NULL,
   paid_at     TEXT
 );
 CREATE INDEX topups_member ON topups(member_id, id);

@@ -1,0 +1,42 @@
+// Every local storage key the app uses, in one table. Values keep their type (text, true/false,
+// list of texts, list of records); a read of a missing key yields the empty text. Pages name a
+// key through this table, never by a bare string.
+export const STORAGE_KEYS = {
+  /** The client id (text). Written by start-up when missing or empty; read by start-up. */
+  clientId: 'aclientid',
+  /** True once the first start has been handled. Written and read by the home page's first mount. */
+  firstStart: 'uuid_clientid',
+  /**
+   * The member id (text) after a successful login; false after a failed login or when a page
+   * learns the member is not logged in. Written only through `App/member.ts`; read by no page.
+   */
+  memberId: 'userId',
+  /**
+   * The member record (list of texts). Written only through `App/member.ts` (login, member
+   * centre on each member-record load); read through it (checkout, profile, chat).
+   */
+  memberRecord: 'setUserInfo',
+  /** Search words (list of texts). Written and read by search. */
+  searchHistory: 'history',
+  /** The messages tab's conversation list. Written and read by the messages tab. */
+  conversations: 'infoList',
+  /** Finished ad tasks A and B (counts). Written and read by sign-in. */
+  taskA: 'renwuA',
+  taskB: 'renwuB',
+  /** Cached wheel entries and physical prizes. Written and read by sign-in. */
+  prizeList: 'prizeList',
+  physicalPrizes: 'shiwuList',
+  /**
+   * The user's position: longitude and latitude (decimal texts). Written by the kit's position
+   * service; read by the nearby shop and coupon lists, the shop front and my coupons.
+   */
+  longitude: 'gpsX',
+  latitude: 'gpsY',
+} as const;
+
+export type StorageKeyName = keyof typeof STORAGE_KEYS;
+
+/** The key of one conversation's message list: "infoList" followed by the conversation id. Written and read by chat. */
+export function conversationKey(conversationId: string): string {
+  return STORAGE_KEYS.conversations + conversationId;
+}

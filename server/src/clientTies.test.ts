@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { openDb } from './db/index.ts';
+import { clientLookup, tieClient, untieMember } from './clientTies.ts';
+import { loadSettings } from './settings.ts';
+import { account } from '@quorvel/contract';
+import { startTestServers } from './testing.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+function fixture(env: Record<string, string> = {}) {
+  const db = openDb(':memory:');
+  db.prepare("INSERT INTO members (id, mobile) VALUES (1, '13900000001'), (2, '13900000002')").run();
+  let t = 1_000_000;
+  const limits = loadSettings(env).limits;
+  const lookup = clientLookup(db, limits, () => t);
+  return { db, lookup, advance: (ms: number) => (t += ms), at: () => t };
+}
+
+describe('client ties', () => {
+  it('keep only the hash of a client id: the database holds no login', async () => {
+    const s = await startTestServers();
+    try {
+      const id = '481516234200815';
+      expect(await s.login('13800000001', id)).toContain('登录成功');
+      const dump = JSON.stringify(s.db.prepare('SELECT * FROM client_ties').all()) + JSON.stringify(s.db.prepare('SELECT * FROM uploads').all());
+      expect(dump).not.toContain(id);
+      expect(await s.send(account.memberRecord, { clientId: id })).toContain('13800000001');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('lapse after the idle time, and stay while in use', () => {
+    const f = fixture({ CLIENT_IDLE_DAYS: '30' });
+    tieClient(f.db, 'a1', 1, f.at());
+    f.advance(29 * DAY);
+    expect(f.lookup.memberOf('a1')?.id).toBe(1);
+    f.advance(29 * DAY);
+    expect(f.lookup.memberOf('a1')?.id).toBe(1);
+    f.advance(31 * DAY);
+    expect(f.lookup.memberOf('a1')).toBeNull();
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM client_ties').get()).toEqual({ n: 0 });
+  });
+
+  it('hold back an address that scans ids: after the limit even a real id is not answered that minute', () => {
+    const f = fixture({ UNKNOWN_IDS_PER_MINUTE: '20' });
+    tieClient(f.db, 'real', 2, f.at());
+    for (let i = 0; i < 20; i++) expect(f.lookup.memberOf(`guess${i}`, '10.0.0.9')).toBeNull();
+    expect(f.lookup.memberOf('real', '10.0.0.9')).toBeNull();
+    // Another address is not held back, and the scanner is answered again a minute later.
+    expect(f.lookup.memberOf('real', '10.0.0.10')?.id).toBe(2);
+    f.advance(61_000);
+    expect(f.lookup.memberOf('real', '10.0.0.9')?.id).toBe(2);
+  });
+
+  it('a logout ends every tie of the member', () => {
+    const f = fixture();
+    tieClient(f.db, 'p1', 1, f.at());
+    tieClient(f.db, 'p2', 1, f.at());
+    tieClient(f.db, 'p3', 2, f.at());
+    expect(untieMember(f.db, 1)).toBe(2);
+    expect(f.lookup.memberOf('p1')).toBeNull();
+    expect(f.lookup.memberOf('p3')?.id).toBe(2);
+  });
+});

@@ -1,0 +1,75 @@
+// The tie between a client id and a member, made at login. The client id is the only
+// credential a request carries, so it is kept only as its hash, lapses after a long idle time,
+// and a source address that keeps sending ids tied to no one is held back (a scan of ids).
+import type { Db } from './db/index.ts';
+import { sha256Hex } from './db/index.ts';
+import type { Limits } from './settings.ts';
+import type { MemberRow } from './ops/types.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The last-seen time is written at most this often per tie. */
+const TOUCH_EVERY_MS = 60 * 1000;
+const WINDOW_MS = 60 * 1000;
+
+export function clientHash(clientId: string): string {
+  return sha256Hex(clientId);
+}
+
+/** Ties a client id to a member (a login); the id's earlier tie, if any, is replaced. */
+export function tieClient(db: Db, clientId: string, memberId: number, nowMs: number): void {
+  db.prepare(
+    `INSERT INTO client_ties (client_hash, member_id, last_seen_ms) VALUES (?, ?, ?)
+     ON CONFLICT(client_hash) DO UPDATE SET member_id = excluded.member_id, last_seen_ms = excluded.last_seen_ms,
+       created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`,
+  ).run(clientHash(clientId), memberId, nowMs);
+}
+
+/** Ends every tie of a member (the member is logged out on every phone); gives how many. */
+export function untieMember(db: Db, memberId: number): number {
+  return db.prepare('DELETE FROM client_ties WHERE member_id = ?').run(memberId).changes;
+}
+
+export interface ClientLookup {
+  /** The member tied to this client id, or null; `address` is the request's source address. */
+  memberOf(clientId: string | undefined, address?: string): MemberRow | null;
+}
+
+export function clientLookup(db: Db, limits: Limits, now: () => number = Date.now): ClientLookup {
+  const find = db.prepare(
+    'SELECT m.*, c.last_seen_ms AS tie_seen_ms FROM client_ties c JOIN members m ON m.id = c.member_id WHERE c.client_hash = ?',
+  );
+  const touch = db.prepare('UPDATE client_ties SET last_seen_ms = ? WHERE client_hash = ?');
+  const lapse = db.prepare('DELETE FROM client_ties WHERE client_hash = ?');
+  const idleMs = limits.clientIdleDays * DAY_MS;
+  // Unknown ids per address in the current minute.
+  const misses = new Map<string, number>();
+  let windowStart = 0;
+
+  function held(address: string, t: number): boolean {
+    if (t - windowStart >= WINDOW_MS) {
+      misses.clear();
+      windowStart = t;
+    }
+    return (misses.get(address) ?? 0) >= limits.unknownIdsPerMinute;
+  }
+
+  return {
+    memberOf(clientId, address = '') {
+      if (clientId === undefined || clientId === '' || clientId === '0') return null;
+      const t = now();
+      // An address over its limit learns nothing more this minute, not even about a real id.
+      if (held(address, t)) return null;
+      const hash = clientHash(clientId);
+      const row = find.get(hash) as (MemberRow & { tie_seen_ms: number }) | undefined;
+      if (row && idleMs > 0 && t - row.tie_seen_ms > idleMs) {
+        lapse.run(hash);
+      } else if (row) {
+        if (t - row.tie_seen_ms > TOUCH_EVERY_MS) touch.run(t, hash);
+        const { tie_seen_ms: _seen, ...member } = row;
+        return member as MemberRow;
+      }
+      misses.set(address, (misses.get(address) ?? 0) + 1);
+      return null;
+    },
+  };
+}
