@@ -5,6 +5,8 @@ import { f, listSkipping, record, type Fields } from '@quorvel/contract/cut';
 import { NO_WITHDRAWAL_ACCOUNT, WITHDRAWAL_DETAILS } from '@quorvel/contract/records/wallet';
 import { setWithdrawalAccount, withdraw, withdrawalDetails, withdrawalHistory } from '@/App/operations/wallet';
 import { memberCheck } from '@/App/notLoggedIn';
+import { recordLoaded } from '@/App/member';
+import { MEMBER } from '@quorvel/contract/records/member';
 import { usePagedList } from '@/App/paged';
 import { topUpLink } from '@/App/payLink';
 import type { PageServices } from '@/App/types';
@@ -48,7 +50,11 @@ export function createSmallChange(s: PageServices) {
     const text = await memberCheck(s, { 登录失败: 'toast', 信息失败: 'toast' });
     if (text === null) return false;
     const r = record(text);
-    if (r !== null) state.data = r;
+    if (r !== null) {
+      state.data = r;
+      // The fresh balance is the member's everywhere (checkout compares with the stored record).
+      if (r[MEMBER.mobile] !== undefined) recordLoaded(s, r);
+    }
     state.ready = true;
     return true;
   }
