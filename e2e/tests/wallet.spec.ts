@@ -94,6 +94,8 @@ async function phoneWithCamera(video: string): Promise<{ browser: Browser; conte
   return { browser, context, page: await context.newPage() };
 }
 
+test.use({ geolocation: { longitude: 113.95, latitude: 22.54 }, permissions: ['geolocation'] });
+
 test.describe('a member\'s wallet', () => {
   test('tops up through the payment link, sets a withdrawal account, withdraws and pages the history', async ({ page, server, context }) => {
     await signedIn(page, server, '13800000008'); // member 8: no balance yet
@@ -211,6 +213,7 @@ test.describe('a member\'s wallet', () => {
     const card = top(holder).locator('.coupon').first();
     await expect(card).toContainText('悦读书屋满50减5元券');
     await expect(card).toContainText('状态：未使用');
+    await expect(card).toContainText(/距离：\d+(\.\d)?km/);
     await shot(holder, 'wallet-9-coupons');
 
     // the map page is answered here: the test reaches nothing outside this machine
