@@ -98,9 +98,7 @@ export function trimFields(r: Fields): Fields {
  */
 export function fieldNumber(field: string | undefined): number {
   const t = (field ?? '').trim();
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isNaN(n) ? NaN : n;
+  return t === '' ? 0 : Number(t);
 }
 
 export function fieldIs(field: string | undefined, n: number): boolean {

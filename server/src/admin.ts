@@ -8,7 +8,7 @@ import { fenOf, yuan } from './records.ts';
 import { changeBalance } from './money.ts';
 import { settleWithdrawal, WITHDRAWAL_STATE_TEXT, type WithdrawalRow } from './ops/walletCore.ts';
 import { untieMember } from './clientTies.ts';
-import { timeText } from './ops/storefrontShared.ts';
+import { timeText } from './time.ts';
 import { MOBILE_PATTERN } from './ops/account.ts';
 import { pathToFileURL } from 'node:url';
 import path from 'node:path';

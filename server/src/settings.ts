@@ -10,6 +10,8 @@ export type SmsTransport = 'dev' | 'none';
 export interface AdUnits {
   splash: string;
   feed: string;
+  /** the entertainment hub's feed ad */
+  hubFeed: string;
   rewarded: string;
   fullScreen: string;
   native: string;
@@ -111,6 +113,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adUnits: {
       splash: text(env.AD_UNIT_SPLASH, 'house-splash'),
       feed: text(env.AD_UNIT_FEED, 'house-feed'),
+      hubFeed: text(env.AD_UNIT_HUB_FEED, 'house-hub-feed'),
       rewarded: text(env.AD_UNIT_REWARDED, 'house-rewarded'),
       fullScreen: text(env.AD_UNIT_FULLSCREEN, 'house-full'),
       native: text(env.AD_UNIT_NATIVE, 'house-native'),

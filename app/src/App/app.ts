@@ -8,7 +8,9 @@ import PageHost from '../kit/host/PageHost.vue';
 import type { Kit } from '../kit/types';
 import { createApi } from './api';
 import { loadSettings } from './config';
-import { ENTRY_PAGE, LOGIN_PAGE, TAB_BAR } from './pageTable';
+import { ENTRY_PAGE, LOGIN_PAGE, TAB_BAR, WINDOW, pageEntry } from './pageTable';
+import { loadPage } from './pageFiles';
+import type { KitApp } from '../kit/app';
 import { createLog } from './log';
 import { startUp } from './startup';
 import { createStore } from './store';
@@ -19,8 +21,11 @@ export type AppServices = PageServices & {
   openMap: Kit['openLocation'];
 };
 
+/** What the kit is given of this app. */
+export const KIT_APP: KitApp = { entry: ENTRY_PAGE, pageEntry, window: WINDOW, tabBar: TAB_BAR, loadPage };
+
 export function createServices(settings: Settings, opts: Partial<KitOptions> = {}) {
-  const parts = createKit({ openOnce: [LOGIN_PAGE.slice(1)], ...opts, settings: () => settings });
+  const parts = createKit({ app: KIT_APP, openOnce: [LOGIN_PAGE.slice(1)], ...opts });
   const { kit } = parts;
   const store = createStore();
   const api = createApi({ baseUrl: () => settings.apiBaseUrl, kit });

@@ -14,7 +14,7 @@ export function defaultSettings(place: Place): Settings {
     imageBaseUrl: `${place.protocol}//${place.hostname}:7001`,
     qrBaseUrl: place.origin,
     adAccountId: 'house',
-    adUnits: { splash: 'house-splash', feed: 'house-feed', rewarded: 'house-rewarded', fullScreen: 'house-full', native: 'house-native' },
+    adUnits: { splash: 'house-splash', feed: 'house-feed', hubFeed: 'house-hub-feed', rewarded: 'house-rewarded', fullScreen: 'house-full', native: 'house-native' },
   };
 }
 

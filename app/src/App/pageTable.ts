@@ -1,5 +1,6 @@
-// The app's configuration: its pages in order (the first is the entry page), window defaults,
-// the tab bar and the network time-outs. The page host reads everything it draws from here.
+// The app's configuration: its pages in order (the first is the entry page), window defaults
+// and the tab bar, handed to the kit when the app creates it (App/app.ts).
+import type { PageEntry, TabBarConfig, WindowDefaults } from '../kit/app';
 import nav1 from '../static/nav/bottom_nav1.svg';
 import nav1On from '../static/nav/bottom_nav1_1.svg';
 import nav3 from '../static/nav/bottom_nav3.svg';
@@ -7,37 +8,17 @@ import nav3On from '../static/nav/bottom_nav3_3.svg';
 import nav4 from '../static/nav/bottom_nav4.svg';
 import nav4On from '../static/nav/bottom_nav4_4.svg';
 
-export const APP_NAME = 'Quorvel购物平台';
-export const VERSION_NAME = '1.0.0';
-export const VERSION_CODE = 100;
-/** Requests, socket connections, uploads and downloads. */
-export const NETWORK_TIMEOUT = 60000;
-
 export const ENTRY_PAGE = 'pages/index/index';
 /** The login page: pushed by the request function and the member checks, never stacked on itself. */
 export const LOGIN_PAGE = '/pages/login/login';
 
-export const WINDOW = {
-  titleColor: '#000000' as const,
+export type { PageEntry };
+
+export const WINDOW: WindowDefaults = {
+  titleColor: '#000000',
   barBackground: '#ffffff',
   background: '#ffffff',
 };
-
-export interface PageEntry {
-  path: string;
-  /** Fixed navigation-bar title; "" when the page has none (it may set one at run time). */
-  title: string;
-  tab?: boolean;
-  /** Rendered natively on a phone; an ordinary page here. */
-  native?: boolean;
-  /** Pull-down refresh is on. */
-  pull?: boolean;
-  /** No navigation bar: the page draws its own. */
-  customBar?: boolean;
-  barBackground?: string;
-  /** White title text (black otherwise). */
-  whiteTitle?: boolean;
-}
 
 const page = (path: string, title = '', more: Omit<PageEntry, 'path' | 'title'> = {}): PageEntry => ({ path, title, ...more });
 
@@ -95,14 +76,7 @@ export function pageEntry(path: string): PageEntry | undefined {
   return byPath.get(path);
 }
 
-export interface TabItem {
-  pagePath: string;
-  text: string;
-  iconPath: string;
-  selectedIconPath: string;
-}
-
-export const TAB_BAR = {
+export const TAB_BAR: TabBarConfig = {
   color: '#7A7E83',
   selectedColor: '#ff0000',
   backgroundColor: '#ffffff',
@@ -111,5 +85,5 @@ export const TAB_BAR = {
     { pagePath: 'pages/index/index', text: '首页', iconPath: nav1, selectedIconPath: nav1On },
     { pagePath: 'pages/info/info', text: '消息', iconPath: nav3, selectedIconPath: nav3On },
     { pagePath: 'pages/my/my', text: '我的', iconPath: nav4, selectedIconPath: nav4On },
-  ] as TabItem[],
+  ],
 };

@@ -1,6 +1,12 @@
 import type { Kit } from '../kit/types';
 
-import type { Query } from '@quorvel/contract';
+declare module '../kit/app' {
+  interface Register {
+    services: PageServices;
+  }
+}
+
+import type { Query } from '@quorvel/contract/query';
 
 export type { Query };
 
@@ -29,7 +35,7 @@ export interface Settings {
   /** QR-code picture service base URL, e.g. "http://host:8080" (the path "/qr/?..." is appended). */
   qrBaseUrl: string;
   adAccountId: string;
-  adUnits: { splash: string; feed: string; rewarded: string; fullScreen: string; native: string };
+  adUnits: { splash: string; feed: string; hubFeed: string; rewarded: string; fullScreen: string; native: string };
 }
 
 /** What every page is given. */

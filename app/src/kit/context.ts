@@ -2,9 +2,7 @@
 // instance and provides it to the page's component tree, where the hooks of kit/index.ts
 // register on it.
 import { markRaw, nextTick, reactive, type InjectionKey } from 'vue';
-import type { PageEntry } from '../App/pageTable';
-import { WINDOW } from '../App/pageTable';
-import type { PageServices } from '../App/types';
+import { DEFAULT_WINDOW, type PageEntry, type PageServicesOf, type WindowDefaults } from './app';
 
 export type BackFrom = 'backbutton' | 'navigateBack';
 
@@ -59,11 +57,12 @@ export class PageContext {
     readonly entry: PageEntry,
     readonly query: Record<string, string> = {},
     readonly rawQuery = '',
+    defaults: WindowDefaults = DEFAULT_WINDOW,
   ) {
     this.view = reactive({
       title: entry.title,
-      frontColor: entry.whiteTitle ? '#ffffff' : WINDOW.titleColor,
-      barBackground: entry.barBackground ?? WINDOW.barBackground,
+      frontColor: entry.whiteTitle ? '#ffffff' : defaults.titleColor,
+      barBackground: entry.barBackground ?? defaults.barBackground,
       refreshing: false,
       failed: false,
     });
@@ -156,4 +155,4 @@ export class PageContext {
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
-export const PAGE_SERVICES: InjectionKey<PageServices> = Symbol('services');
+export const PAGE_SERVICES: InjectionKey<PageServicesOf> = Symbol('services');

@@ -3,21 +3,22 @@
 // whole component tree, so a component inside a page may register too; its hooks go away
 // when it unmounts).
 import { getCurrentInstance, inject, onUnmounted } from 'vue';
-import type { PageServices } from '../App/types';
+import type { PageServicesOf } from './app';
 import { PAGE_CONTEXT, PAGE_SERVICES, type BackFrom, type HookArgs, type HookName } from './context';
 
 export type { Kit } from './types';
 export type { BackFrom } from './context';
+export type { KitApp, PageEntry, TabBarConfig, TabItem, WindowDefaults } from './app';
 
-let appServices: PageServices | null = null;
+let appServices: PageServicesOf | null = null;
 
 /** Set once by the app at start-up; used where no component tree provides the services. */
-export function setAppServices(s: PageServices): void {
+export function setAppServices(s: PageServicesOf): void {
   appServices = s;
 }
 
 /** The services of the current app: api, kit, store, log, settings. */
-export function usePageServices(): PageServices {
+export function usePageServices(): PageServicesOf {
   const provided = getCurrentInstance() ? inject(PAGE_SERVICES, null) : null;
   const s = provided ?? appServices;
   if (!s) throw new Error('page host not running');

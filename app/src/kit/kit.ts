@@ -1,12 +1,10 @@
 // Assembles the kit every page is given: navigation (the page host's navigator), storage,
 // feedback and the device services.
-import type { Settings } from '../App/types';
-import { ENTRY_PAGE, pageEntry } from '../App/pageTable';
+import type { KitApp } from './app';
 import { createDevice } from './device';
 import { createFeedback, type FeedbackState, type Notifier } from './feedback';
 import { Navigator } from './host/navigator';
 import { browserHistory, type HistoryPort } from './host/history';
-import { preloadPage } from './host/pages';
 import { createStorage } from './storage';
 import type { Kit } from './types';
 
@@ -17,7 +15,8 @@ export interface KitParts {
 }
 
 export interface KitOptions {
-  settings: () => Settings;
+  /** The app's page table, entry page, window defaults, tab bar and page loader. */
+  app: KitApp;
   history?: HistoryPort | null;
   storage?: Parameters<typeof createStorage>[0];
   notify?: Notifier;
@@ -56,9 +55,12 @@ export function createKit(opts: KitOptions): KitParts {
   const storage = createStorage(opts.storage);
   const feedback = createFeedback(opts.notify);
   const nav = new Navigator({
-    entry: ENTRY_PAGE,
-    pageEntry,
-    preload: preloadPage,
+    entry: opts.app.entry,
+    pageEntry: (path) => opts.app.pageEntry(path),
+    window: opts.app.window,
+    tabBar: opts.app.tabBar,
+    loadPage: opts.app.loadPage,
+    preload: (path) => void opts.app.loadPage(path).catch(() => {}),
     reload: opts.reload ?? reloadApp,
     history: opts.history === null ? undefined : opts.history ?? browserHistory(),
     popped: () => feedback.kit.hideLoading(),
@@ -66,7 +68,7 @@ export function createKit(opts: KitOptions): KitParts {
   });
   const visibility = opts.visibility === null ? null : opts.visibility ?? documentVisibility();
   visibility?.onChange(() => nav.appVisible(visibility.visible()));
-  const device = createDevice({ setStorage: storage.setStorage, getStorage: storage.getStorage, settings: opts.settings });
+  const device = createDevice({ setStorage: storage.setStorage, getStorage: storage.getStorage });
   const kit: Kit = {
     navigateTo: (url) => nav.navigateTo(url),
     redirectTo: (url) => nav.redirectTo(url),

@@ -152,7 +152,7 @@ export const testSettings: Settings = {
   imageBaseUrl: 'http://img.test:7001',
   qrBaseUrl: 'http://api.test',
   adAccountId: 'house',
-  adUnits: { splash: 'splash-1', feed: 'feed-1', rewarded: 'reward-1', fullScreen: 'full-1', native: 'native-1' },
+  adUnits: { splash: 'splash-1', feed: 'feed-1', hubFeed: 'hub-feed-1', rewarded: 'reward-1', fullScreen: 'full-1', native: 'native-1' },
 };
 
 /** Services for a page model under test. */

@@ -3,7 +3,7 @@
 import { ENDPOINT } from '../endpoints.ts';
 import { $, closingBracketList, defineOp, js2022, oneRecord, specialList } from '../op.ts';
 import { EXTRAS, MEMBER } from '../records/member.ts';
-import { COMPLAINT, LATEST_VERSION } from '../records/account.ts';
+import { COMPLAINT, LATEST_VERSION, PROFILE_SAVED } from '../records/account.ts';
 import { HOME_PRODUCT } from '../records/home.ts';
 
 export const account = {
@@ -20,7 +20,7 @@ export const account = {
   /** hyMember 102: save the profile. This call writes its path without the leading "/". */
   saveProfile: defineOp('jk/hyMember.aspx', {
     id: '102', nid: $('line'), dh: $('address'), hid: $('clientId'), name: $('nickname'), tj: $('referrer'), nm: '',
-  }),
+  }, oneRecord(PROFILE_SAVED)),
   /** js2022 8/1: the user agreement as an HTML fragment. */
   userAgreement: js2022(8, 1, { sb: $('clientId') }),
   /** js2022 8/2: the privacy policy as an HTML fragment. */

@@ -4,11 +4,12 @@ import { account } from './account.ts';
 import { orders } from './orders.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
+import { team } from './team.ts';
 import { wallet } from './wallet.ts';
 
-export { account, orders, shops, storefront, wallet };
+export { account, orders, shops, storefront, team, wallet };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, wallet };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, team, wallet };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));

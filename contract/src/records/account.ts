@@ -16,3 +16,11 @@ export const LATEST_VERSION = {
   version: 0,
   url: 1,
 } as const;
+
+/** The reply of the profile save ("hyMember 102"); the page shows `message` (the third piece on ";"). */
+export const PROFILE_SAVED = {
+  operation: 0,
+  /** "ok" or "fail" */
+  result: 1,
+  message: 2,
+} as const;

@@ -4,6 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { openDb, migrate } from './index.ts';
 import { seedIfEmpty } from './seed/index.ts';
+import { DEMO_MEMBERS } from './seed/core.ts';
+import { TEAM_MEMBERS } from './seed/team.ts';
+
+const SEEDED = DEMO_MEMBERS.length + TEAM_MEMBERS.length;
 import { verifySecret } from '../security.ts';
 
 const imageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-seed-'));
@@ -24,7 +28,7 @@ describe('database', () => {
     db.close();
     const again = openDb(file);
     expect(seedIfEmpty(again, deps)).toBe(false);
-    expect(again.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 8 });
+    expect(again.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: SEEDED });
     again.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -33,7 +37,7 @@ describe('database', () => {
     const db = openDb(':memory:');
     seedIfEmpty(db, deps);
     const rows = db.prepare('SELECT id, mobile, pay_hash FROM members ORDER BY id').all() as { id: number; mobile: string; pay_hash: string }[];
-    expect(rows.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(rows.map((r) => r.id)).toEqual(Array.from({ length: SEEDED }, (_, i) => i + 1));
     expect(rows[0]!.mobile).toBe('13800000001');
     for (const r of rows) {
       expect(r.pay_hash).not.toContain('246810');

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
-import { record, closingBracket } from '@quorvel/contract/cut';
+import { account as A, readRecords } from '@quorvel/contract';
+import { record } from '@quorvel/contract/cut';
 import { MEMBER, EXTRAS, NO_REFERRER } from '@quorvel/contract/records/member';
+import { COMPLAINT, PROFILE_SAVED } from '@quorvel/contract/records/account';
 import { verifySecret } from '../security.ts';
 
-const HY = '/jk/hyMember.aspx';
-const JS = '/jk/JS2022/js2022.aspx';
-const SMS = '/SjDxYz.aspx';
 
 let s: TestServers;
 beforeAll(async () => {
@@ -19,16 +18,17 @@ const freshMobile = () => String(++nextMobile);
 let nextClient = 100;
 const freshClient = () => `7${Date.now()}${nextClient++}`;
 
-const member103 = (hid: string) => s.call(HY, { id: '103', hid });
+const member103 = (clientId: string) => s.send(A.memberRecord, { clientId });
 const codeFor = (mobile: string) => [...s.sms].reverse().find((m) => m.mobile === mobile)!.code;
-const loginWith = (mobile: string, code: string, hid: string) =>
-  s.call(HY, { id: 100, sjhw: mobile, sjdxyz: code, lx: 'APP登录', hid });
+const loginWith = (mobile: string, code: string, clientId: string) =>
+  s.send(A.logIn, { mobile, code, channel: 'APP登录', clientId });
+const sendCode = (mobile: string) => s.send(A.sendSmsCode, { mobile });
 const wrong = (code: string) => String((Number(code) + 1) % 1000000).padStart(6, '0');
 
 describe('SMS code', () => {
   it('sends a 6-digit code that is stored only as a hash', async () => {
     const mobile = freshMobile();
-    expect(await s.call(SMS, { MP: mobile })).toBe('[发送成功]');
+    expect(await sendCode(mobile)).toBe('[发送成功]');
     const code = codeFor(mobile);
     expect(code).toMatch(/^\d{6}$/);
     const row = s.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as Record<string, unknown>;
@@ -38,17 +38,17 @@ describe('SMS code', () => {
 
   it('sends one code per number per minute', async () => {
     const mobile = freshMobile();
-    await s.call(SMS, { MP: mobile });
-    expect(await s.call(SMS, { MP: mobile })).toBe('[请稍后再试]');
-    expect(await s.call(SMS, { MP: freshMobile() })).toBe('[发送成功]');
+    await sendCode(mobile);
+    expect(await sendCode(mobile)).toBe('[请稍后再试]');
+    expect(await sendCode(freshMobile())).toBe('[发送成功]');
     s.advanceTime(61_000);
-    expect(await s.call(SMS, { MP: mobile })).toBe('[发送成功]');
+    expect(await sendCode(mobile)).toBe('[发送成功]');
     expect(s.sms.filter((m) => m.mobile === mobile)).toHaveLength(2);
   });
 
   it.each(['', '1380000000', '138000000012', '23800000001', '1380000000a'])('refuses the number %j', async (mp) => {
     const before = s.sms.length;
-    expect(await s.call(SMS, { MP: mp })).toBe('[手机号码格式错误]');
+    expect(await sendCode(mp)).toBe('[手机号码格式错误]');
     expect(s.sms).toHaveLength(before);
   });
 });
@@ -79,7 +79,7 @@ describe('login', () => {
 
   it('spends a code once it has been used', async () => {
     const mobile = freshMobile();
-    await s.call(SMS, { MP: mobile });
+    await sendCode(mobile);
     const code = codeFor(mobile);
     expect(await loginWith(mobile, code, freshClient())).toContain('登录成功');
     expect(await loginWith(mobile, code, freshClient())).toBe('[验证码已失效，请重新获取]');
@@ -88,7 +88,7 @@ describe('login', () => {
   it('spends a code after five wrong tries, and a wrong try ties nothing', async () => {
     const mobile = freshMobile();
     const hid = freshClient();
-    await s.call(SMS, { MP: mobile });
+    await sendCode(mobile);
     const code = codeFor(mobile);
     for (let i = 0; i < 5; i++) expect(await loginWith(mobile, wrong(code), hid)).toBe('[验证码错误]');
     expect(await loginWith(mobile, code, hid)).toBe('[验证码已失效，请重新获取]');
@@ -97,14 +97,14 @@ describe('login', () => {
 
   it('lets a code expire after five minutes', async () => {
     const mobile = freshMobile();
-    await s.call(SMS, { MP: mobile });
+    await sendCode(mobile);
     s.advanceTime(5 * 60_000 + 1);
     expect(await loginWith(mobile, codeFor(mobile), freshClient())).toBe('[验证码已失效，请重新获取]');
   });
 
   it('never answers a failed login with the text that opens a second login page', async () => {
     const mobile = freshMobile();
-    await s.call(SMS, { MP: mobile });
+    await sendCode(mobile);
     for (const reply of [
       await loginWith(mobile, wrong(codeFor(mobile)), freshClient()),
       await loginWith(freshMobile(), '123456', freshClient()),
@@ -118,13 +118,13 @@ describe('login', () => {
 });
 
 describe('profile save', () => {
-  const save = (hid: string, over: Record<string, string> = {}) =>
-    s.call('jk/hyMember.aspx', { id: '102', nid: '说说', dh: '地址，收货人', hid, name: '昵称', tj: NO_REFERRER, nm: '', ...over });
-  const message = (reply: string) => reply.split(';')[2];
+  const save = (clientId: string, over: Partial<Record<'line' | 'address' | 'nickname' | 'referrer', string>> = {}) =>
+    s.send(A.saveProfile, { line: '说说', address: '地址，收货人', clientId, nickname: '昵称', referrer: NO_REFERRER, ...over });
+  const message = (reply: string) => reply.split(';')[PROFILE_SAVED.message];
 
   it('saves line, address, receiver and nickname; the record reads them back', async () => {
     const hid = s.tie(7);
-    expect(message(await save(hid, { nid: '周末;去爬山', dh: '深圳市南山区，林杰', name: '阿杰[1]' }))).toBe('保存成功');
+    expect(message(await save(hid, { line: '周末;去爬山', address: '深圳市南山区，林杰', nickname: '阿杰[1]' }))).toBe('保存成功');
     const r = record(await member103(hid))!;
     expect(r[MEMBER.line]).toBe('周末；去爬山');
     expect(r[MEMBER.address]).toBe('深圳市南山区，林杰');
@@ -137,7 +137,7 @@ describe('profile save', () => {
     ['深圳，南山区，张三', '深圳,南山区，张三'],
   ])('stores the address pair %j so that it reads back as %j', async (dh, field10) => {
     const hid = s.tie(7);
-    await save(hid, { dh });
+    await save(hid, { address: dh });
     expect(record(await member103(hid))![MEMBER.address]).toBe(field10);
   });
 
@@ -146,24 +146,24 @@ describe('profile save', () => {
     const me = record(await s.login(freshMobile(), hid))![MEMBER.id]!;
     const mine = freshClient();
     await s.login(freshMobile(), mine);
-    expect(message(await save(mine, { tj: me }))).toContain('推荐人已绑定');
+    expect(message(await save(mine, { referrer: me }))).toContain('推荐人已绑定');
 
-    expect(message(await save(hid, { tj: me }))).toBe('不能填写自己为推荐人');
-    expect(message(await save(hid, { tj: record(await member103(mine))![MEMBER.id]! }))).toBe('不能填写自己推荐的会员为推荐人');
-    expect(message(await save(hid, { tj: '99999' }))).toBe('推荐人不存在');
+    expect(message(await save(hid, { referrer: me }))).toBe('不能填写自己为推荐人');
+    expect(message(await save(hid, { referrer: record(await member103(mine))![MEMBER.id]! }))).toBe('不能填写自己推荐的会员为推荐人');
+    expect(message(await save(hid, { referrer: '99999' }))).toBe('推荐人不存在');
     expect(record(await member103(hid))![MEMBER.referrer]).toBe(NO_REFERRER);
 
-    expect(message(await save(hid, { tj: '13800000002' }))).toContain('推荐人已绑定');
+    expect(message(await save(hid, { referrer: '13800000002' }))).toContain('推荐人已绑定');
     expect(record(await member103(hid))![MEMBER.referrer]).toBe('2');
     // Once set it stays, whatever comes back in tj.
-    expect(message(await save(hid, { tj: '3' }))).toBe('保存成功');
+    expect(message(await save(hid, { referrer: '3' }))).toBe('保存成功');
     expect(record(await member103(hid))![MEMBER.referrer]).toBe('2');
   });
 
   it('refuses an untied client id and overlong texts without saving', async () => {
     expect(await save('nobody')).toContain('登录失败');
     const hid = s.tie(8);
-    expect(message(await save(hid, { name: '长'.repeat(21) }))).toBe('昵称不能超过20个字');
+    expect(message(await save(hid, { nickname: '长'.repeat(21) }))).toBe('昵称不能超过20个字');
     expect(record(await member103(hid))![MEMBER.nickname]).toBe('');
   });
 });
@@ -175,13 +175,13 @@ describe('member extras', () => {
     [5, '0', '88'],
     [1, '0', '0'],
   ])('member %i has restock right %s and coupon right %s', async (id, restock, coupon) => {
-    const r = record(await s.call(JS, { id: '1', sb: s.tie(id), lx: 11 }))!;
+    const r = record(await s.send(A.memberExtras, { clientId: s.tie(id) }))!;
     expect([r[EXTRAS.restockRight], r[EXTRAS.couponRight]]).toEqual([restock, coupon]);
     expect(r[EXTRAS.gold]).toMatch(/^\d+$/);
   });
 
   it('answers an untied client id without a record', async () => {
-    expect(await s.call(JS, { id: '1', sb: 'nobody', lx: 11 })).not.toContain('[');
+    expect(await s.send(A.memberExtras, { clientId: 'nobody' })).not.toContain('[');
   });
 });
 
@@ -190,33 +190,34 @@ describe('app texts', () => {
     [1, '用户协议'],
     [2, '隐私政策'],
   ])('8/%i is the whole rich text', async (lx, title) => {
-    const text = await s.call(JS, { id: 8, sb: 0, lx, mbid: 0, spsl: 0, csL: 0, AA: 0, AB: 0, AC: 0, AD: 0, AE: 0 });
+    const text = await s.send(lx === 1 ? A.userAgreement : A.privacyPolicy, { clientId: 0 });
     expect(text).toMatch(/^<h3>/);
     expect(text).toContain(title);
   });
 });
 
 describe('complaints', () => {
-  const page = (sb: string, n: number) => s.call(JS, { id: 1, sb, lx: 15, mbid: n, spsl: 3, csL: 0, AA: 0, AB: 0, AC: 0, AD: 0, AE: 0 });
-  const send = (sb: string, text: string) => s.call(JS, { id: 1, sb, lx: 14, mbid: text, spsl: 0, csL: 0, AA: 0, AB: 0, AC: 0, AD: 0, AE: 0 });
+  const page = (clientId: string, page: number) => s.send(A.complaintPage, { clientId, page });
+  const send = (clientId: string, text: string) => s.send(A.submitComplaint, { clientId, text });
+  const complaints = async (clientId: string, n: number) => readRecords(A.complaintPage, await page(clientId, n));
 
   it('lists the member\'s own submissions newest first, three to a page', async () => {
     const sb = freshClient();
     await s.login(freshMobile(), sb);
-    expect(closingBracket(await page(sb, 1))).toEqual([]);
+    expect(await complaints(sb, 1)).toEqual([]);
     for (const t of ['一', '二;[x]', '三', '四']) expect(await send(sb, t)).toBe('提交成功，我们尽快处理');
-    const first = closingBracket(await page(sb, 1));
-    expect(first.map((r) => r[1])).toEqual(['四', '三', '二；【x】']);
-    expect(first.every((r) => r[3] === '')).toBe(true);
-    expect(closingBracket(await page(sb, 2)).map((r) => r[1])).toEqual(['一']);
+    const first = await complaints(sb, 1);
+    expect(first.map((r) => r[COMPLAINT.text])).toEqual(['四', '三', '二；【x】']);
+    expect(first.every((r) => r[COMPLAINT.answer] === '')).toBe(true);
+    expect((await complaints(sb, 2)).map((r) => r[COMPLAINT.text])).toEqual(['一']);
     // Nothing may follow the last record: the closing-bracket cut would take it for one more.
     expect(await page(sb, 1)).toMatch(/^\[[^\]]*\](\[[^\]]*\])*$/);
-    expect(closingBracket(await page(s.tie(1), 1)).map((r) => r[1])).not.toContain('四');
+    expect((await complaints(s.tie(1), 1)).map((r) => r[COMPLAINT.text])).not.toContain('四');
   });
 
-  it('shows the platform\'s answer in field 3', async () => {
+  it('shows the platform\'s answer', async () => {
     const sb = s.tie(1);
-    expect(closingBracket(await page(sb, 1))[0]![3]).toContain('已督促商家');
+    expect((await complaints(sb, 1))[0]![COMPLAINT.answer]).toContain('已督促商家');
   });
 
   it('refuses empty texts and untied client ids', async () => {

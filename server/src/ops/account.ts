@@ -1,6 +1,8 @@
 // Account operations: SMS code, login, member record, profile, member extras, app texts,
 // version record, complaints.
-import { account } from '@quorvel/contract';
+import { account, fieldsOf } from '@quorvel/contract';
+import { EXTRAS, MEMBER } from '@quorvel/contract/records/member';
+import { COMPLAINT, LATEST_VERSION, PROFILE_SAVED } from '@quorvel/contract/records/account';
 import type { Db } from '../db/index.ts';
 import { rec, group, yuan } from '../records.ts';
 import { hashSecretAsync, randomDigits, verifySecretAsync } from '../security.ts';
@@ -30,46 +32,46 @@ export function memberRecord(db: Db, m: MemberRow): string {
   const team = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?').get(m.id) as { n: number }).n;
   const address = String(m.address ?? '');
   const receiver = String(m.receiver ?? '');
-  return rec([
-    `QV${String(m.id).padStart(6, '0')}`, // 0 member number
-    m.id, // 1 id
-    m.nickname, // 2 nickname
-    m.avatar, // 3 avatar URL
-    m.gold, // 4 gold
-    yuan(m.balance_fen), // 5 balance in yuan
-    m.mobile, // 6 mobile
-    m.created_at as string, // 7 joined at
-    '普通会员', // 8 level
-    m.pay_hash ? 1 : 0, // 9 payment password set
-    `${address}，${receiver}`, // 10 address，receiver
-    address, // 11
-    receiver, // 12
-    team, // 13 members referred
-    'APP登录', // 14 channel
-    m.line as string, // 15 personal line
-    m.can_restock ? RIGHT_GRANTED : 0, // 16
-    m.can_coupon ? RIGHT_GRANTED : 0, // 17
-    m.id, // 18 referral code
-    0, // 19
-    referrerId ?? 0, // 20 referrer id
-    referrerId === null || referrerId === undefined ? NO_REFERRER : referrerId, // 21 referrer
-  ]);
+  return rec(fieldsOf(MEMBER, {
+    number: `QV${String(m.id).padStart(6, '0')}`,
+    id: m.id,
+    nickname: m.nickname,
+    avatar: m.avatar,
+    gold: m.gold,
+    balance: yuan(m.balance_fen),
+    mobile: m.mobile,
+    joinedAt: m.created_at as string,
+    level: '普通会员',
+    hasPayPassword: m.pay_hash ? 1 : 0,
+    address: `${address}，${receiver}`,
+    addressText: address,
+    receiver,
+    teamSize: team,
+    channel: 'APP登录',
+    line: m.line as string,
+    restockRight: m.can_restock ? RIGHT_GRANTED : 0,
+    couponRight: m.can_coupon ? RIGHT_GRANTED : 0,
+    referralCode: m.id,
+    reserved: 0,
+    referrerId: referrerId ?? 0,
+    referrer: referrerId === null || referrerId === undefined ? NO_REFERRER : referrerId,
+  }));
 }
 
 /** The member extras (positions 4 gold, 6 avatar, 8 restock right, 9 coupon right). */
 export function memberExtras(m: MemberRow): string {
-  return rec([
-    m.id, // 0
-    m.nickname, // 1
-    m.mobile, // 2
-    yuan(m.balance_fen), // 3
-    m.gold, // 4 gold
-    '普通会员', // 5
-    m.avatar, // 6 avatar URL or empty
-    (m.referrer_id as number | null) ?? 0, // 7
-    m.can_restock ? RIGHT_GRANTED : 0, // 8
-    m.can_coupon ? RIGHT_GRANTED : 0, // 9
-  ]);
+  return rec(fieldsOf(EXTRAS, {
+    id: m.id,
+    nickname: m.nickname,
+    mobile: m.mobile,
+    balance: yuan(m.balance_fen),
+    gold: m.gold,
+    level: '普通会员',
+    avatar: m.avatar,
+    referrerId: (m.referrer_id as number | null) ?? 0,
+    restockRight: m.can_restock ? RIGHT_GRANTED : 0,
+    couponRight: m.can_coupon ? RIGHT_GRANTED : 0,
+  }));
 }
 
 export function memberById(db: Db, id: number): MemberRow | null {
@@ -211,7 +213,8 @@ function wouldLoop(db: Db, self: number, candidate: MemberRow): boolean {
 }
 
 function saveProfile(ctx: OpContext): string {
-  const reply = (ok: boolean, message: string) => rec([102, ok ? 'ok' : 'fail', message]);
+  const reply = (ok: boolean, message: string) =>
+    rec(fieldsOf(PROFILE_SAVED, { operation: 102, result: ok ? 'ok' : 'fail', message }));
   const m = ctx.memberOf(ctx.q.hid);
   if (!m) return reply(false, NOT_LOGGED_IN);
   const line = (ctx.q.nid ?? '').trim();
@@ -263,7 +266,7 @@ function appText(key: string) {
 }
 
 function versionRecord(ctx: OpContext): string {
-  return rec([ctx.settings.appVersionLatest, ctx.origin + packagePath(ctx.settings.appVersionLatest)]);
+  return rec(fieldsOf(LATEST_VERSION, { version: ctx.settings.appVersionLatest, url: ctx.origin + packagePath(ctx.settings.appVersionLatest) }));
 }
 
 // --- complaints -------------------------------------------------------------------------
@@ -284,7 +287,9 @@ function complaintList(ctx: OpContext): string {
     .prepare('SELECT id, text, created_at, answer, answered_at FROM complaints WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(m.id, size, (page - 1) * size) as { id: number; text: string; created_at: string; answer: string; answered_at: string | null }[];
   // Read with the closing-bracket cut: records back to back, nothing after the last "]".
-  return group(rows.map((r) => rec([r.id, r.text, r.created_at, r.answer, r.answered_at])));
+  return group(
+    rows.map((r) => rec(fieldsOf(COMPLAINT, { id: r.id, text: r.text, time: r.created_at, answer: r.answer, answeredAt: r.answered_at }))),
+  );
 }
 
 function sendComplaint(ctx: OpContext): string {

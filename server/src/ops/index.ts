@@ -12,9 +12,10 @@ import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
+import { teamOps } from './team.ts';
 import { walletOps } from './wallet.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, walletOps];
+export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, teamOps, walletOps];
 
 export { IMAGE_BASE_TOKEN };
 

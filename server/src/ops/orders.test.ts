@@ -2,14 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
 import { MEMBER_PAY_TRIES, orderNo, payFromBalance } from './ordersCore.ts';
-import { joined, listDroppingLast, listSkipping, subList } from '@quorvel/contract/cut';
+import { named, orders as O, readRecords, storefront as SF } from '@quorvel/contract';
+import { subList } from '@quorvel/contract/cut';
+import { cutOrderGroups, cutOrderRows, ORDER_HEADER, ORDER_ITEM, ORDER_ROW, PLACED_ORDER } from '@quorvel/contract/records/order';
 
 let s: TestServers;
-
-const JS = '/jk/JS2022/js2022.aspx';
-function js(id: number, lx: number, sb: string, v: Record<string, string | number> = {}) {
-  return s.call(JS, { id, sb, lx, mbid: 0, spsl: 0, csL: 0, AA: 0, AB: 0, AC: 0, AD: 0, AE: 0, ...v });
-}
 
 /** A fresh buyer with a known balance and the demo payment password. */
 function buyer(balanceFen: number): { id: number; sb: string } {
@@ -31,11 +28,11 @@ function product(priceFen: number, stock: number, freightFen = 0): number {
 }
 
 async function place(sb: string, productId: number, quantity: number | string, spec: number | string = 0) {
-  const text = await js(3, 2, sb, { mbid: productId, spsl: quantity, csL: spec });
-  return { text, no: listSkipping(text, '<br />')[0]?.[0] ?? '' };
+  const text = await s.send(SF.placeOrder, { uuid: sb, productId, quantity, specId: spec });
+  return { text, no: readRecords(SF.placeOrder, text)[0]?.[PLACED_ORDER.number] ?? '' };
 }
 
-const pay = (no: string, password: string) => js(4, 99, no, { mbid: 2, csL: password });
+const pay = (orderNo: string, password: string) => s.send(SF.payFromBalance, { orderNo, password });
 const balance = (id: number) => (s.db.prepare('SELECT balance_fen AS b FROM members WHERE id = ?').get(id) as { b: number }).b;
 const stock = (id: number) => (s.db.prepare('SELECT stock FROM products WHERE id = ?').get(id) as { stock: number }).stock;
 const state = (no: string) => (s.db.prepare('SELECT state FROM orders WHERE no = ?').get(no) as { state: string }).state;
@@ -58,9 +55,9 @@ describe('placing an order', () => {
   it('prices the order from the database (specification price × quantity + freight)', async () => {
     const b = buyer(0);
     const { text, no } = await place(b.sb, 1, 3, 2); // 海南贵妃芒果 5kg装 55.8, no freight
-    expect(listSkipping(text, '<br />')[0]!.slice(0, 3)).toEqual([no, '167.4', '待付款']);
+    expect(named(PLACED_ORDER, readRecords(SF.placeOrder, text)[0]!)).toEqual({ number: no, total: '167.4', status: '待付款' });
     const id = product(1990, 10, 1000);
-    expect(listSkipping((await place(b.sb, id, 3)).text, '<br />')[0]![1]).toBe('69.7');
+    expect(readRecords(SF.placeOrder, (await place(b.sb, id, 3)).text)[0]![PLACED_ORDER.total]).toBe('69.7');
   });
 
   it.each([
@@ -86,8 +83,8 @@ describe('placing an order', () => {
   it('marks the own unpaid order for self pickup, and no one else’s', async () => {
     const b = buyer(0);
     const { no } = await place(b.sb, product(100, 5), 1);
-    expect(await js(3, 4, buyer(0).sb, { mbid: no })).toBe('订单不存在');
-    expect(await js(3, 4, b.sb, { mbid: no })).toBe('已设为到店自取');
+    expect(await s.send(SF.markSelfPickup, { uuid: buyer(0).sb, orderNo: no })).toBe('订单不存在');
+    expect(await s.send(SF.markSelfPickup, { uuid: b.sb, orderNo: no })).toBe('已设为到店自取');
     expect((s.db.prepare('SELECT delivery FROM orders WHERE no = ?').get(no) as { delivery: string }).delivery).toBe('自取');
   });
 });
@@ -182,7 +179,8 @@ describe('paying from the balance', () => {
 });
 
 describe('order lists', () => {
-  const rows = (op: number, sb: string, nm = 1) => s.call('/jk/TddOrder.aspx', { id: op, Nid: sb, nm });
+  const rows = (op: typeof O.allOrders, clientId: string, page = 1) => s.send(op, { clientId, page });
+  const cut = (text: string) => (cutOrderRows(text) ?? []).map((r) => named(ORDER_ROW, r.fields));
 
   it('lists the member’s own orders newest first, in the row layout, and pages', async () => {
     const b = buyer(100_000);
@@ -190,34 +188,34 @@ describe('order lists', () => {
     const nos: string[] = [];
     for (let i = 0; i < 12; i++) nos.push((await place(b.sb, id, 2)).no);
     await pay(nos[11]!, '123456');
-    const page1 = listDroppingLast(await rows(1032, b.sb), '<br />');
-    expect(page1.map((r) => r[0])).toEqual(nos.slice(2).reverse());
+    const page1 = cut(await rows(O.allOrders, b.sb));
+    expect(page1.map((r) => r.number)).toEqual(nos.slice(2).reverse());
     const [newest] = page1;
-    expect(subList(newest![3], 'full')).toEqual(['测试路1号', '张三']);
-    expect([newest![1], newest![4], newest![5], newest![10], newest![12], newest![13]]).toEqual(['23', '待发货', '3', '鲜果坊（科技园店）', '10', '2']);
-    expect(listDroppingLast(await rows(1032, b.sb, 2), '<br />').map((r) => r[0])).toEqual([nos[1], nos[0]]);
-    expect(await rows(1032, b.sb, 3)).toBe('[没有数据]');
-    const unpaid = listDroppingLast(await rows(1050, b.sb), '<br />');
-    expect(unpaid.every((r) => r[4] === '待付款') && unpaid.length === 10).toBe(true);
+    expect(subList(newest!.delivery, 'full')).toEqual(['测试路1号', '张三']);
+    expect([newest!.total, newest!.status, newest!.freight, newest!.shop, newest!.price, newest!.quantity]).toEqual([
+      '23', '待发货', '3', '鲜果坊（科技园店）', '10', '2',
+    ]);
+    expect(cut(await rows(O.allOrders, b.sb, 2)).map((r) => r.number)).toEqual([nos[1], nos[0]]);
+    expect(await rows(O.allOrders, b.sb, 3)).toBe('[没有数据]');
+    const unpaid = cut(await rows(O.unpaidOrders, b.sb));
+    expect(unpaid.every((r) => r.status === '待付款') && unpaid.length === 10).toBe(true);
     // Someone else sees none of these.
-    const others = listDroppingLast(await rows(1032, s.tie(7)), '<br />').map((r) => r[0]);
+    const others = cut(await rows(O.allOrders, s.tie(7))).map((r) => r.number);
     expect(others.filter((no) => nos.includes(no!))).toEqual([]);
-    expect(await rows(1032, 'nobody')).toBe('登录失败');
+    expect(await rows(O.allOrders, 'nobody')).toBe('登录失败');
   });
 
   it('gives the seeded demo buyer orders in every state', async () => {
-    const states = listDroppingLast(await rows(1032, s.tie(1)), '<br />').map((r) => r[4]);
+    const states = cut(await rows(O.allOrders, s.tie(1))).map((r) => r.status);
     for (const st of ['待付款', '待发货', '待收货', '待评价', '已完成']) expect(states).toContain(st);
   });
 });
 
 describe('order groups and rating', () => {
-  const groups = (lx: 5 | 6, sb: string, page = 1, spsl = 1) =>
-    js(3, lx, sb, { mbid: page, spsl }).then((t) =>
-      t
-        .split('<br />')
-        .filter((p) => p !== '' && p !== '[没有数据]')
-        .map((p) => joined(p, 'head')),
+  /** Each group as its header record followed by its item records. */
+  const groups = (lx: 5 | 6, clientId: string, page = 1, side = 1) =>
+    (lx === 5 ? s.send(O.orderGroups, { clientId, page, side }) : s.send(O.awaitingShipment, { clientId, page })).then((t) =>
+      (cutOrderGroups(t) ?? []).map((g) => [g.header, ...g.items]),
     );
 
   /** An order of a fresh buyer, paid, shipped and received: it awaits a rating. */
@@ -225,7 +223,7 @@ describe('order groups and rating', () => {
     const b = buyer(100_000);
     const { no } = await place(b.sb, 1, 1, 1);
     await pay(no, '123456');
-    expect((await groups(6, b.sb)).map((g) => g[0]![0])).toEqual([no]);
+    expect((await groups(6, b.sb)).map((g) => g[0]![ORDER_HEADER.number])).toEqual([no]);
     s.db.prepare("UPDATE orders SET state = '待收货', tracking = 'SF1', shipped_at = '2000-01-01 00:00:00' WHERE no = ?").run(no);
     return { b, no };
   }
@@ -233,31 +231,33 @@ describe('order groups and rating', () => {
   it('moves a shipped order to the rating tab after the receipt period, in the group layout', async () => {
     const { b, no } = await receivedOrder();
     const [g] = await groups(5, b.sb);
-    const [header, item] = g!;
-    expect([header![0], header![4], header![6], subList(header![3], 'full')[1]]).toEqual([no, '待评价', 'SF1', '张三']);
-    expect([item![0], item![2], item![3], item![4]]).toEqual(['海南贵妃芒果', '29.9', '1', '2.5kg装']);
-    expect(item![5]).toMatch(/^\d+$/);
+    const header = named(ORDER_HEADER, g![0]!);
+    const item = named(ORDER_ITEM, g![1]!);
+    expect([header.number, header.status, header.tracking, subList(header.delivery, 'full')[1]]).toEqual([no, '待评价', 'SF1', '张三']);
+    expect([item.name, item.price, item.quantity, item.label]).toEqual(['海南贵妃芒果', '29.9', '1', '2.5kg装']);
+    expect(item.key).toMatch(/^\d+$/);
     expect(await groups(6, b.sb)).toEqual([]);
   });
 
   it('takes one rating per item, finishes the order, and shows the comment on the product', async () => {
     const { b, no } = await receivedOrder();
-    const itemKey = (await groups(5, b.sb))[0]![1]![5]!;
-    const rate = (sb: string, text: string, mark = 1) => js(3, 7, sb, { mbid: no, spsl: text, csL: mark, AA: itemKey });
+    const itemKey = (await groups(5, b.sb))[0]![1]![ORDER_ITEM.key]!;
+    const rate = (clientId: string, comment: string, good = 1) =>
+      s.send(O.rateItem, { clientId, orderNumber: no, comment, good, itemKey });
     expect(await rate(buyer(0).sb, '别人的订单')).toBe('订单不存在');
     expect(await rate(b.sb, '  ')).toBe('请输入评论内容');
     expect(await rate(b.sb, '芒果很甜，包装完好')).toBe('评价成功');
     expect(state(no)).toBe('已完成');
     expect(await rate(b.sb, '再评一次')).toBe('该订单已评价');
     expect((s.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE order_item_id = ?').get(Number(itemKey)) as { n: number }).n).toBe(1);
-    expect(await js(3, 8, b.sb, { mbid: 1 })).toContain('芒果很甜，包装完好');
+    expect(await s.send(SF.productComments, { uuid: b.sb, productId: 1 })).toContain('芒果很甜，包装完好');
   });
 
   it('refuses to rate an order that has not been received', async () => {
     const b = buyer(100_000);
     const { no } = await place(b.sb, 1, 1, 1);
     const item = s.db.prepare('SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.no = ?').get(no) as { id: number };
-    expect(await js(3, 7, b.sb, { mbid: no, spsl: '好', csL: 1, AA: item.id })).toBe('确认收货后才能评价');
+    expect(await s.send(O.rateItem, { clientId: b.sb, orderNumber: no, comment: '好', good: 1, itemKey: item.id })).toBe('确认收货后才能评价');
   });
 
   it('lists every order of the member’s own shops with spsl 2', async () => {
@@ -268,9 +268,9 @@ describe('order groups and rating', () => {
     for (let page = 1; page < 20; page++) {
       const gs = await groups(5, owner, page, 2);
       if (gs.length === 0) break;
-      nos.push(...gs.map((g) => g[0]![0]!));
+      nos.push(...gs.map((g) => g[0]![ORDER_HEADER.number]!));
     }
     expect(nos).toContain(no);
-    expect((await groups(5, s.tie(5), 1, 2)).map((g) => g[0]![0])).not.toContain(no);
+    expect((await groups(5, s.tie(5), 1, 2)).map((g) => g[0]![ORDER_HEADER.number])).not.toContain(no);
   });
 });

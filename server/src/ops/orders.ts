@@ -2,8 +2,10 @@
 // and the payment-link page.
 import { orders, storefront } from '@quorvel/contract';
 import type { OpContext, OpTable } from './types.ts';
-import { group, list, rec, yuan, type FieldValue } from '../records.ts';
-import { pageNumber, slot, wholeNumber } from './storefrontShared.ts';
+import { fieldsOf } from '@quorvel/contract';
+import { ORDER_HEADER, ORDER_ITEM, ORDER_ROW, PLACED_ORDER } from '@quorvel/contract/records/order';
+import { group, list, rec, yuan } from '../records.ts';
+import { pageNumber, slot, wholeNumber } from './requestValues.ts';
 import {
   OrderRefusal,
   STATE,
@@ -31,11 +33,19 @@ function deliveryText(o: OrderRow): string {
 }
 
 /**
- * Fields 0–6, the same in an order row and an order group header: number, total, paid,
- * delivery text, state, freight, tracking number.
+ * The fields an order row and an order group header share (at the same positions in both):
+ * number, total, paid, delivery text, state, freight, tracking number.
  */
-function orderHead(o: OrderRow): FieldValue[] {
-  return [o.no, yuan(o.total_fen), yuan(o.paid_fen), deliveryText(o), o.state, yuan(o.freight_fen), o.tracking];
+function orderHead(o: OrderRow) {
+  return {
+    number: o.no,
+    total: yuan(o.total_fen),
+    paid: yuan(o.paid_fen),
+    delivery: deliveryText(o),
+    status: o.state,
+    freight: yuan(o.freight_fen),
+    tracking: o.tracking,
+  };
 }
 
 // ---- checkout --------------------------------------------------------------------------------
@@ -51,7 +61,7 @@ function place(ctx: OpContext): string {
   if (specId === null) return '规格不存在';
   try {
     const o = placeOrder(ctx.db, { memberId: member.id, productId, quantity, specId: specId || null, now: ctx.now() });
-    return list([rec([o.no, yuan(o.total_fen), o.state])], '<br />');
+    return list([rec(fieldsOf(PLACED_ORDER, { number: o.no, total: yuan(o.total_fen), status: o.state }))], '<br />');
   } catch (err) {
     if (err instanceof OrderRefusal) return err.message;
     throw err;
@@ -95,16 +105,16 @@ function orderRows(ctx: OpContext, states: readonly string[] | null): string {
       const items = orderItems(ctx.db, o.id);
       const first = items[0];
       const count = items.reduce((n, i) => n + i.quantity, 0);
-      return rec([
+      return rec(fieldsOf(ORDER_ROW, {
         ...orderHead(o),
-        yuan(o.discount_fen),
-        o.delivery,
-        o.created_at,
-        o.shop_name,
-        first?.picture ?? '',
-        first ? yuan(first.unit_price_fen) : '',
-        count,
-      ]);
+        discount: yuan(o.discount_fen),
+        way: o.delivery,
+        time: o.created_at,
+        shop: o.shop_name,
+        picture: first?.picture ?? '',
+        price: first ? yuan(first.unit_price_fen) : '',
+        quantity: count,
+      }));
     }),
     '<br />',
   );
@@ -122,22 +132,22 @@ function orderGroup(ctx: OpContext, o: OrderRow): string {
         .all(o.id) as Array<{ id: number }>
     ).map((r) => r.id),
   );
-  const header = rec([
+  const header = rec(fieldsOf(ORDER_HEADER, {
     ...orderHead(o),
-    o.courier,
-    o.mobile,
-    o.created_at,
-    o.delivery,
-  ]);
+    courier: o.courier,
+    mobile: o.mobile,
+    corner: o.created_at,
+    way: o.delivery,
+  }));
   const lines = items.map((i) =>
-    rec([
-      i.name,
-      i.picture,
-      yuan(i.unit_price_fen),
-      i.quantity,
-      rated.has(i.id) ? '已评价' : i.spec_name || '默认规格',
-      i.id,
-    ]),
+    rec(fieldsOf(ORDER_ITEM, {
+      name: i.name,
+      picture: i.picture,
+      price: yuan(i.unit_price_fen),
+      quantity: i.quantity,
+      label: rated.has(i.id) ? '已评价' : i.spec_name || '默认规格',
+      key: i.id,
+    })),
   );
   return group([header, ...lines]);
 }

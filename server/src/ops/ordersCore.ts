@@ -6,7 +6,7 @@ import { verifySecret } from '../security.ts';
 import { changeBalance, Insufficient } from '../money.ts';
 import { spendToken } from '../pay/tokens.ts';
 import { yuan } from '../records.ts';
-import { timeText } from './storefrontShared.ts';
+import { timeText } from '../time.ts';
 import { randomDigits } from '../security.ts';
 
 export const STATE = {
@@ -258,15 +258,6 @@ export function payThroughLink(db: Db, no: string, token: string, now: Date): { 
     if (err instanceof OrderRefusal) return { ok: false, message: err.message };
     throw err;
   }
-}
-
-/** The shop ships a paid order (待发货 → 待收货). */
-export function shipOrder(db: Db, no: string, courier: string, tracking: string, now: Date): boolean {
-  return (
-    db
-      .prepare(`UPDATE orders SET state = ?, courier = ?, tracking = ?, shipped_at = ? WHERE no = ? AND state = ?`)
-      .run(STATE.toReceive, courier, tracking, timeText(now), no, STATE.toShip).changes === 1
-  );
 }
 
 /** Shipped orders older than the receipt period count as received (待收货 → 待评价). */

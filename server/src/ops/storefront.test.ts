@@ -1,17 +1,16 @@
 // The storefront operations through the HTTP server, cut with the client's own procedures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
-import { closingBracket, listDroppingLast, listSkipping, record, trimFields } from '@quorvel/contract/cut';
+import { account, FETCH_ERROR, named, readRecords, shops as SH, storefront as SF } from '@quorvel/contract';
+import { record } from '@quorvel/contract/cut';
+import { homeRecords, HOME_PRODUCT } from '@quorvel/contract/records/home';
+import { CATEGORY, COMMENT, OFFER, PRODUCT, SPEC } from '@quorvel/contract/records/product';
+import { SEARCH_RESULT } from '@quorvel/contract/records/search';
+import { COUPON, SHOP, SHOP_COUPON, SHOP_FRONT, SHOP_PRODUCT, SHOP_TEXT, trimmedList } from '@quorvel/contract/records/shop';
 import { yuan } from '../records.ts';
 
 let s: TestServers;
 let buyer: string;
-
-const JS = '/jk/JS2022/js2022.aspx';
-/** The eleven js2022 slots in their order, with the given values in place of the zeros. */
-function js(s: TestServers, id: number, lx: number, sb: string, v: Record<string, string | number> = {}) {
-  return s.call(JS, { id, sb, lx, mbid: 0, spsl: 0, csL: 0, AA: 0, AB: 0, AC: 0, AD: 0, AE: 0, ...v });
-}
 
 beforeAll(async () => {
   s = await startTestServers();
@@ -21,27 +20,24 @@ afterAll(() => s.close());
 
 describe('home list', () => {
   it('sets five pieces aside and then lists products at their database prices', async () => {
-    const text = await s.call('/jk/spCommodity.aspx', { id: '1000' });
+    const text = await s.send(account.homeProducts, {});
     const pieces = text.split('<br />');
-    const products = pieces
-      .slice(5)
-      .filter((p) => p !== '')
-      .map((p) => record(p)!);
+    const products = homeRecords(text).map((r) => named(HOME_PRODUCT, r));
     expect(products.length).toBeGreaterThanOrEqual(20);
     for (const r of products) {
       const p = s.db
         .prepare('SELECT name, COALESCE(special_price_fen, price_fen) AS price, market_price_fen AS market, sold FROM products WHERE id = ?')
-        .get(Number(r[0])) as { name: string; price: number; market: number; sold: number };
-      expect(r.slice(1, 6)).toEqual([p.name, r[2], String(p.sold), yuan(p.price), yuan(p.market)]);
-      expect(r[2]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/public\/upload\/commodity\/.+\.svg$/);
+        .get(Number(r.id)) as { name: string; price: number; market: number; sold: number };
+      expect([r.name, r.buyers, r.price, r.listPrice]).toEqual([p.name, String(p.sold), yuan(p.price), yuan(p.market)]);
+      expect(r.picture).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/public\/upload\/commodity\/.+\.svg$/);
     }
     // None of the five set-aside pieces is a product the page would show.
     expect(pieces.slice(0, 5).every((p) => !/^\[\d+;/.test(p))).toBe(true);
   });
 
   it('serves the generated pictures from the image server', async () => {
-    const text = await s.call('/jk/spCommodity.aspx', { id: '1000' });
-    const url = record(text.split('<br />')[5]!)![2]!;
+    const text = await s.send(account.homeProducts, {});
+    const url = homeRecords(text)[0]![HOME_PRODUCT.picture]!;
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('<svg');
@@ -49,101 +45,108 @@ describe('home list', () => {
 });
 
 describe('product detail and comments', () => {
+  const detail = (productId: number | string) => s.send(SF.productDetail, { uuid: buyer, productId });
+
   it('gives the product record, five picture slots, detail pictures and specification records', async () => {
-    const rows = listSkipping(await js(s, 5, 7, buyer, { mbid: 1 }), '<br>');
-    const [product, pictures, details, ...specs] = rows;
-    expect(product!.slice(0, 2)).toEqual(['1', '海南贵妃芒果']);
-    expect(product![4]).toBe('29.9');
-    expect(product![9]).toBe('h2'); // the seller (owner of shop 1) is member 2
+    const rows = readRecords(SF.productDetail, await detail(1));
+    const [first, pictures, details, ...specs] = rows;
+    const product = named(PRODUCT, first!);
+    expect([product.id, product.name, product.price]).toEqual(['1', '海南贵妃芒果', '29.9']);
+    expect(product.chatRef).toBe('h2'); // the seller (owner of shop 1) is member 2
     expect(pictures!.slice(0, 5).filter(Boolean).length).toBeGreaterThanOrEqual(2);
     expect(details!.filter(Boolean).length).toBe(2);
-    expect(specs.filter((r) => r[0] !== '').map((r) => [r[1], r[3]])).toEqual([
+    expect(specs.map((r) => named(SPEC, r)).filter((r) => r.id !== '').map((r) => [r.name, r.price])).toEqual([
       ['2.5kg装', '29.9'],
       ['5kg装', '55.8'],
     ]);
     // Stock of a product with specifications is theirs together.
     const sum = s.db.prepare('SELECT SUM(stock) AS n FROM product_specs WHERE product_id = 1').get() as { n: number };
-    expect(product![6]).toBe(String(sum.n));
+    expect(product.stock).toBe(String(sum.n));
   });
 
   it('shows the special price as the selling price and no specifications when there are none', async () => {
     const id = (s.db.prepare("SELECT id FROM products WHERE name = '阳光玫瑰青提'").get() as { id: number }).id;
-    const rows = listSkipping(await js(s, 5, 7, buyer, { mbid: id }), '<br>');
-    expect([rows[0]![3], rows[0]![4], rows[0]![5]]).toEqual(['49.9', '29.9', '5']);
-    expect(rows.slice(3).filter((r) => r[0] !== '')).toEqual([]);
+    const rows = readRecords(SF.productDetail, await detail(id));
+    const product = named(PRODUCT, rows[0]!);
+    expect([product.marketPrice, product.price, product.shipping]).toEqual(['49.9', '29.9', '5']);
+    expect(rows.slice(3).filter((r) => r[SPEC.id] !== '')).toEqual([]);
   });
 
   it.each([['999999'], ['abc'], ['']])('answers "[没有数据]" for the unknown product %j', async (id) => {
-    expect(await js(s, 5, 7, buyer, { mbid: id })).toBe('[没有数据]');
+    expect(await detail(id)).toBe('[没有数据]');
   });
 
   it('lists comments for the closing-bracket cut, newest first, and "[没有数据]" when there are none', async () => {
     const withComments = s.db
       .prepare('SELECT product_id AS id, COUNT(*) AS n FROM comments GROUP BY product_id ORDER BY n DESC LIMIT 1')
       .get() as { id: number; n: number };
-    const rows = closingBracket(await js(s, 3, 8, buyer, { mbid: withComments.id }));
+    const comments = (productId: number) => s.send(SF.productComments, { uuid: buyer, productId });
+    const text = await comments(withComments.id);
+    const rows = readRecords(SF.productComments, text).map((r) => named(COMMENT, r));
     expect(rows.length).toBe(withComments.n);
     // Nothing may follow the last record: the closing-bracket cut would take it for one more.
-    expect(await js(s, 3, 8, buyer, { mbid: withComments.id })).toMatch(/^\[[^\]]*\](\[[^\]]*\])*$/);
-    expect(rows.every((r) => r[0] !== '' && r[2] !== '' && /(好评|差评)/.test(r[3]!))).toBe(true);
+    expect(text).toMatch(/^\[[^\]]*\](\[[^\]]*\])*$/);
+    expect(rows.every((r) => r.name !== '' && r.text !== '' && /(好评|差评)/.test(r.footnote!))).toBe(true);
     const none = s.db.prepare('SELECT id FROM products WHERE id NOT IN (SELECT product_id FROM comments) LIMIT 1').get() as { id: number };
-    expect(await js(s, 3, 8, buyer, { mbid: none.id })).toBe('[没有数据]');
+    expect(await comments(none.id)).toBe('[没有数据]');
   });
 });
 
 describe('search and categories', () => {
-  const search = (dh: string, nm: number) => s.call('/jk/spCommodity.aspx', { id: '1005', Nid: '1', dh, nm });
+  const search = (keyword: string, page: number) =>
+    s.send(SF.productSearch, { memberId: '1', keyword, page }).then((t) => readRecords(SF.productSearch, t).map((r) => named(SEARCH_RESULT, r)));
+  const categories = (t: string) => readRecords(SF.topCategories, t).map((r) => named(CATEGORY, r));
 
   it('finds by product, category and shop name; pages do not overlap; an empty page holds no records', async () => {
-    const byName = listDroppingLast(await search('芒', 1), '<br />');
-    expect(byName.map((r) => r[1]).sort()).toEqual(['攀枝花凯特芒', '海南贵妃芒果'].sort());
-    const byCategory = listDroppingLast(await search('茶叶', 1), '<br />');
-    expect(byCategory.length).toBeGreaterThan(0);
-    const byShop = listDroppingLast(await search('数码驿站', 1), '<br />');
-    expect(byShop.length).toBe(8);
-    const p1 = listDroppingLast(await search('', 1), '<br />').map((r) => r[0]);
-    const p2 = listDroppingLast(await search('', 2), '<br />').map((r) => r[0]);
+    const byName = await search('芒', 1);
+    expect(byName.map((r) => r.name).sort()).toEqual(['攀枝花凯特芒', '海南贵妃芒果'].sort());
+    expect((await search('茶叶', 1)).length).toBeGreaterThan(0);
+    expect((await search('数码驿站', 1)).length).toBe(8);
+    const p1 = (await search('', 1)).map((r) => r.id);
+    const p2 = (await search('', 2)).map((r) => r.id);
     expect(p1.length).toBe(10);
     expect(p2.length).toBe(10);
     expect(p1.filter((id) => p2.includes(id))).toEqual([]);
-    expect(listDroppingLast(await search('', 99), '<br />')).toEqual([]);
+    expect(await search('', 99)).toEqual([]);
   });
 
   it.each([['%'], ['_'], ["'; DROP TABLE products; --"]])('takes %j literally', async (kw) => {
-    expect(listDroppingLast(await search(kw, 1), '<br />')).toEqual([]);
+    expect(await search(kw, 1)).toEqual([]);
     expect((s.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBeGreaterThan(50);
   });
 
   it('gives the top categories and the sub-categories of one', async () => {
-    const tops = listSkipping(await js(s, 5, 25, buyer), '<br>');
-    expect(tops.map((r) => r[1])).toContain('生鲜水果');
-    const fresh = tops.find((r) => r[1] === '生鲜水果')!;
-    const subs = listSkipping(await js(s, 5, 24, buyer, { mbid: fresh[0]! }), '<br>');
-    expect(subs.map((r) => r[1])).toEqual(['时令水果', '新鲜蔬菜']);
-    expect(listSkipping(await js(s, 5, 24, buyer, { mbid: 9999 }), '<br>')).toEqual([]);
+    const tops = categories(await s.send(SF.topCategories, { uuid: buyer }));
+    expect(tops.map((r) => r.name)).toContain('生鲜水果');
+    const fresh = tops.find((r) => r.name === '生鲜水果')!;
+    const subs = (topId: string | number) => s.send(SF.subCategories, { uuid: buyer, topId }).then(categories);
+    expect((await subs(fresh.id!)).map((r) => r.name)).toEqual(['时令水果', '新鲜蔬菜']);
+    expect(await subs(9999)).toEqual([]);
   });
 });
 
 describe('special offers', () => {
   it('pages through products with a special price, then answers "[没有数据]"', async () => {
+    const offers = (page: number) => s.send(SF.specialOffers, { uuid: buyer, page });
     const seen: string[][] = [];
     for (let page = 1; page <= 5; page++) {
-      seen.push(...listSkipping(await js(s, 5, 4, buyer, { mbid: page }), '<br />', ['[没有数据]']));
+      seen.push(...readRecords(SF.specialOffers, await offers(page)));
     }
     const want = s.db.prepare('SELECT id, special_price_fen AS sp FROM products WHERE special_price_fen IS NOT NULL').all() as Array<{
       id: number;
       sp: number;
     }>;
-    expect(seen.map((r) => Number(r[0])).sort((a, b) => a - b)).toEqual(want.map((w) => w.id).sort((a, b) => a - b));
-    for (const r of seen) expect(r[3]).toBe(yuan(want.find((w) => w.id === Number(r[0]))!.sp));
-    expect(await js(s, 5, 4, buyer, { mbid: 5 })).toBe('[没有数据]');
+    const got = seen.map((r) => named(OFFER, r));
+    expect(got.map((r) => Number(r.id)).sort((a, b) => a - b)).toEqual(want.map((w) => w.id).sort((a, b) => a - b));
+    for (const r of got) expect(r.price).toBe(yuan(want.find((w) => w.id === Number(r.id))!.sp));
+    expect(await offers(5)).toBe('[没有数据]');
   });
 });
 
 describe('shops near a position', () => {
-  const shops = (x: string, y: string, page: number) =>
-    s.call(JS, { id: 2, sb: buyer, lx: 1, mbid: x, spsl: y, csl: page }).then((t) =>
-      listSkipping(t, '<br>', ['[获取数据错误]']).map(trimFields),
+  const shops = (gpsX: string, gpsY: string, page: number) =>
+    s.send(SH.nearbyShops, { clientId: buyer, gpsX, gpsY, page }).then((t) =>
+      (trimmedList(t, [FETCH_ERROR]) ?? []).map((r) => named(SHOP, r)),
     );
 
   it.each([
@@ -154,42 +157,43 @@ describe('shops near a position', () => {
   ])('at (%s, %s) lists %s first, the rest by distance', async (x, y, first) => {
     const all = [...(await shops(x, y, 1)), ...(await shops(x, y, 2))];
     expect(all.length).toBe(8);
-    expect(all[0]![1]).toBe(first);
-    const km = all.map((r) => (r[3]!.endsWith('km') ? parseFloat(r[3]!) : parseFloat(r[3]!) / 1000));
+    expect(all[0]!.name).toBe(first);
+    const km = all.map((r) => (r.note2!.endsWith('km') ? parseFloat(r.note2!) : parseFloat(r.note2!) / 1000));
     expect([...km].sort((a, b) => a - b)).toEqual(km);
   });
 
   it('without a position lists the best rated first and still pages', async () => {
     const p1 = await shops('', '', 1);
-    expect(p1[0]![1]).toBe('鲜果坊（科技园店）');
-    const ratings = p1.map((r) => parseFloat(r[2]!.replace('评分', '')));
+    expect(p1[0]!.name).toBe('鲜果坊（科技园店）');
+    const ratings = p1.map((r) => parseFloat(r.note1!.replace('评分', '')));
     expect([...ratings].sort((a, b) => b - a)).toEqual(ratings);
     expect((await shops('', '', 2)).length).toBe(2);
     expect(await shops('', '', 3)).toEqual([]);
   });
 
   it('gives the shop front, its products page by page, its coupons and texts', async () => {
-    const front = record(await s.call(JS, { id: '2', sb: buyer, lx: 2, mbid: '', spsl: '', csl: 8 }))!;
-    expect(front[1]).toBe('数码驿站');
-    expect(front[4]).toContain('/headPortrait/shop-8.svg');
-    expect(front.length).toBeGreaterThanOrEqual(10);
-    const page = (aa: number) =>
-      s.call(JS, { id: '2', sb: buyer, lx: 3, mbid: 0, spsl: 0, csl: 8, aa }).then((t) => listSkipping(t, '<br>').map(trimFields));
-    const first = await page(1);
-    expect(first.map((r) => r[1])).toContain('蓝牙降噪耳机');
+    const front = named(SHOP_FRONT, record(await s.send(SH.shopFront, { clientId: buyer, gpsX: '', gpsY: '', shopId: 8 }))!);
+    expect(front.name).toBe('数码驿站');
+    expect(front.picture).toContain('/headPortrait/shop-8.svg');
+    expect(front.address).not.toBe(undefined);
+    const page = (page: number) => s.send(SH.shopProducts, { clientId: buyer, shopId: 8, page }).then((t) => trimmedList(t) ?? []);
+    const first = (await page(1)).map((r) => named(SHOP_PRODUCT, r));
+    expect(first.map((r) => r.name)).toContain('蓝牙降噪耳机');
     expect(first.length).toBe(8);
-    expect((await page(2))[0]![0]).toBe('获取数据错误');
-    const coupons = listSkipping(await s.call(JS, { id: '2', sb: buyer, lx: 4, mbid: '', spsl: '', csl: 8, aa: 0 }), '<br>').map(trimFields);
-    expect(coupons.map((r) => r[1])).toEqual(['数码驿站满50减5元券', '数码驿站10元代金券']);
-    expect(coupons[1]!.slice(2, 4)).toEqual(['10', '5']);
-    const texts = listSkipping(await s.call(JS, { id: '2', sb: buyer, lx: 5, mbid: 0, spsl: 0, csl: 8 }), '<br>');
-    expect(texts.map((r) => r[1])).toContain('店铺公告');
+    expect((await page(2))[0]![SHOP_PRODUCT.id]).toBe('获取数据错误');
+    const coupons = (trimmedList(await s.send(SH.shopCoupons, { clientId: buyer, gpsX: '', gpsY: '', shopId: 8 })) ?? []).map((r) =>
+      named(SHOP_COUPON, r),
+    );
+    expect(coupons.map((r) => r.name)).toEqual(['数码驿站满50减5元券', '数码驿站10元代金券']);
+    expect([coupons[1]!.oldPrice, coupons[1]!.price]).toEqual(['10', '5']);
+    const texts = (trimmedList(await s.send(SH.shopTexts, { clientId: buyer, shopId: 8 })) ?? []).map((r) => named(SHOP_TEXT, r));
+    expect(texts.map((r) => r.title)).toContain('店铺公告');
   });
 });
 
 describe('coupons', () => {
-  const near = (page: number, x: string, y: string) => js(s, 5, 13, buyer, { mbid: page, spsl: x, csL: y });
-  const get = (sb: string, id: number | string, way: number) => js(s, 5, 15, sb, { mbid: id, spsl: way });
+  const near = (page: number, x: string, y: string) => s.send(SH.nearbyCoupons, { clientId: buyer, page, x, y });
+  const get = (clientId: string, couponId: number | string, way: number) => s.send(SH.getCoupon, { clientId, couponId, way });
   const counts = (id: number) =>
     s.db.prepare('SELECT issued, total, (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = c.id) AS held FROM coupons c WHERE id = ?').get(id) as {
       issued: number;
@@ -198,9 +202,9 @@ describe('coupons', () => {
     };
 
   it('lists coupons of the nearest shops first, with counts that add up, then "[没有数据]"', async () => {
-    const rows = listSkipping(await near(1, '114.0405', '22.6195'), '<br>');
-    expect(rows[0]![9]).toBe('数码驿站');
-    for (const r of rows) expect(Number(r[3])).toBe(Number(r[6]) + Number(r[8]));
+    const rows = (trimmedList(await near(1, '114.0405', '22.6195')) ?? []).map((r) => named(COUPON, r));
+    expect(rows[0]!.note1).toBe('数码驿站');
+    for (const r of rows) expect(Number(r.total)).toBe(Number(r.taken) + Number(r.left));
     expect(await near(50, '', '')).toBe('[没有数据]');
   });
 

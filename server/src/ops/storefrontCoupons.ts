@@ -1,10 +1,59 @@
-// Getting a coupon (`js2022 5/15`): free, bought from the balance, or exchanged for gold, within
-// the coupon's total and the per-member limit. Counts and money change in one transaction.
+// Coupons near a position (`js2022 5/13`) and getting one (`js2022 5/15`): free, bought from the
+// balance, or exchanged for gold, within the coupon's total and the per-member limit. Counts and
+// money change in one transaction.
 import type { OpContext } from './types.ts';
-import { yuan } from '../records.ts';
+import { fieldsOf } from '@quorvel/contract';
+import { COUPON } from '@quorvel/contract/records/shop';
+import { list, rec, yuan } from '../records.ts';
 import { changeBalance, changeGold, Insufficient } from '../money.ts';
-import { slot, timeText, wholeNumber } from './storefrontShared.ts';
-import type { CouponRow } from './storefront.ts';
+import { slot, wholeNumber } from './requestValues.ts';
+import { timeText } from '../time.ts';
+import { byDistance, distanceText, positionOf } from './distance.ts';
+import { pageNumber, pageSlice } from './requestValues.ts';
+import { allShops, spendText, type CouponRow } from './storefrontShops.ts';
+import { NO_DATA, PAGE_SIZES } from './storefrontReplies.ts';
+
+export function nearbyCoupons(ctx: OpContext): string {
+  const page = pageNumber(slot(ctx.q, 'mbid'));
+  const at = positionOf(slot(ctx.q, 'spsl'), slot(ctx.q, 'csL'));
+  const shops = new Map(allShops(ctx).map((s) => [s.id, s]));
+  // Without a position: the shops' default order (best rated first), then newest coupon first.
+  const coupons = ctx.db.prepare('SELECT * FROM coupons ORDER BY id DESC').all() as CouponRow[];
+  const rows = coupons
+    .map((c) => ({ c, shop: shops.get(c.shop_id)! }))
+    .map(({ c, shop }) => ({ c, shop, id: c.id, lon: shop.lon, lat: shop.lat }));
+  const ranked = at
+    ? byDistance(rows, at)
+    : rows
+        .sort((x, y) => y.shop.rating - x.shop.rating || x.shop.id - y.shop.id || y.c.id - x.c.id)
+        .map((row) => ({ row, km: null }));
+  const pageRows = pageSlice(ranked, page, PAGE_SIZES.coupons);
+  if (pageRows.length === 0) return NO_DATA;
+  return list(
+    pageRows.map(({ row: { c, shop }, km }) =>
+      rec(fieldsOf(COUPON, {
+        name: c.name,
+        price: yuan(c.price_fen),
+        value: yuan(c.value_fen),
+        total: c.total,
+        description: `${c.description}（${spendText(c)}）`,
+        limit: c.per_member,
+        taken: c.issued,
+        used: c.used,
+        left: c.total - c.issued,
+        note1: shop.name,
+        button1: '免费领取',
+        button2: c.gold_price > 0 ? `${c.gold_price}金币兑换` : '金币兑换',
+        button3: c.price_fen > 0 ? `${yuan(c.price_fen)}元购买` : '余额领取',
+        note2: km === null ? (c.valid_until ? `有效期至${c.valid_until}` : '') : distanceText(km),
+        id: c.id,
+        longitude: shop.lon,
+        latitude: shop.lat,
+      })),
+    ),
+    '<br>',
+  );
+}
 
 /** Ways of getting a coupon, as the get buttons send them. */
 export const WAY = { free: 1, balance: 2, gold: 3 } as const;

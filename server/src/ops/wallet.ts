@@ -7,8 +7,10 @@ import { BALANCE_ENTRY, HELD_COUPON, NO_WITHDRAWAL_ACCOUNT, RECEIVER, WITHDRAWAL
 import type { OpContext, OpTable } from './types.ts';
 import { group, list, rec, yuan } from '../records.ts';
 import { MOBILE_PATTERN } from './account.ts';
-import { maskedMobile } from './storefront.ts';
-import { distanceKm, distanceText, pageNumber, positionOf, timeText } from './storefrontShared.ts';
+import { maskedMobile } from './storefrontProducts.ts';
+import { distanceKm, distanceText, positionOf } from './distance.ts';
+import { pageNumber } from './requestValues.ts';
+import { timeText } from '../time.ts';
 import {
   FEE_PER_MILLE,
   MAX_WITHDRAWAL_FEN,

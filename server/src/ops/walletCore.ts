@@ -7,8 +7,8 @@ import { verifySecret } from '../security.ts';
 import { changeBalance, Insufficient } from '../money.ts';
 import { fenOf, yuan } from '../records.ts';
 import { MEMBER_LOCK_MS, MEMBER_PAY_TRIES, PAY_LOCK_MS, PAY_TRIES } from './ordersCore.ts';
-import { maskedMobile } from './storefront.ts';
-import { timeText } from './storefrontShared.ts';
+import { maskedMobile } from './storefrontProducts.ts';
+import { timeText } from '../time.ts';
 import { issueToken, spendToken } from '../pay/tokens.ts';
 
 /** Largest single transfer and top-up, in fen. */

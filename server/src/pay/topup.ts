@@ -3,7 +3,7 @@
 import type { Db } from '../db/index.ts';
 import type { MemberRow } from '../ops/types.ts';
 import { yuan } from '../records.ts';
-import { maskedMobile } from '../ops/storefront.ts';
+import { maskedMobile } from '../ops/storefrontProducts.ts';
 import { openTopUp } from '../ops/walletCore.ts';
 import { esc, messagePage, pageShell } from './page.ts';
 

@@ -1,7 +1,7 @@
 // Operations of the account pages: SMS code, login, member record and extras, the home product
 // list, the profile save, the policy texts and the complaints desk. The slots of each are
 // declared once in the contract (`account`); these functions give the pages their arguments.
-import { account as A } from '@quorvel/contract';
+import { account as A } from '@quorvel/contract/ops/account';
 import { call } from '../call';
 import type { Api } from '../types';
 

@@ -1,5 +1,5 @@
 // Operations of the app core.
-import { account } from '@quorvel/contract';
+import { account } from '@quorvel/contract/ops/account';
 import { call } from '../call';
 import type { Api } from '../types';
 

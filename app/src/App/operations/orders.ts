@@ -1,5 +1,5 @@
 // Operations of the buyer's order lists and the order groups, declared in the contract.
-import { orders as O } from '@quorvel/contract';
+import { orders as O } from '@quorvel/contract/ops/orders';
 import { call } from '../call';
 import type { Api } from '../types';
 

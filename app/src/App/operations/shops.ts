@@ -1,6 +1,6 @@
 // Operations of the nearby lists and the shop front, declared in the contract (note the
 // lower-case `csl` / `aa` of the shop calls there).
-import { shops as S } from '@quorvel/contract';
+import { shops as S } from '@quorvel/contract/ops/shops';
 import { call } from '../call';
 import type { Api } from '../types';
 

@@ -1,6 +1,6 @@
 // Storefront operations: product detail and comments, search and categories, placing and
 // paying an order, special offers. The slots of each are declared once in the contract.
-import { storefront as S } from '@quorvel/contract';
+import { storefront as S } from '@quorvel/contract/ops/storefront';
 import { call } from '../call';
 import type { Api } from '../types';
 

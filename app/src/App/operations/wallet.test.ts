@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wallet } from '@quorvel/contract';
+import { wallet } from '@quorvel/contract/ops/wallet';
 import { buildQuery } from '../query';
 import { topUpLink } from '../payLink';
 

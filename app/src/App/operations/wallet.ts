@@ -1,6 +1,6 @@
 // Wallet operations: balance history and transfers, withdrawal, and the coupons a member holds.
 // The slots of each are declared once in the contract (`wallet`).
-import { wallet as W } from '@quorvel/contract';
+import { wallet as W } from '@quorvel/contract/ops/wallet';
 import { call } from '../call';
 import type { Api } from '../types';
 

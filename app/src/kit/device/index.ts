@@ -1,7 +1,6 @@
 // Device services of the app kit, browser implementations. Each one sits behind the Kit
 // interface so that a native shell can put its own in place without touching a page.
 // Heavy pieces (scanner, crop, preview, ad overlays) load on first use.
-import type { Settings } from '../../App/types';
 import type { Kit } from '../types';
 import { createAdService } from './ads';
 import { clearCache, getCacheSize } from './cache';
@@ -35,7 +34,6 @@ export type DeviceServices = Pick<
 export interface DeviceDeps {
   setStorage: Kit['setStorage'];
   getStorage: Kit['getStorage'];
-  settings: () => Settings;
   /** Length of the house provider's simulated videos (default 5000 ms). */
   adVideoMs?: number;
   /** Seconds the house splash card counts down before it closes by itself (default 5). */

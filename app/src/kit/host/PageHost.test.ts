@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { pageEntry } from '../../App/pageTable';
+import { pageEntry, TAB_BAR, WINDOW } from '../../App/pageTable';
 import { onLoad, onReachBottom, onShow, onUnload, usePageServices } from '../index';
 import { PAGE_SERVICES } from '../context';
 import { createFeedback } from '../feedback';
@@ -29,13 +29,17 @@ const pageFor = (name: string) =>
     },
   });
 
-vi.mock('./pages', () => ({
+// The app's page table with two pages of code.
+const app = {
+  entry: 'pages/index/index',
+  pageEntry,
+  window: WINDOW,
+  tabBar: TAB_BAR,
   loadPage: async (path: string) => (path === 'pages/product/product' || path === 'pages/index/index' ? pageFor(path.split('/')[1]!) : null),
-  preloadPage: () => {},
-}));
+};
 
 async function mountHost() {
-  const nav = new Navigator({ entry: 'pages/index/index', pageEntry, preload: () => {}, reload: () => {} });
+  const nav = new Navigator({ ...app, preload: () => {}, reload: () => {} });
   nav.start();
   const feedback = createFeedback(() => {});
   const rendered = vi.fn();
@@ -139,7 +143,7 @@ describe('page host', () => {
 
   it('a masked loading indicator leaves the title bar free, and a back step takes it away', async () => {
     const { createKit } = await import('../kit');
-    const { kit, nav, feedback } = createKit({ settings: () => ({}) as never, history: null, reload: () => {} });
+    const { kit, nav, feedback } = createKit({ app, history: null, reload: () => {} });
     nav.start();
     const wrapper = mount(PageHost, {
       props: { nav, feedback },

@@ -393,7 +393,7 @@ describe('the app going to the background and back', () => {
     let visible = true;
     let changed = () => {};
     const { nav } = createKit({
-      settings: () => ({}) as never,
+      app: { entry: 'pages/index/index', pageEntry, window: { titleColor: '#000000', barBackground: '#fff', background: '#fff' }, tabBar: undefined as never, loadPage: async () => null },
       history: null,
       reload: () => {},
       visibility: { visible: () => visible, onChange: (cb) => void (changed = cb) },

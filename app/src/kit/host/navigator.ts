@@ -1,7 +1,7 @@
 // The page stack: tab pages (alive for the app's life once shown) with pushed pages on top,
 // and the navigation operations of the kit.
 import { ref, shallowReactive } from 'vue';
-import type { PageEntry } from '../../App/pageTable';
+import { DEFAULT_WINDOW, type PageEntry, type PageLoader, type TabBarConfig, type WindowDefaults } from '../app';
 import type { Kit } from '../types';
 import { PageContext, type BackFrom } from '../context';
 import { hashOf, resolvePageUrl, targetOfHash, type PageTarget } from '../url';
@@ -10,6 +10,12 @@ import { HistorySync, type HistoryPort } from './history';
 export interface NavigatorDeps {
   entry: string;
   pageEntry(path: string): PageEntry | undefined;
+  /** The bar colours of a page whose entry sets none. */
+  window?: WindowDefaults;
+  /** The tab bar the host draws; none when absent. */
+  tabBar?: TabBarConfig;
+  /** Loads a page's component for the host. */
+  loadPage?: PageLoader;
   /** Starts loading a page's code. */
   preload(path: string): void;
   /** Leaving the app from a tab page (a browser has nothing to do). */
@@ -44,8 +50,14 @@ export class Navigator implements NavigationKit {
   private inBackHook = false;
   /** The page that was on top when the app went to the background. */
   private hiddenTop: PageContext | null = null;
+  readonly tabBar: TabBarConfig | undefined;
+  readonly loadPage: PageLoader;
+  private readonly window: WindowDefaults;
 
   constructor(private readonly deps: NavigatorDeps) {
+    this.tabBar = deps.tabBar;
+    this.loadPage = deps.loadPage ?? (() => Promise.resolve(null));
+    this.window = deps.window ?? DEFAULT_WINDOW;
     if (deps.history) {
       this.history = new HistorySync(
         deps.history,
@@ -105,7 +117,7 @@ export class Navigator implements NavigationKit {
       return Promise.resolve();
     }
     this.pushed.pop()!.unload();
-    const page = new PageContext(t.path, e, t.query, t.rawQuery);
+    const page = new PageContext(t.path, e, t.query, t.rawQuery, this.window);
     this.pushed.push(page);
     page.setActive(true);
     this.changed();
@@ -206,7 +218,7 @@ export class Navigator implements NavigationKit {
   private tabPage(path: string): PageContext {
     let tab = this.tabs.find((p) => p.path === path);
     if (!tab) {
-      tab = new PageContext(path, this.deps.pageEntry(path)!, {}, '');
+      tab = new PageContext(path, this.deps.pageEntry(path)!, {}, '', this.window);
       this.tabs.push(tab);
     }
     return tab;
@@ -214,7 +226,7 @@ export class Navigator implements NavigationKit {
 
   private push(t: PageTarget, e: PageEntry): void {
     const before = this.top();
-    const page = new PageContext(t.path, e, t.query, t.rawQuery);
+    const page = new PageContext(t.path, e, t.query, t.rawQuery, this.window);
     this.pushed.push(page);
     before.setActive(false);
     page.setActive(true);

@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import { f, type Fields } from '@quorvel/contract/cut';
-import { readRecords, storefront as S } from '@quorvel/contract';
+import { readRecords } from '@quorvel/contract/op';
+import { storefront as S } from '@quorvel/contract/ops/storefront';
 import { OFFER } from '@quorvel/contract/records/product';
 import { pageUrl } from '@/App/params';
 import { specialOffers } from '@/App/operations/storefront';

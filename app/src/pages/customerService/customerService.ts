@@ -2,7 +2,8 @@
 // reaching the bottom, and a modal to send a new one.
 import { reactive } from 'vue';
 import type { Fields } from '@quorvel/contract/cut';
-import { account as A, readRecords } from '@quorvel/contract';
+import { account as A } from '@quorvel/contract/ops/account';
+import { readRecords } from '@quorvel/contract/op';
 import { COMPLAINT } from '@quorvel/contract/records/account';
 import { complaintPage, submitComplaint } from '@/App/operations/account';
 import type { PageServices } from '@/App/types';

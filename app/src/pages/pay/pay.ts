@@ -3,7 +3,8 @@
 import { computed, reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import { f, subList, type Fields } from '@quorvel/contract/cut';
-import { readRecords, storefront as S } from '@quorvel/contract';
+import { readRecords } from '@quorvel/contract/op';
+import { storefront as S } from '@quorvel/contract/ops/storefront';
 import { PLACED_ORDER } from '@quorvel/contract/records/order';
 import { splitRecord } from '@/App/params';
 import { forgetMemberIdInStore, storedRecord } from '@/App/member';

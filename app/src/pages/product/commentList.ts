@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import type { Fields } from '@quorvel/contract/cut';
-import { readRecords, storefront as S } from '@quorvel/contract';
+import { readRecords } from '@quorvel/contract/op';
+import { storefront as S } from '@quorvel/contract/ops/storefront';
 import { COMMENT } from '@quorvel/contract/records/product';
 import { productComments } from '@/App/operations/storefront';
 

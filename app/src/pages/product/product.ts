@@ -3,7 +3,8 @@
 import { computed, reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import type { Fields } from '@quorvel/contract/cut';
-import { readRecords, storefront as S } from '@quorvel/contract';
+import { readRecords } from '@quorvel/contract/op';
+import { storefront as S } from '@quorvel/contract/ops/storefront';
 import { joinRecord, pageUrl } from '@/App/params';
 import { productDetail } from '@/App/operations/storefront';
 import { DETAIL, PICTURE_SLOTS, PRODUCT, SPEC, chatIdOf } from '@quorvel/contract/records/product';

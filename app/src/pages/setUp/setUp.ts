@@ -6,6 +6,7 @@ import { saveProfile } from '@/App/operations/account';
 import { MEMBER, NO_REFERRER } from '@quorvel/contract/records/member';
 import { notLoggedIn } from '@/App/notLoggedIn';
 import { currentRecord } from '@/App/member';
+import { PROFILE_SAVED } from '@quorvel/contract/records/account';
 import type { PageServices } from '@/App/types';
 
 /** Characters of the address shown in the "我的收货地址" cell. */
@@ -95,7 +96,7 @@ export function createSetUp(s: PageServices) {
       return;
     }
     kit.hideLoading();
-    kit.showToast({ title: text.split(';')[2] ?? '', icon: 'none', duration: 2000 });
+    kit.showToast({ title: text.split(';')[PROFILE_SAVED.message] ?? '', icon: 'none', duration: 2000 });
   }
 
   const toFeedback = () => kit.navigateTo('../customerService/customerService').catch(() => {});

@@ -2,6 +2,7 @@
 import type { Db } from '../index.ts';
 import { seedCore, type CoreSeedDeps } from './core.ts';
 import { seedStore, type StoreSeedDeps } from './store.ts';
+import { seedTeam } from './team.ts';
 
 export type SeedDeps = CoreSeedDeps & StoreSeedDeps;
 
@@ -12,6 +13,7 @@ export function seedIfEmpty(db: Db, deps: SeedDeps): boolean {
   db.transaction(() => {
     seedCore(db, deps);
     seedStore(db, deps);
+    seedTeam(db);
   })();
   return true;
 }

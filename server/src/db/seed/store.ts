@@ -5,7 +5,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { detailSvg, PALETTES, squareSvg } from './storePictures.ts';
-import { timeText } from '../../ops/storefrontShared.ts';
+import { timeText } from '../../time.ts';
 import { orderNo } from '../../ops/ordersCore.ts';
 
 export interface StoreSeedDeps {
@@ -183,21 +183,37 @@ const COMMENTS_BAD = ['包装有点破损，东西还可以。', '比预想的�
 const yuanToFen = (y: number) => Math.round(y * 100);
 
 
-export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
-  const rnd = random(20240618);
-  const now = deps.now ? deps.now() : new Date();
-  const ago = (days: number, hours = 0) => timeText(new Date(now.getTime() - (days * 24 + hours) * 3_600_000));
-  const commodityDir = path.join(deps.imageDir, 'commodity');
-  const headDir = path.join(deps.imageDir, 'headPortrait');
-  fs.mkdirSync(commodityDir, { recursive: true });
-  fs.mkdirSync(headDir, { recursive: true });
-  const picture = (folder: 'commodity' | 'headPortrait', name: string, svg: string) => {
-    fs.writeFileSync(path.join(folder === 'commodity' ? commodityDir : headDir, name), svg);
-    return deps.publicUrl(folder, name);
-  };
+/** What every seeding step shares: the database, the seeded random source, times and pictures. */
+interface SeedRun {
+  db: Database.Database;
+  rnd: ReturnType<typeof random>;
+  now: Date;
+  /** The time `days` (and `hours`) before now, as stored. */
+  ago(days: number, hours?: number): string;
+  /** Writes a generated picture and gives its public URL. */
+  picture(folder: 'commodity' | 'headPortrait', name: string, svg: string): string;
+}
 
+interface SeededProduct {
+  id: number;
+  shop: number;
+  price: number;
+  freight: number;
+  picture: string;
+}
+
+interface SeededProducts {
+  byName: Map<string, SeededProduct>;
+  specByName: Map<string, { id: number; price: number; picture: string }>;
+}
+
+const insertCommentSql = `INSERT INTO comments (product_id, member_id, order_item_id, good, text, spec_name, avatar, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The two category levels; gives each sub-category's top category name. */
+function seedCategories(run: SeedRun): Map<number, string> {
   const topOf = new Map<number, string>();
-  const insertCategory = db.prepare('INSERT INTO categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)');
+  const insertCategory = run.db.prepare('INSERT INTO categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)');
   CATEGORIES.forEach(([id, name, subs], i) => {
     insertCategory.run(id, null, name, i);
     subs.forEach(([sid, sname], j) => {
@@ -206,12 +222,16 @@ export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
     });
   });
 
-  const insertShop = db.prepare(`INSERT INTO shops (id, owner_id, name, picture, address, lon, lat, rating, hours,
+  return topOf;
+}
+
+function seedShops(run: SeedRun): void {
+  const insertShop = run.db.prepare(`INSERT INTO shops (id, owner_id, name, picture, address, lon, lat, rating, hours,
       direct_status, service_desc, service_fee_fen, service_range, rescue_desc, rescue_fee_fen, rescue_range, notice, created_at)
     VALUES (@id, @owner, @name, @picture, @address, @lon, @lat, @rating, @hours, @direct, @service, @fee, @range,
       @rescue, @rescueFee, @range, @notice, @created)`);
   for (const s of SHOPS) {
-    const pic = picture('headPortrait', `shop-${s.id}.svg`, squareSvg(s.name.replace(/（.*）/, ''), '门店', PALETTES['店铺']!, s.id));
+    const pic = run.picture('headPortrait', `shop-${s.id}.svg`, squareSvg(s.name.replace(/（.*）/, ''), '门店', PALETTES['店铺']!, s.id));
     insertShop.run({
       ...s,
       picture: pic,
@@ -219,38 +239,42 @@ export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
       fee: s.id % 2 === 0 ? 500 : 0,
       rescue: '缺货代购，临期调换',
       rescueFee: s.id % 2 === 0 ? 1000 : 0,
-      created: ago(200 - s.id * 10),
+      created:run.ago(200 - s.id * 10),
     });
   }
 
-  const insertProduct = db.prepare(`INSERT INTO products (id, shop_id, category_id, name, picture, market_price_fen, price_fen,
+}
+
+/** Products with their pictures and specifications, in a shuffled home order. */
+function seedProducts(run: SeedRun, topOf: Map<number, string>): SeededProducts {
+  const insertProduct = run.db.prepare(`INSERT INTO products (id, shop_id, category_id, name, picture, market_price_fen, price_fen,
       special_price_fen, freight_fen, stock, sold, description, home_rank, created_at)
     VALUES (@id, @shop, @category, @name, @picture, @market, @price, @special, @freight, @stock, @sold, @description, @rank, @created)`);
-  const insertImage = db.prepare('INSERT INTO product_images (product_id, kind, pos, url) VALUES (?, ?, ?, ?)');
-  const insertSpec = db.prepare(
+  const insertImage = run.db.prepare('INSERT INTO product_images (product_id, kind, pos, url) VALUES (?, ?, ?, ?)');
+  const insertSpec = run.db.prepare(
     'INSERT INTO product_specs (id, product_id, name, picture, price_fen, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const byName = new Map<string, { id: number; shop: number; price: number; freight: number; picture: string }>();
+  const byName = new Map<string, SeededProduct>();
   const specByName = new Map<string, { id: number; price: number; picture: string }>();
   let productId = 0;
   let specId = 0;
   const all = Object.entries(PRODUCTS).flatMap(([shop, items]) => items.map((p) => ({ shop: Number(shop), p })));
   // Home order: a deterministic shuffle, so every shop shows on the storefront.
-  const ranks = rnd.shuffle(all.map((_, i) => i));
+  const ranks = run.rnd.shuffle(all.map((_, i) => i));
   for (const [i, { shop, p }] of all.entries()) {
     const [name, category, price, market, freight, special, specs] = p;
     const id = ++productId;
     const top = topOf.get(category)!;
     const palette = PALETTES[top]!;
     const topId = Math.floor(category / 10);
-    const mainCount = rnd.int(2, 4);
+    const mainCount = run.rnd.int(2, 4);
     const mains = Array.from({ length: mainCount }, (_, k) =>
-      picture('commodity', `p${id}-${k + 1}.svg`, squareSvg(name, top, palette, id + k)),
+      run.picture('commodity', `p${id}-${k + 1}.svg`, squareSvg(name, top, palette, id + k)),
     );
     const points = POINTS[topId]!;
     const details = [
-      picture('commodity', `p${id}-d1.svg`, detailSvg(name, points.slice(0, 2), palette)),
-      picture('commodity', `p${id}-d2.svg`, detailSvg('商品亮点', points.slice(2), palette)),
+      run.picture('commodity', `p${id}-d1.svg`, detailSvg(name, points.slice(0, 2), palette)),
+      run.picture('commodity', `p${id}-d2.svg`, detailSvg('商品亮点', points.slice(2), palette)),
     ];
     insertProduct.run({
       id,
@@ -262,47 +286,57 @@ export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
       price: yuanToFen(price),
       special: special ? yuanToFen(special) : null,
       freight: yuanToFen(freight),
-      stock: specs ? 0 : rnd.int(30, 500),
-      sold: rnd.int(12, 3200),
+      stock: specs ? 0 : run.rnd.int(30, 500),
+      sold: run.rnd.int(12, 3200),
       description: `${name}，${points[0]}，${points[1]}。`,
       rank: ranks[i]! + 1,
-      created: ago(120 - i),
+      created:run.ago(120 - i),
     });
     mains.forEach((url, k) => insertImage.run(id, 'main', k, url));
     details.forEach((url, k) => insertImage.run(id, 'detail', k, url));
     byName.set(name, { id, shop, price: yuanToFen(special || price), freight: yuanToFen(freight), picture: mains[0]! });
     for (const [k, [sname, sprice, sstock]] of (specs ?? []).entries()) {
       const sid = ++specId;
-      const spic = picture('commodity', `p${id}-s${k + 1}.svg`, squareSvg(sname, name, palette, id + k + 1));
-      insertSpec.run(sid, id, sname, spic, yuanToFen(sprice), sstock ?? rnd.int(20, 300), k);
+      const spic = run.picture('commodity', `p${id}-s${k + 1}.svg`, squareSvg(sname, name, palette, id + k + 1));
+      insertSpec.run(sid, id, sname, spic, yuanToFen(sprice), sstock ?? run.rnd.int(20, 300), k);
       specByName.set(`${name}/${sname}`, { id: sid, price: yuanToFen(sprice), picture: spic });
     }
   }
 
+  return { byName, specByName };
+}
+
+/** Commenter pictures for the seeded comments, one per demo member. */
+function seedAvatars(run: SeedRun): string[] {
   // Commenter pictures for the seeded comments.
-  const avatars = Array.from({ length: 8 }, (_, i) =>
-    picture('headPortrait', `avatar-${i + 1}.svg`, squareSvg(['周', '李', '王', '陈', '赵', '孙', '林', '吴'][i]!, '', PALETTES['头像']!, i)),
+  return Array.from({ length: 8 }, (_, i) =>
+    run.picture('headPortrait', `avatar-${i + 1}.svg`, squareSvg(['周', '李', '王', '陈', '赵', '孙', '林', '吴'][i]!, '', PALETTES['头像']!, i)),
   );
+}
+
+function seedComments(run: SeedRun, products: SeededProducts, avatars: string[]): void {
+  const insertComment = run.db.prepare(insertCommentSql);
   const owners = new Map(SHOPS.map((s) => [s.id, s.owner]));
-  const insertComment = db.prepare(`INSERT INTO comments (product_id, member_id, order_item_id, good, text, spec_name, avatar, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  for (const p of byName.values()) {
-    const n = rnd.int(0, 4);
+  for (const p of products.byName.values()) {
+    const n = run.rnd.int(0, 4);
     for (let k = 0; k < n; k++) {
-      let member = rnd.int(1, 8);
+      let member = run.rnd.int(1, 8);
       if (member === owners.get(p.shop)) member = member === 8 ? 7 : 8;
-      const good = rnd.next() > 0.15;
-      insertComment.run(p.id, member, null, good ? 1 : 0, rnd.pick(good ? COMMENTS_GOOD : COMMENTS_BAD), '', avatars[member - 1], ago(rnd.int(3, 60)));
+      const good = run.rnd.next() > 0.15;
+      insertComment.run(p.id, member, null, good ? 1 : 0, run.rnd.pick(good ? COMMENTS_GOOD : COMMENTS_BAD), '', avatars[member - 1],run.ago(run.rnd.int(3, 60)));
     }
   }
 
+}
+
+function seedCoupons(run: SeedRun): void {
   // Two coupons per shop; who holds them is recorded, so the counts add up.
-  const insertCoupon = db.prepare(`INSERT INTO coupons (id, shop_id, name, price_fen, gold_price, value_fen, min_spend_fen, total,
+  const insertCoupon = run.db.prepare(`INSERT INTO coupons (id, shop_id, name, price_fen, gold_price, value_fen, min_spend_fen, total,
       per_member, description, valid_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertHeld = db.prepare(
+  const insertHeld = run.db.prepare(
     'INSERT INTO member_coupons (coupon_id, member_id, way, paid_fen, paid_gold, used_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const validUntil = timeText(new Date(now.getTime() + 90 * 86_400_000)).slice(0, 10);
+  const validUntil = timeText(new Date(run.now.getTime() + 90 * 86_400_000)).slice(0, 10);
   let couponId = 0;
   for (const s of SHOPS) {
     const short = s.name.replace(/（.*）/, '');
@@ -316,29 +350,33 @@ export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
       let issued = 0;
       let used = 0;
       for (let member = 1; member <= 8; member++) {
-        if (member === s.owner || rnd.next() < 0.55) continue;
-        const count = rnd.int(1, k.per);
+        if (member === s.owner || run.rnd.next() < 0.55) continue;
+        const count = run.rnd.int(1, k.per);
         for (let c = 0; c < count; c++) {
-          const isUsed = rnd.next() < 0.3;
-          const way = k.price === 0 ? 1 : rnd.next() < 0.5 ? 2 : 3;
-          insertHeld.run(id, member, way, way === 2 ? k.price : 0, way === 3 ? k.gold : 0, isUsed ? ago(rnd.int(1, 10)) : null, ago(rnd.int(11, 30)));
+          const isUsed = run.rnd.next() < 0.3;
+          const way = k.price === 0 ? 1 : run.rnd.next() < 0.5 ? 2 : 3;
+          insertHeld.run(id, member, way, way === 2 ? k.price : 0, way === 3 ? k.gold : 0, isUsed ?run.ago(run.rnd.int(1, 10)) : null,run.ago(run.rnd.int(11, 30)));
           issued++;
           if (isUsed) used++;
         }
       }
-      db.prepare('UPDATE coupons SET issued = ?, used = ? WHERE id = ?').run(issued, used, id);
+      run.db.prepare('UPDATE coupons SET issued = ?, used = ? WHERE id = ?').run(issued, used, id);
     }
   }
 
-  // Past orders: the demo buyer has one or more in every state; member 7 buys from shop 1.
-  const insertOrder = db.prepare(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, paid_fen, freight_fen, delivery,
+}
+
+/** Past orders: the demo buyer has one or more in every state; member 7 buys from shop 1. */
+function seedOrders(run: SeedRun, { byName, specByName }: SeededProducts, avatars: string[]): void {
+  const insertComment = run.db.prepare(insertCommentSql);
+  const insertOrder = run.db.prepare(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, paid_fen, freight_fen, delivery,
       address, receiver, mobile, courier, tracking, paid_by, pay_token, created_at, paid_at, shipped_at, received_at, finished_at)
     VALUES ('', @member, @shop, @state, @total, @paid, @freight, @delivery, @address, @receiver, @mobile, @courier, @tracking,
       @paidBy, @token, @created, @paidAt, @shippedAt, @receivedAt, @finishedAt)`);
-  const insertItem = db.prepare(`INSERT INTO order_items (order_id, product_id, spec_id, name, spec_name, picture, unit_price_fen, quantity)
+  const insertItem = run.db.prepare(`INSERT INTO order_items (order_id, product_id, spec_id, name, spec_name, picture, unit_price_fen, quantity)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const member = (id: number) =>
-    db.prepare('SELECT address, receiver, mobile FROM members WHERE id = ?').get(id) as { address: string; receiver: string; mobile: string };
+    run.db.prepare('SELECT address, receiver, mobile FROM members WHERE id = ?').get(id) as { address: string; receiver: string; mobile: string };
   type Line = [string, string | null, number];
   const orders: Array<{ member: number; state: string; days: number; lines: Line[]; delivery?: string; rated?: boolean }> = [
     { member: 1, state: '已完成', days: 40, lines: [['五常稻花香大米', '5kg', 1]], rated: true },
@@ -366,7 +404,7 @@ export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
     const shipped = ['待收货', '待评价', '已完成'].includes(o.state);
     const received = ['待评价', '已完成'].includes(o.state);
     const m = member(o.member);
-    const created = ago(o.days, 10 - i);
+    const created =run.ago(o.days, 10 - i);
     const info = insertOrder.run({
       member: o.member,
       shop,
@@ -383,21 +421,47 @@ export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
       paidBy: paid ? (i % 2 ? '余额' : '在线支付') : '',
       token: randomBytes(16).toString('hex'),
       created,
-      paidAt: paid ? ago(o.days, 9 - i) : null,
-      shippedAt: shipped ? ago(Math.max(0, o.days - 1)) : null,
-      receivedAt: received ? ago(Math.max(0, o.days - 3)) : null,
-      finishedAt: o.state === '已完成' ? ago(Math.max(0, o.days - 5)) : null,
+      paidAt: paid ?run.ago(o.days, 9 - i) : null,
+      shippedAt: shipped ?run.ago(Math.max(0, o.days - 1)) : null,
+      receivedAt: received ?run.ago(Math.max(0, o.days - 3)) : null,
+      finishedAt: o.state === '已完成' ?run.ago(Math.max(0, o.days - 5)) : null,
     });
     const orderId = Number(info.lastInsertRowid);
-    db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(
-      orderNo(orderId, created, () => String(rnd.int(0, 999999)).padStart(6, '0')),
+    run.db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(
+      orderNo(orderId, created, () => String(run.rnd.int(0, 999999)).padStart(6, '0')),
       orderId,
     );
     for (const l of lines) {
       const item = insertItem.run(orderId, l.p.id, l.s?.id ?? null, l.name, l.spec, l.picture, l.unit, l.qty);
       if (o.rated) {
-        insertComment.run(l.p.id, o.member, Number(item.lastInsertRowid), 1, rnd.pick(COMMENTS_GOOD), l.spec, avatars[o.member - 1], ago(Math.max(0, o.days - 5)));
+        insertComment.run(l.p.id, o.member, Number(item.lastInsertRowid), 1, run.rnd.pick(COMMENTS_GOOD), l.spec, avatars[o.member - 1],run.ago(Math.max(0, o.days - 5)));
       }
     }
   }
+}
+
+export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
+  const now = deps.now ? deps.now() : new Date();
+  const commodityDir = path.join(deps.imageDir, 'commodity');
+  const headDir = path.join(deps.imageDir, 'headPortrait');
+  fs.mkdirSync(commodityDir, { recursive: true });
+  fs.mkdirSync(headDir, { recursive: true });
+  const run: SeedRun = {
+    db,
+    rnd: random(20240618),
+    now,
+    ago: (days, hours = 0) => timeText(new Date(now.getTime() - (days * 24 + hours) * 3_600_000)),
+    picture: (folder, name, svg) => {
+      fs.writeFileSync(path.join(folder === 'commodity' ? commodityDir : headDir, name), svg);
+      return deps.publicUrl(folder, name);
+    },
+  };
+  // The steps draw from one random source: their order fixes the seeded data.
+  const topOf = seedCategories(run);
+  seedShops(run);
+  const products = seedProducts(run, topOf);
+  const avatars = seedAvatars(run);
+  seedComments(run, products, avatars);
+  seedCoupons(run);
+  seedOrders(run, products, avatars);
 }

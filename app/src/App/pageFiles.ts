@@ -1,18 +1,17 @@
-// Page code is loaded on demand, one chunk per page. A page whose file is not there yet loads
-// as null: the host shows its bar over an empty body.
+// The page code, loaded on demand, one chunk per page (handed to the kit as its page loader).
+// A page whose file is not there yet loads as null: the host shows its bar over an empty body.
 import type { Component } from 'vue';
 
-const modules = import.meta.glob('../../pages/**/*.vue');
+const modules = import.meta.glob('../pages/**/*.vue');
 const cache = new Map<string, Promise<Component | null>>();
 
-export function hasPageFile(path: string): boolean {
-  return `../../${path}.vue` in modules;
-}
+/** The pages that have a file, by path ("pages/order/order"). */
+export const PAGE_FILES: readonly string[] = Object.keys(modules).map((k) => k.slice('../'.length, -'.vue'.length));
 
 export function loadPage(path: string): Promise<Component | null> {
   let p = cache.get(path);
   if (!p) {
-    const importer = modules[`../../${path}.vue`];
+    const importer = modules[`../${path}.vue`];
     p = importer
       ? importer().then((m) => ((m as { default?: Component }).default ?? null))
       : Promise.resolve(null);
@@ -21,8 +20,4 @@ export function loadPage(path: string): Promise<Component | null> {
     cache.set(path, p);
   }
   return p;
-}
-
-export function preloadPage(path: string): void {
-  loadPage(path).catch(() => {});
 }

@@ -1,0 +1,62 @@
+// What an app hands the kit when it creates it: its page table, entry page, window defaults,
+// tab bar and the loader of its page code. The kit knows nothing else of the app.
+import type { Component } from 'vue';
+
+export interface PageEntry {
+  path: string;
+  /** Fixed navigation-bar title; "" when the page has none (it may set one at run time). */
+  title: string;
+  tab?: boolean;
+  /** Rendered natively on a phone; an ordinary page here. */
+  native?: boolean;
+  /** Pull-down refresh is on. */
+  pull?: boolean;
+  /** No navigation bar: the page draws its own. */
+  customBar?: boolean;
+  barBackground?: string;
+  /** White title text (black otherwise). */
+  whiteTitle?: boolean;
+}
+
+export interface WindowDefaults {
+  titleColor: '#000000' | '#ffffff';
+  barBackground: string;
+  background: string;
+}
+
+export interface TabItem {
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export interface TabBarConfig {
+  color: string;
+  selectedColor: string;
+  backgroundColor: string;
+  height: string;
+  list: TabItem[];
+}
+
+/** Loads a page's component; null when the page has no file (its bar shows over an empty body). */
+export type PageLoader = (path: string) => Promise<Component | null>;
+
+export interface KitApp {
+  /** The entry page (a tab page), path without the leading "/". */
+  entry: string;
+  pageEntry(path: string): PageEntry | undefined;
+  window: WindowDefaults;
+  tabBar: TabBarConfig;
+  loadPage: PageLoader;
+}
+
+export const DEFAULT_WINDOW: WindowDefaults = { titleColor: '#000000', barBackground: '#ffffff', background: '#ffffff' };
+
+/**
+ * The services every page is given, as the app defines them. The app names its own type by
+ * augmenting this interface (`declare module '…/kit/app' { interface Register { services: … } }`).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface Register {}
+export type PageServicesOf = Register extends { services: infer S } ? S : unknown;

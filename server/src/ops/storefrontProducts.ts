@@ -1,0 +1,215 @@
+// Products as the storefront shows them: the home list, product detail and comments, search and
+// categories, special offers.
+import type { OpContext } from './types.ts';
+import { fieldsOf } from '@quorvel/contract';
+import { CATEGORY, COMMENT, OFFER, PRODUCT, SPEC } from '@quorvel/contract/records/product';
+import { HOME_PRODUCT } from '@quorvel/contract/records/home';
+import { SEARCH_RESULT } from '@quorvel/contract/records/search';
+import { group, list, rec, yuan, type FieldValue } from '../records.ts';
+import { containsPattern, pageNumber, slot, wholeNumber } from './requestValues.ts';
+import { NO_DATA, PAGE_SIZES } from './storefrontReplies.ts';
+
+/** The price a buyer pays for a product without specification: the special price while set. */
+const PRICE = 'COALESCE(p.special_price_fen, p.price_fen)';
+
+/** Stock as a buyer sees it: the sum over the specifications when the product has any. */
+const STOCK = `CASE WHEN EXISTS (SELECT 1 FROM product_specs s WHERE s.product_id = p.id)
+  THEN (SELECT SUM(s.stock) FROM product_specs s WHERE s.product_id = p.id) ELSE p.stock END`;
+
+interface ListedProduct {
+  id: number;
+  name: string;
+  picture: string;
+  sold: number;
+  price_fen: number;
+  market_price_fen: number;
+}
+
+// ---- home --------------------------------------------------------------------------------
+
+/** The five pieces ahead of the home products: banner and notice records the page sets aside. */
+function homeLeadPieces(ctx: OpContext): string[] {
+  const top = ctx.db
+    .prepare(`SELECT p.id, p.name, p.picture FROM products p WHERE p.on_sale = 1
+      ORDER BY p.sold DESC, p.id LIMIT 3`)
+    .all() as Array<{ id: number; name: string; picture: string }>;
+  // The client passes over these pieces unread: they have no layout of their own.
+  const pieces = top.map((p, i) => rec(['banner', i + 1, p.name, p.picture, p.id]));
+  while (pieces.length < 3) pieces.push(rec(['banner', pieces.length + 1, '', '', '']));
+  pieces.push(rec(['notice', '从下单开始,手机就在门店等你!']));
+  pieces.push(rec(['sections', '今日销冠', '热门直通车', '好货推荐', '猜你喜欢']));
+  return pieces;
+}
+
+export function homeList(ctx: OpContext): string {
+  const rows = ctx.db
+    .prepare(`SELECT p.id, p.name, p.picture, p.sold, ${PRICE} AS price_fen, p.market_price_fen
+      FROM products p WHERE p.on_sale = 1
+      ORDER BY p.home_rank IS NULL, p.home_rank, p.sold DESC, p.id LIMIT ?`)
+    .all(PAGE_SIZES.home) as ListedProduct[];
+  const products = rows.map((p) =>
+    rec(fieldsOf(HOME_PRODUCT, {
+      id: p.id, name: p.name, picture: p.picture, buyers: p.sold, price: yuan(p.price_fen), listPrice: yuan(p.market_price_fen),
+    })),
+  );
+  return list([...homeLeadPieces(ctx), ...products], '<br />');
+}
+
+// ---- product detail and comments -----------------------------------------------------------
+
+interface ProductRow {
+  id: number;
+  name: string;
+  picture: string;
+  market_price_fen: number;
+  price_fen: number;
+  freight_fen: number;
+  stock: number;
+  description: string;
+  shop_name: string;
+  owner_id: number;
+}
+
+export function productDetail(ctx: OpContext): string {
+  const id = wholeNumber(slot(ctx.q, 'mbid'), 1);
+  if (id === null) return NO_DATA;
+  const p = ctx.db
+    .prepare(`SELECT p.id, p.name, p.picture, p.market_price_fen, ${PRICE} AS price_fen, p.freight_fen,
+        ${STOCK} AS stock, p.description, s.name AS shop_name, s.owner_id
+      FROM products p JOIN shops s ON s.id = p.shop_id WHERE p.id = ? AND p.on_sale = 1`)
+    .get(id) as ProductRow | undefined;
+  if (!p) return NO_DATA;
+  const images = ctx.db
+    .prepare('SELECT kind, url FROM product_images WHERE product_id = ? ORDER BY kind, pos, id')
+    .all(id) as Array<{ kind: string; url: string }>;
+  const main = images.filter((i) => i.kind === 'main').map((i) => i.url);
+  if (main.length === 0 && p.picture) main.push(p.picture);
+  const slots: FieldValue[] = [0, 1, 2, 3, 4].map((i) => main[i] ?? '');
+  const detail = images.filter((i) => i.kind === 'detail').map((i) => i.url);
+  const specs = ctx.db
+    .prepare('SELECT id, name, picture, price_fen, stock FROM product_specs WHERE product_id = ? ORDER BY sort, id')
+    .all(id) as Array<{ id: number; name: string; picture: string; price_fen: number; stock: number }>;
+  // Records by position in the list (DETAIL): the product, its picture slots, its detail
+  // pictures, then one record per specification.
+  const records = [
+    rec(fieldsOf(PRODUCT, {
+      id: p.id,
+      name: p.name,
+      picture: p.picture,
+      marketPrice: yuan(p.market_price_fen),
+      price: yuan(p.price_fen),
+      shipping: yuan(p.freight_fen),
+      stock: p.stock,
+      description: p.description,
+      shopName: p.shop_name,
+      // The seller's chat reference: the chat id follows the letter "h".
+      chatRef: `h${p.owner_id}`,
+    })),
+    rec(slots),
+    // Record 2 must hold at least one field even without detail pictures.
+    rec(detail.length ? detail : ['']),
+    ...specs.map((s) =>
+      rec(fieldsOf(SPEC, { id: s.id, name: s.name, picture: s.picture || p.picture, price: yuan(s.price_fen), stock: s.stock })),
+    ),
+  ];
+  return list(records, '<br>');
+}
+
+/** "138****0001" for a member without a nickname. */
+export function maskedMobile(mobile: string): string {
+  return mobile.length >= 11 ? mobile.slice(0, 3) + '****' + mobile.slice(-4) : mobile;
+}
+
+export function productComments(ctx: OpContext): string {
+  const id = wholeNumber(slot(ctx.q, 'mbid'), 1);
+  if (id === null) return NO_DATA;
+  const rows = ctx.db
+    .prepare(`SELECT c.text, c.good, c.spec_name, c.created_at, m.nickname, m.mobile,
+        CASE WHEN m.avatar <> '' THEN m.avatar ELSE c.avatar END AS avatar
+      FROM comments c JOIN members m ON m.id = c.member_id
+      WHERE c.product_id = ? ORDER BY c.id DESC LIMIT ?`)
+    .all(id, PAGE_SIZES.comments) as Array<{
+      text: string;
+      good: number;
+      spec_name: string;
+      created_at: string;
+      nickname: string;
+      mobile: string;
+      avatar: string;
+    }>;
+  if (rows.length === 0) return NO_DATA;
+  // Read with the closing-bracket cut: records back to back, nothing after the last "]".
+  return group(
+    rows.map((c) => {
+      const footnote = [c.good ? '好评' : '差评', c.spec_name ? `规格：${c.spec_name}` : '', c.created_at.slice(0, 10)]
+        .filter(Boolean)
+        .join(' · ');
+      return rec(fieldsOf(COMMENT, { name: c.nickname || maskedMobile(c.mobile), avatar: c.avatar, text: c.text, footnote }));
+    }),
+  );
+}
+
+// ---- search and categories ---------------------------------------------------------------
+
+export function search(ctx: OpContext): string {
+  const keyword = slot(ctx.q, 'dh').trim().slice(0, 50);
+  const page = pageNumber(slot(ctx.q, 'nm'));
+  const where = keyword
+    ? `AND (p.name LIKE @k ESCAPE '\\' OR c.name LIKE @k ESCAPE '\\' OR t.name LIKE @k ESCAPE '\\'
+        OR s.name LIKE @k ESCAPE '\\')`
+    : '';
+  const rows = ctx.db
+    .prepare(`SELECT p.id, p.name, p.picture, p.sold, ${PRICE} AS price_fen, p.market_price_fen
+      FROM products p JOIN shops s ON s.id = p.shop_id
+      LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN categories t ON t.id = c.parent_id
+      WHERE p.on_sale = 1 ${where}
+      ORDER BY p.sold DESC, p.id LIMIT @limit OFFSET @offset`)
+    .all({
+      ...(keyword ? { k: containsPattern(keyword) } : {}),
+      limit: PAGE_SIZES.search,
+      offset: (page - 1) * PAGE_SIZES.search,
+    }) as ListedProduct[];
+  if (rows.length === 0) return NO_DATA;
+  return list(
+    rows.map((p) =>
+      rec(fieldsOf(SEARCH_RESULT, {
+        id: p.id, name: p.name, picture: p.picture, buyers: p.sold, price: yuan(p.price_fen), formerPrice: yuan(p.market_price_fen),
+      })),
+    ),
+    '<br />',
+  );
+}
+
+export function categories(ctx: OpContext, parent: number | null): string {
+  const rows = ctx.db
+    .prepare(`SELECT id, name FROM categories WHERE parent_id IS ? ORDER BY sort, id`)
+    .all(parent) as Array<{ id: number; name: string }>;
+  return list(
+    rows.map((c) => rec(fieldsOf(CATEGORY, { id: c.id, name: c.name }))),
+    '<br>',
+  );
+}
+
+// ---- special offers ----------------------------------------------------------------------
+
+export function specialOffers(ctx: OpContext): string {
+  const page = pageNumber(slot(ctx.q, 'mbid'));
+  const rows = ctx.db
+    .prepare(`SELECT p.id, p.name, p.picture, p.special_price_fen, p.freight_fen FROM products p
+      WHERE p.on_sale = 1 AND p.special_price_fen IS NOT NULL
+      ORDER BY (p.market_price_fen - p.special_price_fen) DESC, p.id LIMIT ? OFFSET ?`)
+    .all(PAGE_SIZES.special, (page - 1) * PAGE_SIZES.special) as Array<{
+      id: number;
+      name: string;
+      picture: string;
+      special_price_fen: number;
+      freight_fen: number;
+    }>;
+  if (rows.length === 0) return NO_DATA;
+  return list(
+    rows.map((p) =>
+      rec(fieldsOf(OFFER, { id: p.id, name: p.name, picture: p.picture, price: yuan(p.special_price_fen), shipping: yuan(p.freight_fen) })),
+    ),
+    '<br />',
+  );
+}
