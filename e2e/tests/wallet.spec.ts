@@ -1,11 +1,23 @@
-import { test, expect, shot, login } from '../support/fixtures';
+import { test as base, expect, shot, login } from '../support/fixtures';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../support/chromium';
-import type { RunningServer } from '../support/server';
+import { startServer, type RunningServer } from '../support/server';
+
+/**
+ * Each story gets a server of its own: the demo shop owners' numbers are used by other flows
+ * too, and a number gets one SMS code a minute per server.
+ */
+const test = base.extend<{ own: RunningServer }>({
+  own: async ({}, use) => {
+    const s = await startServer();
+    await use(s);
+    await s.stop();
+  },
+});
 
 const top = (page: Page) => page.locator('.q-page:visible').last();
 const modal = (page: Page) => page.locator('.q-modal');
@@ -97,7 +109,7 @@ async function phoneWithCamera(video: string): Promise<{ browser: Browser; conte
 test.use({ geolocation: { longitude: 113.95, latitude: 22.54 }, permissions: ['geolocation'] });
 
 test.describe('a member\'s wallet', () => {
-  test('tops up through the payment link, sets a withdrawal account, withdraws and pages the history', async ({ page, server, context }) => {
+  test('tops up through the payment link, sets a withdrawal account, withdraws and pages the history', async ({ page, own: server, context }) => {
     await signedIn(page, server, '13800000008'); // member 8: no balance yet
     await top(page).getByText('充值', { exact: true }).click();
     await expect(top(page)).toContainText('我的零钱');
@@ -167,7 +179,7 @@ test.describe('a member\'s wallet', () => {
     await shot(page, 'wallet-5-history');
   });
 
-  test('sends money to another member found by phone number; both histories change', async ({ page: sender, server, browser }) => {
+  test('sends money to another member found by phone number; both histories change', async ({ page: sender, own: server, browser }) => {
     const other = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const receiver = await other.newPage();
     await signedIn(receiver, server, '13900000031'); // a newcomer: the login makes the member
@@ -205,7 +217,7 @@ test.describe('a member\'s wallet', () => {
     await other.close();
   });
 
-  test('shows a coupon\'s QR code, opens its shop on the map, and the shop\'s owner redeems it once', async ({ page: holder, server, context }) => {
+  test('shows a coupon\'s QR code, opens its shop on the map, and the shop\'s owner redeems it once', async ({ page: holder, own: server, context }) => {
     await signedIn(holder, server, '13900000032');
     // set-up: the newcomer gets the free coupon of 悦读书屋 (shop 7, coupon 13)
     expect(await js(server, await clientId(holder), 5, 15, { mbid: 13, spsl: 1 })).toContain('领取成功');

@@ -33,9 +33,9 @@ export function createMyYou({ api, kit, store, log, settings }: PageServices) {
     if (loading) return;
     loading = true;
     try {
+      kit.showLoading({ title: '加载中', mask: true });
       await ensurePosition(kit);
       const { gpsX, gpsY } = position(kit);
-      kit.showLoading({ title: '加载中', mask: true });
       const text = await heldCoupons(api, store.uuid, gpsX, gpsY);
       kit.hideLoading();
       // No coupons left (the last one redeemed): the list empties.
