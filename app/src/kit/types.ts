@@ -77,13 +77,36 @@ export interface SplashOptions {
   bottomOffset?: string;
 }
 
+/**
+ * The server-callback record of a rewarded video: the ad service hands it to its own server,
+ * which tells the app's server who watched the video to its end.
+ */
+export interface AdServerCallback {
+  userId: string;
+  extra: string;
+}
+
+/** A native content-page ad view: a full page of ad content drawn into an element. */
+export interface ContentPageAd {
+  /** Draws the content (the first time) and shows it. */
+  show(): void;
+  hide(): void;
+  /** Called with an error when the content cannot be loaded or drawn. */
+  onError(cb: (err: Error) => void): void;
+  /** Removes the content and its listeners. */
+  destroy(): void;
+}
+
 export interface AdService {
   /** Splash ad at launch (not full screen, never blocking the app); resolves when it is closed. */
   splash(unitId: string, opts?: SplashOptions): Promise<void>;
   /** A feed ad rendered into `el`; resolves false when there is none to show. */
   feed(unitId: string, el: HTMLElement): Promise<boolean>;
-  rewardedVideo(unitId: string): Promise<RewardedResult>;
+  /** A rewarded video; `callback` travels to the ad service's server with the reward. */
+  rewardedVideo(unitId: string, callback?: AdServerCallback): Promise<RewardedResult>;
   fullScreenVideo(unitId: string): Promise<RewardedResult>;
+  /** A content-page ad view in `el`; nothing shows until `show()`. */
+  contentPage(unitId: string, el: HTMLElement): ContentPageAd;
 }
 
 export interface EventChannel {

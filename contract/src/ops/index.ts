@@ -2,14 +2,25 @@
 import type { Op } from '../op.ts';
 import { account } from './account.ts';
 import { orders } from './orders.ts';
+import { restock } from './restock.ts';
+import { rewards } from './rewards.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 import { team } from './team.ts';
 import { wallet } from './wallet.ts';
 
-export { account, orders, shops, storefront, team, wallet };
+export { account, orders, restock, rewards, shops, storefront, team, wallet };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, team, wallet };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = {
+  account,
+  storefront,
+  shops,
+  orders,
+  team,
+  restock,
+  rewards,
+  wallet,
+};
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));

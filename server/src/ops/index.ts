@@ -14,8 +14,18 @@ import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
 import { teamOps } from './team.ts';
 import { walletOps } from './wallet.ts';
+import { restockOps } from './restock.ts';
+import { rewardOps } from './rewards.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, teamOps, walletOps];
+export const TABLES: OpTable[] = [
+  accountOps,
+  storefrontOps,
+  orderOps,
+  teamOps,
+  restockOps,
+  rewardOps,
+  walletOps,
+];
 
 export { IMAGE_BASE_TOKEN };
 

@@ -8,6 +8,8 @@ import { CONFIRM_PATH, messagePage } from './page.ts';
 import { TOPUP_CONFIRM_PATH } from './topup.ts';
 import { payTopUp } from '../ops/walletCore.ts';
 import { yuan } from '../records.ts';
+import { registerRestockConfirm } from './restock.ts';
+import { memberLookup } from '../ops/index.ts';
 
 export interface PayDeps {
   db: Db;
@@ -61,6 +63,13 @@ export function registerPayRoutes(app: FastifyInstance, deps: PayDeps): void {
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
         .send(page);
+    });
+    const memberOf = memberLookup(deps.db);
+    registerRestockConfirm(scope, {
+      db: deps.db,
+      minimumFen: deps.settings.restockMinimumFen,
+      memberOf: (clientId) => memberOf(clientId),
+      now: () => (deps.now ? deps.now() : new Date()),
     });
   });
 }

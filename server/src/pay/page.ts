@@ -37,8 +37,7 @@ font-size:17px;font-weight:600}button:active{opacity:.85}.note{text-align:center
 display:flex;align-items:center;justify-content:center;font-size:36px;color:#fff;background:#07c160}
 .result.fail .icon{background:#e64340}.result h2{margin:0 0 8px;font-size:20px}.result p{margin:0;color:#666;font-size:14px}`;
 
-/** A whole page of the stand-in: the shared style around `body`. */
-export function pageShell(title: string, body: string): string {
+export function shell(title: string, body: string): string {
   return (
     '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">' +
@@ -48,7 +47,7 @@ export function pageShell(title: string, body: string): string {
 
 /** A page that only says something (paid, failed, not found). */
 export function messagePage(title: string, text: string, ok: boolean): string {
-  return pageShell(
+  return shell(
     title,
     `<div class="bar"><h1>Quorvel收银台</h1></div>` +
       `<div class="card"><div class="result${ok ? '' : ' fail'}"><div class="icon">${ok ? '✓' : '!'}</div>` +
@@ -81,14 +80,14 @@ export function payPage(db: Db, no: string, nowMs: number = Date.now()): string 
     `<div class="amount"><small>￥</small>${esc(yuan(o.total_fen))}</div></div>`;
   if (o.state !== STATE.unpaid) {
     const paid = o.state !== STATE.cancelled;
-    return pageShell(
+    return shell(
       paid ? '订单已支付' : '订单已取消',
       bar +
         `<div class="card">${details}</div>` +
         `<p class="note">${paid ? '该订单已支付，请返回Quorvel购物平台App查看订单' : '该订单已取消'}</p>`,
     );
   }
-  return pageShell(
+  return shell(
     '确认支付',
     bar +
       `<div class="card">${details}</div>` +

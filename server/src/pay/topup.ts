@@ -5,7 +5,7 @@ import type { MemberRow } from '../ops/types.ts';
 import { yuan } from '../records.ts';
 import { maskedMobile } from '../ops/storefrontProducts.ts';
 import { openTopUp } from '../ops/walletCore.ts';
-import { esc, messagePage, pageShell } from './page.ts';
+import { esc, messagePage, shell } from './page.ts';
 
 export const TOPUP_CONFIRM_PATH = '/pay/topup';
 
@@ -16,7 +16,7 @@ export function topUpPage(db: Db, member: MemberRow | null, amountText: string, 
   if (typeof opened === 'string') return messagePage('充值失败', opened, false);
   const t = opened.row;
   const who = member.nickname ? `${member.nickname}（${maskedMobile(member.mobile)}）` : maskedMobile(member.mobile);
-  return pageShell(
+  return shell(
     '确认充值',
     `<div class="bar"><h1>Quorvel收银台</h1><div class="amount"><small>￥</small>${esc(yuan(t.amount_fen))}</div></div>` +
       `<div class="card"><div class="row">充值账户<b>${esc(who)}</b></div>` +
