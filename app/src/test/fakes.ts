@@ -75,6 +75,7 @@ export function fakeKit(overrides: Partial<Kit> = {}): FakeKit {
     setNavigationBarTitle: rec('setNavigationBarTitle'),
     setNavigationBarColor: rec('setNavigationBarColor'),
     stopPullDownRefresh: rec('stopPullDownRefresh'),
+    setTabBarBadge: rec('setTabBarBadge'),
     pageScrollTo: rec('pageScrollTo'),
     getStorage: (key) => (storage.has(key) ? storage.get(key)! : ''),
     setStorage: rec('setStorage', (key: string, value: StorageValue) => {
@@ -97,6 +98,8 @@ export function fakeKit(overrides: Partial<Kit> = {}): FakeKit {
     openLocation: rec('openLocation', () => Promise.resolve()),
     scanCode: rec('scanCode', () => Promise.reject(new Error('cancelled'))),
     chooseImage: rec('chooseImage', () => Promise.reject(new Error('cancelled'))),
+    createCropper: rec('createCropper', () => Promise.reject(new Error('no canvas in tests'))),
+    getLocalFile: rec('getLocalFile', () => Promise.resolve(new Blob(['x'], { type: 'image/jpeg' }))),
     previewImage: rec('previewImage'),
     setClipboardData: rec('setClipboardData', () => Promise.resolve()),
     downloadFile: rec('downloadFile', () => Promise.resolve({ statusCode: 200, tempFilePath: 'blob:pkg' })),

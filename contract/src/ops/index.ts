@@ -1,7 +1,10 @@
 // Every operation the client sends, by domain. A new domain adds its file and one line here.
 import type { Op } from '../op.ts';
 import { account } from './account.ts';
+import { merchant } from './merchant.ts';
+import { messages } from './messages.ts';
 import { orders } from './orders.ts';
+import { products } from './products.ts';
 import { restock } from './restock.ts';
 import { rewards } from './rewards.ts';
 import { shops } from './shops.ts';
@@ -9,16 +12,19 @@ import { storefront } from './storefront.ts';
 import { team } from './team.ts';
 import { wallet } from './wallet.ts';
 
-export { account, orders, restock, rewards, shops, storefront, team, wallet };
+export { account, merchant, messages, orders, products, restock, rewards, shops, storefront, team, wallet };
 
 export const DOMAINS: Record<string, Record<string, Op<string>>> = {
   account,
-  storefront,
-  shops,
+  merchant,
+  messages,
   orders,
-  team,
+  products,
   restock,
   rewards,
+  shops,
+  storefront,
+  team,
   wallet,
 };
 

@@ -16,6 +16,9 @@ import { teamOps } from './team.ts';
 import { walletOps } from './wallet.ts';
 import { restockOps } from './restock.ts';
 import { rewardOps } from './rewards.ts';
+import { messageOps } from './messages.ts';
+import { merchantOps } from './merchant.ts';
+import { productOps } from './products.ts';
 
 export const TABLES: OpTable[] = [
   accountOps,
@@ -24,6 +27,9 @@ export const TABLES: OpTable[] = [
   teamOps,
   restockOps,
   rewardOps,
+  messageOps,
+  merchantOps,
+  productOps,
   walletOps,
 ];
 

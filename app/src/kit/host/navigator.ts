@@ -1,6 +1,6 @@
 // The page stack: tab pages (alive for the app's life once shown) with pushed pages on top,
 // and the navigation operations of the kit.
-import { ref, shallowReactive } from 'vue';
+import { reactive, ref, shallowReactive } from 'vue';
 import { DEFAULT_WINDOW, type PageEntry, type PageLoader, type TabBarConfig, type WindowDefaults } from '../app';
 import type { Kit } from '../types';
 import { PageContext, type BackFrom } from '../context';
@@ -36,6 +36,7 @@ export type NavigationKit = Pick<
   Kit,
   | 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'openOrSwitch' | 'preloadPage' | 'restart'
   | 'currentPath' | 'setNavigationBarTitle' | 'setNavigationBarColor' | 'stopPullDownRefresh' | 'pageScrollTo'
+  | 'setTabBarBadge'
 >;
 
 export class NavigationError extends Error {}
@@ -46,6 +47,8 @@ export class Navigator implements NavigationKit {
   readonly currentTab = ref('');
   /** Pushed pages, bottom first. */
   readonly pushed = shallowReactive<PageContext[]>([]);
+  /** Badge texts of the tab bar items by index; an item without one shows none. */
+  readonly badges = reactive<Record<number, string>>({});
   private readonly history?: HistorySync;
   private inBackHook = false;
   /** The page that was on top when the app went to the background. */
@@ -174,6 +177,11 @@ export class Navigator implements NavigationKit {
     const v = this.top().view;
     v.frontColor = opts.frontColor;
     v.barBackground = opts.backgroundColor;
+  }
+
+  setTabBarBadge(index: number, text: string): void {
+    if (text === '') delete this.badges[index];
+    else this.badges[index] = text;
   }
 
   stopPullDownRefresh(): void {

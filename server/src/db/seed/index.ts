@@ -2,6 +2,7 @@
 import type { Db } from '../index.ts';
 import { seedCore, type CoreSeedDeps } from './core.ts';
 import { seedStore, type StoreSeedDeps } from './store.ts';
+import { seedMessages } from './messages.ts';
 import { seedTeam } from './team.ts';
 import { seedRestock } from './restock.ts';
 import { seedSignIn } from './signin.ts';
@@ -18,6 +19,7 @@ export function seedIfEmpty(db: Db, deps: SeedDeps): boolean {
     seedTeam(db);
     seedRestock(db, deps.now ? deps.now() : undefined);
     seedSignIn(db);
+    seedMessages(db);
   })();
   return true;
 }
