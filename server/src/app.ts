@@ -105,7 +105,7 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
       .send(body);
   });
 
-  registerPayRoutes(api, { db, settings });
+  registerPayRoutes(api, { db, settings, now: opts.now });
 
   // The built client; the page itself (and unknown page paths: the client routes by its URL)
   // comes with the launch head written in.

@@ -10,8 +10,9 @@ import { rewards } from './rewards.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 import { team } from './team.ts';
+import { wallet } from './wallet.ts';
 
-export { account, merchant, messages, orders, products, restock, rewards, shops, storefront, team };
+export { account, merchant, messages, orders, products, restock, rewards, shops, storefront, team, wallet };
 
 export const DOMAINS: Record<string, Record<string, Op<string>>> = {
   account,
@@ -24,6 +25,7 @@ export const DOMAINS: Record<string, Record<string, Op<string>>> = {
   shops,
   storefront,
   team,
+  wallet,
 };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */

@@ -14,6 +14,7 @@ import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
 import { teamOps } from './team.ts';
+import { walletOps } from './wallet.ts';
 import { restockOps } from './restock.ts';
 import { rewardOps } from './rewards.ts';
 import { messageOps } from './messages.ts';
@@ -30,6 +31,7 @@ export const TABLES: OpTable[] = [
   messageOps,
   merchantOps,
   productOps,
+  walletOps,
 ];
 
 export { IMAGE_BASE_TOKEN };
