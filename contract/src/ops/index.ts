@@ -13,7 +13,6 @@ import { team } from './team.ts';
 import { wallet } from './wallet.ts';
 
 export { account, merchant, messages, orders, products, restock, rewards, shops, storefront, team, wallet };
-
 export const DOMAINS: Record<string, Record<string, Op<string>>> = {
   account,
   merchant,

@@ -26,12 +26,12 @@ export const TABLES: OpTable[] = [
   storefrontOps,
   orderOps,
   teamOps,
+  walletOps,
   restockOps,
   rewardOps,
   messageOps,
   merchantOps,
   productOps,
-  walletOps,
 ];
 
 export { IMAGE_BASE_TOKEN };
