@@ -124,6 +124,8 @@ const PNG = Buffer.from(
   'base64',
 );
 
+const ICON = resolve(import.meta.dirname, '../../app/public/icons/icon-192.png');
+
 const product = (page: Page) => top(page).getByRole('button', { name: '立即购买' });
 
 /** From a product page to checkout with the first specification. */
@@ -134,6 +136,13 @@ async function toCheckout(page: Page, server: RunningServer) {
   if ((await top(page).locator('.spec').count()) > 0) await top(page).locator('.spec').first().click();
   await top(page).getByRole('button', { name: '确认' }).click();
   await expect(top(page).getByRole('button', { name: '提交订单' })).toBeVisible();
+}
+
+/** From the messages tab to the chat profile. */
+async function toChatProfile(page: Page, server: RunningServer) {
+  await page.goto(server.url + '#/pages/info/info');
+  await top(page).getByRole('button', { name: '设置' }).click();
+  await expect(top(page).getByPlaceholder('请填写昵称')).toBeVisible();
 }
 
 /** From the member centre into restocking, a catalogue item, added to an order. */
@@ -202,6 +211,45 @@ const VISITS: Visit[] = [
   { page: 'pages/set/set', as: 'buyer', open: '#/pages/set/set' },
   { page: 'pages/Privacy/Privacy', as: 'buyer', open: '#/pages/Privacy/Privacy' },
   { page: 'pages/Privacy/PrivacyAgreement', as: 'buyer', open: '#/pages/Privacy/PrivacyAgreement' },
+  { page: 'pages/info/info', as: 'buyer', open: '#/pages/info/info' },
+  { page: 'pages/Friends/Friends', as: 'buyer', open: '#/pages/Friends/Friends', ready: (p) => top(p).locator('[data-test=friend]') },
+  { page: 'pages/addFriends/addFriends', as: 'buyer', open: '#/pages/addFriends/addFriends' },
+  { page: 'pages/SetInfo/SetInfo', as: 'buyer', open: toChatProfile },
+  {
+    page: 'pages/SetInfo/u-avatar-cropper',
+    as: 'buyer',
+    open: async (page, server) => {
+      await toChatProfile(page, server);
+      const chooser = page.waitForEvent('filechooser');
+      await top(page).locator('[data-test=avatar]').click();
+      await (await chooser).setFiles(ICON);
+      await expect(page.locator('.q-bar__title:visible').last()).toHaveText('头像裁剪');
+    },
+  },
+  {
+    page: 'pages/news/news',
+    as: 'buyer',
+    open: async (page, server) => {
+      await page.goto(server.url + '#/pages/Friends/Friends');
+      await top(page).locator('[data-test=friend]').first().click();
+      await expect(top(page).locator('.news__input')).toBeVisible();
+    },
+  },
+  { page: 'pages/Recharge/Recharge', as: 'buyer', open: '#/pages/Recharge/Recharge?name=' + encodeURIComponent('互转') },
+  { page: 'pages/smallChange/smallChange', as: 'buyer', open: '#/pages/smallChange/smallChange' },
+  {
+    page: 'pages/myYou/myYou',
+    as: 'buyer',
+    open: '#/pages/myYou/myYou',
+    ready: (p) => top(p).locator('.coupon'),
+    overlay: {
+      name: 'the QR dialog',
+      open: async (page) => {
+        await top(page).getByRole('button', { name: '使用优惠劵' }).first().click();
+        await expect(page.locator('.van-dialog:visible img')).toBeVisible();
+      },
+    },
+  },
   { page: 'pages/MyShop/Coupon', as: 'owner', open: '#/pages/MyShop/Coupon' },
   { page: 'pages/MyShop/MyShop', as: 'owner', open: '#/pages/MyShop/MyShop', ready: (p) => top(p).getByText('常用工具') },
   {

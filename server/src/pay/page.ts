@@ -40,7 +40,7 @@ display:flex;align-items:center;justify-content:center;font-size:36px;color:#fff
 export function shell(title: string, body: string): string {
   return (
     '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">' +
+    '<meta name="viewport" content="width=device-width,initial-scale=1">' +
     `<title>${esc(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>\n`
   );
 }
