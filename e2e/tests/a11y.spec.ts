@@ -235,8 +235,36 @@ const VISITS: Visit[] = [
       await expect(top(page).locator('.news__input')).toBeVisible();
     },
   },
-  { page: 'pages/Recharge/Recharge', as: 'buyer', open: '#/pages/Recharge/Recharge?name=' + encodeURIComponent('互转') },
-  { page: 'pages/smallChange/smallChange', as: 'buyer', open: '#/pages/smallChange/smallChange' },
+  {
+    page: 'pages/Recharge/Recharge',
+    as: 'buyer',
+    open: '#/pages/Recharge/Recharge?name=' + encodeURIComponent('互转'),
+    ready: (p) => top(p).locator('.entry-row'),
+    overlay: {
+      name: 'the transfer dialog',
+      open: async (page) => {
+        await top(page).getByPlaceholder('请输入对方手机号').fill('13800000007');
+        await top(page).getByRole('button', { name: '查询' }).click();
+        await expect(top(page).locator('.receiver')).not.toHaveText('接收方：');
+        await top(page).getByPlaceholder('请输入转账金额').fill('1');
+        await top(page).getByRole('button', { name: '转账' }).click();
+        await expect(page.locator('.van-dialog:visible')).toBeVisible();
+      },
+    },
+  },
+  {
+    page: 'pages/smallChange/smallChange',
+    as: 'buyer',
+    open: '#/pages/smallChange/smallChange',
+    ready: (p) => top(p).getByRole('button', { name: '充值' }),
+    overlay: {
+      name: 'the top-up dialog',
+      open: async (page) => {
+        await top(page).getByRole('button', { name: '充值' }).click();
+        await expect(page.locator('.van-dialog:visible').getByPlaceholder('请输入金额')).toBeVisible();
+      },
+    },
+  },
   {
     page: 'pages/myYou/myYou',
     as: 'buyer',
