@@ -121,6 +121,67 @@ describe('page host', () => {
     wrapper.unmount();
   });
 
+  it('gives each page one main region and a heading, and takes the pages beneath the top one out of reach', async () => {
+    const { nav, wrapper } = await mountHost();
+    const home = () => wrapper.findAll('.q-page')[0]!;
+    // the home tab shows no bar title: its name comes from its label
+    expect(home().find('h1').text()).toBe('首页');
+    expect(home().find('main').attributes()).toMatchObject({ tabindex: '0', 'aria-label': '首页' });
+    expect(home().attributes('inert')).toBeUndefined();
+    await nav.navigateTo('../product/product?id=1');
+    await flushPromises();
+    const frames = wrapper.findAll('.q-page');
+    const product = frames[frames.length - 1]!;
+    expect(product.findAll('main')).toHaveLength(1);
+    expect(product.find('h1').text()).toBe('商品详情');
+    expect(product.find('nav.q-bar').attributes('aria-label')).toBe('标题栏');
+    expect(product.attributes('inert')).toBeUndefined();
+    // beneath it: the home tab and the tab bar, hidden from touch, keys and screen readers
+    expect(home().attributes()).toMatchObject({ inert: '', 'aria-hidden': 'true' });
+    expect(wrapper.find('.q-tabbar').attributes('aria-hidden')).toBe('true');
+    nav.navigateBack();
+    await flushPromises();
+    expect(home().attributes('inert')).toBeUndefined();
+    expect(wrapper.find('.q-tabbar').attributes('aria-hidden')).toBeUndefined();
+    wrapper.unmount();
+  });
+
+  it('draws waits and toasts inside live regions, so each is announced', async () => {
+    const { wrapper, feedback } = await mountHost();
+    const live = (role: string) => wrapper.find(`.q-live[role="${role}"]`);
+    expect(live('status').exists() && live('alert').exists()).toBe(true);
+    feedback.kit.showLoading({ title: '', mask: false });
+    await nextTick();
+    expect(live('status').text()).toBe('加载中');
+    feedback.kit.showToast({ title: '领取成功', icon: 'success' });
+    await nextTick();
+    expect(live('alert').text()).toBe('领取成功');
+    wrapper.unmount();
+  });
+
+  it('keeps the focus inside a modal while it shows and gives it back when it closes', async () => {
+    const { wrapper, feedback } = await mountHost();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const answer = feedback.kit.showModal({ title: '提示', content: '确定删除图片吗？', showCancel: true });
+    await vi.waitFor(() => expect(document.activeElement?.className).toBe('q-modal__confirm'));
+    const dialog = wrapper.find('.q-modal');
+    expect(dialog.attributes()).toMatchObject({ role: 'dialog', 'aria-modal': 'true', 'aria-label': '提示' });
+    expect(wrapper.find(`#${dialog.attributes('aria-describedby')}`).text()).toBe('确定删除图片吗？');
+    await dialog.trigger('keydown', { key: 'Tab' });
+    expect(document.activeElement?.className).toBe('q-modal__cancel');
+    await dialog.trigger('keydown', { key: 'Tab' });
+    expect(document.activeElement?.className).toBe('q-modal__confirm');
+    await dialog.trigger('keydown', { key: 'Tab', shiftKey: true });
+    expect(document.activeElement?.className).toBe('q-modal__cancel');
+    await dialog.trigger('keydown', { key: 'Escape' });
+    expect(await answer).toMatchObject({ confirm: false, cancel: true });
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+    opener.remove();
+    wrapper.unmount();
+  });
+
   it('swallows taps while a page slides in or out, so a double tap opens or leaves one page only', async () => {
     vi.useFakeTimers();
     try {
