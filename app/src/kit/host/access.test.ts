@@ -69,12 +69,13 @@ describe('an open dialog and the focus', () => {
 });
 
 describe("the kit's controls", () => {
-  it('names the nameless ones, keeps names a page gave, marks picker lists, unhooks dangling tabs, names dialogs by their title text, makes a tappable read-only row one control', async () => {
+  it('names the nameless ones, keeps names a page gave, makes picker columns list boxes, unhooks dangling tabs, names dialogs by their title text, makes a tappable read-only row one control', async () => {
     document.body.innerHTML = `
       <div class="van-overlay" role="button" tabindex="0"></div>
       <i class="van-popup__close-icon" role="button" aria-label="关掉"></i>
       <button class="van-stepper__minus"></button><input class="van-stepper__input" /><button class="van-stepper__plus"></button>
-      <ul class="van-picker-column__wrapper"><li role="button">广东省</li></ul>
+      <div class="van-picker"><div class="van-picker__title">选择地区</div>
+        <ul class="van-picker-column__wrapper"><li role="button" class="van-picker-column__item--selected">广东省</li><li role="button">广西</li></ul></div>
       <div role="tab" id="t0" aria-controls="p0"></div><div role="tab" id="t1" aria-controls="p1"></div>
       <div id="p0" role="tabpanel"></div>
       <div role="dialog" id="d1" aria-labelledby="发货"></div>
@@ -87,7 +88,12 @@ describe("the kit's controls", () => {
     expect(q('.van-stepper__minus').getAttribute('aria-label')).toBe('减少');
     expect(q('.van-stepper__plus').getAttribute('aria-label')).toBe('增加');
     expect(q('.van-stepper__input').getAttribute('aria-label')).toBe('数量');
-    expect(q('ul').getAttribute('role')).toBe('group');
+    expect(q('ul').getAttribute('role')).toBe('listbox');
+    expect(q('ul').getAttribute('aria-label')).toBe('选择地区');
+    expect([...document.querySelectorAll('li')].map((li) => [li.getAttribute('role'), li.getAttribute('aria-selected')])).toEqual([
+      ['option', 'true'],
+      ['option', 'false'],
+    ]);
     expect(q('#t0').getAttribute('aria-controls')).toBe('p0');
     expect(q('#t1').hasAttribute('aria-controls')).toBe(false);
     expect(q('#d1').getAttribute('aria-label')).toBe('发货');

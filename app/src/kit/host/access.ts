@@ -5,7 +5,7 @@
 //   that had it when it closes;
 // - the kit's icon-only controls get a name: the overlay that closes a sheet, the close cross,
 //   the stepper's buttons and its number field;
-// - a picker column's list is marked as a plain group of options (its items are buttons);
+// - a picker column is a list box of options, the one in the middle selected;
 // - a tab whose panel the kit never draws (tabs used as a header) stops pointing at it;
 // - a read-only field that is one tappable row (a picker or a map behind it) is one control, its
 //   text box (named by the row's label), which Enter and Space open as a tap on the row does;
@@ -54,7 +54,18 @@ export function mendControls(root: ParentNode & { getElementById?(id: string): E
     row.removeAttribute('role');
     row.removeAttribute('tabindex');
   }
-  for (const ul of root.querySelectorAll('ul.van-picker-column__wrapper:not([role])')) ul.setAttribute('role', 'group');
+  for (const ul of root.querySelectorAll('ul.van-picker-column__wrapper')) {
+    if (ul.getAttribute('role') !== 'listbox') {
+      ul.setAttribute('role', 'listbox');
+      const title = ul.closest('.van-picker')?.querySelector('.van-picker__title')?.textContent?.trim();
+      ul.setAttribute('aria-label', title || '选择');
+    }
+    for (const li of ul.children) {
+      if (li.getAttribute('role') === 'button') li.setAttribute('role', 'option');
+      const selected = String(li.classList.contains('van-picker-column__item--selected'));
+      if (li.getAttribute('aria-selected') !== selected) li.setAttribute('aria-selected', selected);
+    }
+  }
   for (const d of root.querySelectorAll('[role="dialog"][aria-labelledby]:not([aria-label])')) {
     const ref = d.getAttribute('aria-labelledby')!;
     if (!ref.split(/\s+/).some((id) => doc.getElementById(id))) d.setAttribute('aria-label', ref);
