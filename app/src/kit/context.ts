@@ -3,6 +3,7 @@
 // register on it.
 import { markRaw, nextTick, reactive, type InjectionKey } from 'vue';
 import { DEFAULT_WINDOW, type PageEntry, type PageServicesOf, type WindowDefaults } from './app';
+import type { OverlayStack } from './overlays';
 
 export type BackFrom = 'backbutton' | 'navigateBack';
 
@@ -48,6 +49,8 @@ export class PageContext {
   scrollTop = 0;
   mounted = false;
   active = false;
+  /** Where this page's sheets and pickers register so the back key closes them first. */
+  overlays: OverlayStack | null = null;
   unloaded = false;
   private atBottom = false;
   private readonly hooks = new Map<HookName, Set<Cb<HookName>>>();

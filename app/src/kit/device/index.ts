@@ -34,6 +34,8 @@ export type DeviceServices = Pick<
 export interface DeviceDeps {
   setStorage: Kit['setStorage'];
   getStorage: Kit['getStorage'];
+  /** Registers an open overlay so the back key closes it first; returns its release. */
+  holdBack?: (close: () => void) => () => void;
   /** Length of the house provider's simulated videos (default 5000 ms). */
   adVideoMs?: number;
   /** Seconds the house splash card counts down before it closes by itself (default 5). */
@@ -49,7 +51,7 @@ export function createDevice(deps: DeviceDeps): DeviceServices {
     scanCode: async () => (await import('./scanner')).scanCode(),
     chooseImage,
     previewImage: (opts) => {
-      void import('./preview').then((m) => m.previewImage(opts));
+      void import('./preview').then((m) => m.previewImage(opts, deps.holdBack));
     },
     setClipboardData,
     downloadFile: downloads.downloadFile,

@@ -8,6 +8,7 @@ vi.mock('@/kit', () => ({
   usePageServices: () => hooks.current,
   onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
   onPageScroll: () => {},
+  useOverlay: () => {},
 }));
 
 import Product from './product.vue';
