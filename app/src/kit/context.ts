@@ -43,6 +43,8 @@ export class PageContext {
     refreshing: boolean;
     /** The page's code could not be loaded. */
     failed: boolean;
+    /** The page set its bar colours itself (a title-less bar then keeps them). */
+    colourSet: boolean;
   };
   scroller: HTMLElement | null = null;
   /** Kept on every scroll so the position survives the page being hidden. */
@@ -68,6 +70,7 @@ export class PageContext {
       barBackground: entry.barBackground ?? defaults.barBackground,
       refreshing: false,
       failed: false,
+      colourSet: false,
     });
     markRaw(this);
   }

@@ -4,7 +4,7 @@ import { fakeApi, services } from '@/test/fakes';
 import type { PageServices } from '@/App/types';
 
 let current: PageServices;
-vi.mock('@/kit', () => ({ usePageServices: () => current }));
+vi.mock('@/kit', () => ({ usePageServices: () => current, useOverlay: () => {} }));
 const { default: Evaluated } = await import('./evaluated.vue');
 const { default: Fahuo } = await import('./fahuo.vue');
 

@@ -177,6 +177,7 @@ export class Navigator implements NavigationKit {
     const v = this.top().view;
     v.frontColor = opts.frontColor;
     v.barBackground = opts.backgroundColor;
+    v.colourSet = true;
   }
 
   stopPullDownRefresh(): void {

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { fakeApi, services } from '@/test/fakes';
 
 const s = services(fakeApi({ 'js2022 1/15': '' }));
-vi.mock('@/kit', () => ({ usePageServices: () => s, onLoad: () => {}, onReachBottom: () => {} }));
+vi.mock('@/kit', () => ({ usePageServices: () => s, onLoad: () => {}, onReachBottom: () => {}, useOverlay: () => {} }));
 
 describe('complaints screen', () => {
   it('a 500-character text scrolls inside the input instead of growing the dialog', async () => {
@@ -20,6 +20,10 @@ describe('complaints screen', () => {
     const height = parseFloat((input.element as HTMLElement).style.height);
     expect(height).toBeGreaterThan(0);
     expect(height).toBeLessThanOrEqual(200);
+    // The same red "确定" as every other dialog of the app.
+    const confirm = document.querySelector('.van-dialog__confirm') as HTMLElement;
+    expect(confirm.textContent?.trim()).toBe('确定');
+    expect(confirm.style.color).toBe('var(--van-danger-color)');
     w.unmount();
   });
 });
