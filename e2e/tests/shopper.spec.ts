@@ -12,6 +12,7 @@ const open = (page: Page, server: { url: string }, path: string) => page.goto(se
 async function signedIn(page: Page, server: Parameters<typeof login>[1], mobile: string) {
   await page.goto(server.url);
   await login(page, server, mobile);
+  await expect(page.getByText('登录成功')).toBeHidden();
 }
 
 /**
@@ -149,12 +150,11 @@ test.describe('a shopper', () => {
 
   test('member centre, orders, profile and complaints: bar, arrows, dialogs and targets', async ({ page, server }) => {
     await signedIn(page, server, '13800000001');
-    // the member centre's bar wears its header's red, not a grey band
+    // the member centre: no empty grey band above its red header, which reaches the top
     const my = top(page);
     await expect(my).toContainText('余额:');
-    await expect
-      .poll(() => my.locator('.q-bar').evaluate((b) => getComputedStyle(b).backgroundColor))
-      .toBe(await my.locator('.my__head').evaluate((h) => getComputedStyle(h).backgroundImage.match(/rgba?\([^)]*\)/)![0]));
+    await expect(my.locator('.q-bar')).toHaveCount(0);
+    expect(await my.locator('.my__head').evaluate((h) => h.getBoundingClientRect().top)).toBe(0);
     await shot(page, 'shopper-7-member-centre');
     expect(await smallTargets(page)).toEqual([]);
 
@@ -217,6 +217,17 @@ test.describe('a shopper', () => {
       if (u.searchParams.get('id') === '5' && u.searchParams.get('lx') === '15') gets.push(u.search);
     });
     await open(page, server, 'pages/shopPage/shopPage?shopId=1');
+    // a title-less pushed page: its bar (for the back arrow) wears the colour of the page's top
+    await expect(top(page).locator('.tab', { hasText: '优惠劵' })).toBeVisible();
+    await expect
+      .poll(() => top(page).locator('.q-bar').evaluate((b) => getComputedStyle(b).backgroundColor))
+      .toBe(await top(page).locator('.q-page__body > * > *').first().evaluate((e) => {
+        for (let x: Element | null = e; x; x = x.parentElement) {
+          const c = getComputedStyle(x).backgroundColor;
+          if (c !== 'rgba(0, 0, 0, 0)') return c;
+        }
+        return '';
+      }));
     await top(page).locator('.tab', { hasText: '优惠劵' }).click();
     const buy = top(page).getByRole('button', { name: /元购买/ }).first();
     await expect(buy).toBeVisible();

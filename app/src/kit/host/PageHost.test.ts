@@ -67,6 +67,10 @@ describe('page host', () => {
     expect(frames).toHaveLength(2);
     expect(frames[1]!.find('.q-bar__back').exists()).toBe(true);
     expect(frames[0]!.find('.q-bar__back').exists()).toBe(false);
+    // A title-less tab page has nothing for a bar to carry: it has none. A title-less pushed
+    // page keeps its bar for the back arrow.
+    expect(frames[0]!.find('.q-bar').exists()).toBe(false);
+    expect(frames[1]!.find('.q-bar').exists()).toBe(true);
 
     await frames[1]!.find('.q-bar__back').trigger('click');
     await flushPromises();
