@@ -79,6 +79,7 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
       qrBaseUrl: urls.qr,
       adAccountId: settings.adAccountId,
       adUnits: { ...settings.adUnits },
+      adReward: { userId: settings.adRewardUserId, extra: settings.adRewardExtra },
     });
   });
 

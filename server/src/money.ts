@@ -14,7 +14,8 @@ export type BalanceKind =
   | 'gold_exchange'
   | 'restock'
   | 'admin'
-  | 'refund';
+  | 'refund'
+  | 'prize';
 
 export type GoldKind = 'opening' | 'prize' | 'exchange' | 'coupon' | 'task' | 'admin';
 

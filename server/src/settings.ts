@@ -38,8 +38,15 @@ export interface Settings {
   demoPayPassword: string;
   adAccountId: string;
   adUnits: AdUnits;
+  /** Server-callback record of a rewarded video: who watched and the extra text passed along. */
+  adRewardUserId: string;
+  adRewardExtra: string;
+  /** Ad tasks a member finishes each day before the prize draw (half task A, half task B). */
+  signinTasks: number;
   /** Latest app version named by the version record. */
   appVersionLatest: string;
+  /** A restocking order may be paid once it reaches this amount (fen). */
+  restockMinimumFen: number;
   production: boolean;
   /**
    * The payment-link stand-in of the outside wallet service: a development tool that marks an
@@ -82,6 +89,13 @@ function int(v: string | undefined, fallback: number): number {
   return n;
 }
 
+function yuanSetting(name: string, v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 10_000_000) throw new Error(`${name} must be a whole number of yuan, not ${v}`);
+  return n;
+}
+
 function text(v: string | undefined, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
@@ -118,7 +132,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       fullScreen: text(env.AD_UNIT_FULLSCREEN, 'house-full'),
       native: text(env.AD_UNIT_NATIVE, 'house-native'),
     },
+    adRewardUserId: text(env.AD_REWARD_USER_ID, 'testuser'),
+    adRewardExtra: text(env.AD_REWARD_EXTRA, 'testdata'),
+    signinTasks: count(env.SIGNIN_TASKS, 4),
     appVersionLatest: text(env.APP_VERSION_LATEST, '1.0.1'),
+    restockMinimumFen: yuanSetting('RESTOCK_MINIMUM_YUAN', env.RESTOCK_MINIMUM_YUAN, 500) * 100,
     production,
     payStandIn: text(env.PAY_STANDIN, production ? 'off' : 'on') === 'on',
     limits: {

@@ -22,7 +22,8 @@ describe('run-time settings', () => {
       apiBaseUrl: 'http://10.0.0.5:8080',
       imageBaseUrl: 'http://10.0.0.5:7001/',
       qrBaseUrl: 42,
-      adUnits: { splash: 'sp-9', feed: '' },
+      adUnits: { splash: 'sp-9', feed: '', hubFeed: 'hub-2' },
+      adReward: { userId: 'u-7', extra: 5 },
     });
     const s = await loadSettings(place, fetchFn);
     expect(fetchFn).toHaveBeenCalledWith('./settings.json', expect.anything());
@@ -31,5 +32,7 @@ describe('run-time settings', () => {
     expect(s.qrBaseUrl).toBe('https://shop.example:8443');
     expect(s.adUnits.splash).toBe('sp-9');
     expect(s.adUnits.feed).toBe('house-feed');
+    expect(s.adUnits.hubFeed).toBe('hub-2');
+    expect(s.adReward).toEqual({ userId: 'u-7', extra: 'testdata' });
   });
 });

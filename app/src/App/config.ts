@@ -14,7 +14,8 @@ export function defaultSettings(place: Place): Settings {
     imageBaseUrl: `${place.protocol}//${place.hostname}:7001`,
     qrBaseUrl: place.origin,
     adAccountId: 'house',
-    adUnits: { splash: 'house-splash', feed: 'house-feed', hubFeed: 'house-hub-feed', rewarded: 'house-rewarded', fullScreen: 'house-full', native: 'house-native' },
+    adUnits: { splash: 'house-splash', feed: 'house-feed', rewarded: 'house-rewarded', fullScreen: 'house-full', native: 'house-native', hubFeed: 'house-hub-feed' },
+    adReward: { userId: 'testuser', extra: 'testdata' },
   };
 }
 
@@ -22,7 +23,7 @@ const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 /** Takes the well-formed fields of a served settings object over the defaults. */
 export function mergeSettings(defaults: Settings, served: unknown): Settings {
-  const out: Settings = { ...defaults, adUnits: { ...defaults.adUnits } };
+  const out: Settings = { ...defaults, adUnits: { ...defaults.adUnits }, adReward: { ...defaults.adReward } };
   if (!served || typeof served !== 'object') return out;
   const s = served as Record<string, unknown>;
   if (text(s.apiBaseUrl)) out.apiBaseUrl = s.apiBaseUrl.endsWith('/') ? s.apiBaseUrl : s.apiBaseUrl + '/';
@@ -34,6 +35,11 @@ export function mergeSettings(defaults: Settings, served: unknown): Settings {
     for (const k of Object.keys(out.adUnits) as Array<keyof Settings['adUnits']>) {
       if (text(units[k])) out.adUnits[k] = units[k];
     }
+  }
+  const reward = s.adReward as Record<string, unknown> | undefined;
+  if (reward && typeof reward === 'object') {
+    if (text(reward.userId)) out.adReward.userId = reward.userId;
+    if (text(reward.extra)) out.adReward.extra = reward.extra;
   }
   return out;
 }

@@ -26,6 +26,17 @@ describe('paged list', () => {
     expect(l.state.status).toBe('nomore');
   });
 
+  it('with askAgainAfterNoMore, shows "no more" on an empty page and still asks that page again later', async () => {
+    const p = pages(['a'], [], ['b']);
+    const l = usePagedList({ fetch: p.fetch, askAgainAfterNoMore: true });
+    await l.next();
+    await l.next();
+    expect(l.state.status).toBe('nomore');
+    await l.next();
+    expect(p.asked).toEqual([1, 2, 2]);
+    expect(l.state.list.map((r) => r[0])).toEqual(['a', 'b']);
+  });
+
   it('loads one page at a time: a second trigger while one is on its way sends nothing', async () => {
     const p = pages(['a'], ['b']);
     const l = usePagedList({ fetch: p.fetch });

@@ -15,6 +15,11 @@ export interface PagedOptions<R = Fields> {
   keepAskingAfterEmpty?: boolean;
   /** Records a full page holds; a shorter page also means "no more". */
   pageSize?: number;
+  /**
+   * After "no more" a later call still asks for the same page again (lists whose end may
+   * move: new orders arrive); default false, a later call then loads nothing.
+   */
+  askAgainAfterNoMore?: boolean;
 }
 
 export interface PagedList<R = Fields> {
@@ -60,7 +65,7 @@ export function usePagedList<R = Fields>(opts: PagedOptions<R>): PagedList<R> {
 
   function next(): Promise<void> {
     if (inFlight) return inFlight;
-    if (state.status === 'nomore') return Promise.resolve();
+    if (state.status === 'nomore' && !opts.askAgainAfterNoMore) return Promise.resolve();
     const gen = generation;
     inFlight = load(gen).finally(() => {
       if (gen === generation) inFlight = null;

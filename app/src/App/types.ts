@@ -35,7 +35,10 @@ export interface Settings {
   /** QR-code picture service base URL, e.g. "http://host:8080" (the path "/qr/?..." is appended). */
   qrBaseUrl: string;
   adAccountId: string;
-  adUnits: { splash: string; feed: string; hubFeed: string; rewarded: string; fullScreen: string; native: string };
+  /** One ad unit id per placement: launch splash, home feed, sign-in videos, ad page, hub feed. */
+  adUnits: { splash: string; feed: string; rewarded: string; fullScreen: string; native: string; hubFeed: string };
+  /** The server-callback record handed to the ad service with a rewarded video. */
+  adReward: { userId: string; extra: string };
 }
 
 /** What every page is given. */

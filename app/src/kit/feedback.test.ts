@@ -61,6 +61,6 @@ describe('feedback', () => {
   it('hands top tips to the banner', () => {
     const notify = vi.fn();
     createFeedback(notify).kit.topTips('网络不给力');
-    expect(notify).toHaveBeenCalledWith({ message: '网络不给力', type: 'danger' });
+    expect(notify).toHaveBeenCalledWith({ message: '网络不给力', type: 'danger', duration: 2500 });
   });
 });

@@ -40,11 +40,13 @@ export type FeedbackKit = Pick<Kit, 'showLoading' | 'hideLoading' | 'showToast' 
 
 export type NotifyType = 'primary' | 'success' | 'warning' | 'danger';
 /** Draws the top-tips banner (Vant's notify, loaded on first use). */
-export type Notifier = (o: { message: string; type: NotifyType }) => void;
+export type Notifier = (o: { message: string; type: NotifyType; duration?: number }) => void;
+
+export const TOP_TIPS_DURATION = 2500;
 
 const vantNotify: Notifier = (o) => {
   void Promise.all([import('vant/es/notify'), import('vant/es/notify/style')]).then(([m]) =>
-    m.showNotify({ ...o, duration: 2500 }),
+    m.showNotify({ ...o, duration: o.duration ?? TOP_TIPS_DURATION }),
   );
 };
 
@@ -83,8 +85,8 @@ export function createFeedback(notify: Notifier = vantNotify): { kit: FeedbackKi
     quickToast(text) {
       toast(text, 'text', PAGE_TOAST_DURATION, false);
     },
-    topTips(text, type = 'danger') {
-      notify({ message: text, type });
+    topTips(text, type = 'danger', duration = TOP_TIPS_DURATION) {
+      notify({ message: text, type, duration });
     },
     showModal(opts) {
       return new Promise<ModalResult>((resolve) => {

@@ -97,6 +97,7 @@ export function createKit(opts: KitOptions): KitParts {
     setNavigationBarColor: (o) => nav.setNavigationBarColor(o),
     stopPullDownRefresh: () => nav.stopPullDownRefresh(),
     pageScrollTo: (y) => nav.pageScrollTo(y),
+    setTabBarBadge: (i, t) => nav.setTabBarBadge(i, t),
     ...storage,
     ...feedback.kit,
     ...device,

@@ -77,13 +77,73 @@ export interface SplashOptions {
   bottomOffset?: string;
 }
 
+/**
+ * The server-callback record of a rewarded video: the ad service hands it to its own server,
+ * which tells the app's server who watched the video to its end.
+ */
+export interface AdServerCallback {
+  userId: string;
+  extra: string;
+}
+
+/** A native content-page ad view: a full page of ad content drawn into an element. */
+export interface ContentPageAd {
+  /** Draws the content (the first time) and shows it. */
+  show(): void;
+  hide(): void;
+  /** Called with an error when the content cannot be loaded or drawn. */
+  onError(cb: (err: Error) => void): void;
+  /** Removes the content and its listeners. */
+  destroy(): void;
+}
+
 export interface AdService {
   /** Splash ad at launch (not full screen, never blocking the app); resolves when it is closed. */
   splash(unitId: string, opts?: SplashOptions): Promise<void>;
   /** A feed ad rendered into `el`; resolves false when there is none to show. */
   feed(unitId: string, el: HTMLElement): Promise<boolean>;
-  rewardedVideo(unitId: string): Promise<RewardedResult>;
+  /** A rewarded video; `callback` travels to the ad service's server with the reward. */
+  rewardedVideo(unitId: string, callback?: AdServerCallback): Promise<RewardedResult>;
   fullScreenVideo(unitId: string): Promise<RewardedResult>;
+  /** A content-page ad view in `el`; nothing shows until `show()`. */
+  contentPage(unitId: string, el: HTMLElement): ContentPageAd;
+}
+
+/** A point of a touch on the crop canvas, in CSS pixels from the canvas's top-left corner. */
+export interface TouchPoint {
+  x: number;
+  y: number;
+}
+
+/** What the crop control is set up with. Lengths are CSS pixels. */
+export interface CropperOptions {
+  pixelRatio: number;
+  /** the crop area (the canvas's size) */
+  width: number;
+  height: number;
+  /** the largest enlargement by pinching, over the size that just covers the cut frame */
+  scale: number;
+  /** pinch sensitivity on a scale of 0 to 10 */
+  zoom: number;
+  /** the cut frame inside the area */
+  cut: { x: number; y: number; width: number; height: number };
+  lineWidth: number;
+  borderColor: string;
+  maskColor: string;
+}
+
+/** The image-crop control drawing on one canvas. */
+export interface Cropper {
+  /** Load a picture by its local path; rejects when it cannot be read. */
+  load(path: string): Promise<void>;
+  /** Touches on the canvas: every point currently down. */
+  touchStart(points: TouchPoint[]): void;
+  touchMove(points: TouchPoint[]): void;
+  touchEnd(points: TouchPoint[]): void;
+  /** Export the cut area at this size; resolves with the local path of the picture. */
+  getCropperImage(opts: { width: number; height: number; fileType: string }): Promise<string>;
+  /** Stop drawing and forget the picture. */
+  destroy(): void;
 }
 
 export interface EventChannel {
@@ -112,6 +172,8 @@ export interface Kit {
   /** Path of the top page, e.g. "pages/index/index". */
   currentPath(): string;
   setNavigationBarTitle(title: string): void;
+  /** A badge on the tab bar item at `index` (0 首页, 1 消息, 2 我的); "" removes it. */
+  setTabBarBadge(index: number, text: string): void;
   setNavigationBarColor(opts: { frontColor: '#ffffff' | '#000000'; backgroundColor: string }): void;
   stopPullDownRefresh(): void;
   pageScrollTo(scrollTop: number): void;
@@ -131,8 +193,8 @@ export interface Kit {
   pageToast(opts: { title: string; type?: 'error' | 'success' | 'default' }): void;
   /** The UI kit's quick toast: text only. */
   quickToast(text: string): void;
-  /** Top-tips banner. */
-  topTips(text: string, type?: 'primary' | 'success' | 'warning' | 'danger'): void;
+  /** Top-tips banner; `duration` in milliseconds (default 2500). */
+  topTips(text: string, type?: 'primary' | 'success' | 'warning' | 'danger', duration?: number): void;
   showModal(opts: ModalOptions): Promise<ModalResult>;
 
   // --- device services ---
@@ -144,6 +206,10 @@ export interface Kit {
   scanCode(): Promise<string>;
   /** Pick pictures from the album or camera; rejects when cancelled. */
   chooseImage(opts?: ChooseImageOptions): Promise<ChosenImage[]>;
+  /** Set up the image-crop control on a canvas (its code loads on first use). */
+  createCropper(canvas: HTMLCanvasElement, opts: CropperOptions): Promise<Cropper>;
+  /** The file behind a local path handed out by the kit (chosen or cut picture); null when gone. */
+  getLocalFile(path: string): Promise<Blob | null>;
   previewImage(opts: { urls: string[]; current?: number | string }): void;
   setClipboardData(text: string): Promise<void>;
   downloadFile(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult>;

@@ -75,6 +75,7 @@ export function fakeKit(overrides: Partial<Kit> = {}): FakeKit {
     setNavigationBarTitle: rec('setNavigationBarTitle'),
     setNavigationBarColor: rec('setNavigationBarColor'),
     stopPullDownRefresh: rec('stopPullDownRefresh'),
+    setTabBarBadge: rec('setTabBarBadge'),
     pageScrollTo: rec('pageScrollTo'),
     getStorage: (key) => (storage.has(key) ? storage.get(key)! : ''),
     setStorage: rec('setStorage', (key: string, value: StorageValue) => {
@@ -97,6 +98,8 @@ export function fakeKit(overrides: Partial<Kit> = {}): FakeKit {
     openLocation: rec('openLocation', () => Promise.resolve()),
     scanCode: rec('scanCode', () => Promise.reject(new Error('cancelled'))),
     chooseImage: rec('chooseImage', () => Promise.reject(new Error('cancelled'))),
+    createCropper: rec('createCropper', () => Promise.reject(new Error('no canvas in tests'))),
+    getLocalFile: rec('getLocalFile', () => Promise.resolve(new Blob(['x'], { type: 'image/jpeg' }))),
     previewImage: rec('previewImage'),
     setClipboardData: rec('setClipboardData', () => Promise.resolve()),
     downloadFile: rec('downloadFile', () => Promise.resolve({ statusCode: 200, tempFilePath: 'blob:pkg' })),
@@ -123,6 +126,7 @@ export function fakeKit(overrides: Partial<Kit> = {}): FakeKit {
       feed: rec('ads.feed', () => Promise.resolve(false)),
       rewardedVideo: rec('ads.rewardedVideo', () => Promise.resolve({ isEnded: true })),
       fullScreenVideo: rec('ads.fullScreenVideo', () => Promise.resolve({ isEnded: true })),
+      contentPage: rec('ads.contentPage', () => fakeContentPage()),
     },
   };
   const kit = Object.assign(base, overrides) as FakeKit;
@@ -131,6 +135,20 @@ export function fakeKit(overrides: Partial<Kit> = {}): FakeKit {
   kit.modalAnswers = modalAnswers;
   kit.called = (name) => calls.filter(([n]) => n === name).map(([, a]) => a);
   return kit;
+}
+
+/** A content-page ad view that records its calls; `fail` raises an error event. */
+export function fakeContentPage() {
+  const errors: Array<(e: Error) => void> = [];
+  const calls: string[] = [];
+  return {
+    calls,
+    show: () => void calls.push('show'),
+    hide: () => void calls.push('hide'),
+    destroy: () => void calls.push('destroy'),
+    onError: (cb: (e: Error) => void) => void errors.push(cb),
+    fail: (e: Error) => errors.forEach((cb) => cb(e)),
+  };
 }
 
 export function fakeStore(init: Partial<Pick<Store, 'uuid' | 'device' | 'userId' | 'UserInfo'>> = {}): Store {
@@ -152,7 +170,8 @@ export const testSettings: Settings = {
   imageBaseUrl: 'http://img.test:7001',
   qrBaseUrl: 'http://api.test',
   adAccountId: 'house',
-  adUnits: { splash: 'splash-1', feed: 'feed-1', hubFeed: 'hub-feed-1', rewarded: 'reward-1', fullScreen: 'full-1', native: 'native-1' },
+  adUnits: { splash: 'splash-1', feed: 'feed-1', rewarded: 'reward-1', fullScreen: 'full-1', native: 'native-1', hubFeed: 'hub-feed-1' },
+  adReward: { userId: 'testuser', extra: 'testdata' },
 };
 
 /** Services for a page model under test. */

@@ -1,14 +1,30 @@
 // Every operation the client sends, by domain. A new domain adds its file and one line here.
 import type { Op } from '../op.ts';
 import { account } from './account.ts';
+import { merchant } from './merchant.ts';
+import { messages } from './messages.ts';
 import { orders } from './orders.ts';
+import { products } from './products.ts';
+import { restock } from './restock.ts';
+import { rewards } from './rewards.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 import { team } from './team.ts';
 
-export { account, orders, shops, storefront, team };
+export { account, merchant, messages, orders, products, restock, rewards, shops, storefront, team };
 
-export const DOMAINS: Record<string, Record<string, Op<string>>> = { account, storefront, shops, orders, team };
+export const DOMAINS: Record<string, Record<string, Op<string>>> = {
+  account,
+  merchant,
+  messages,
+  orders,
+  products,
+  restock,
+  rewards,
+  shops,
+  storefront,
+  team,
+};
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
 export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));

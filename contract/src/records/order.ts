@@ -36,6 +36,7 @@ export const ORDER_HEADER = {
   mobile: 8,
   /** grey text at the top right, before the status */
   corner: 9,
+  /** delivery way: "自取" when the buyer collects; in the shop's list to ship, else the ship action's label */
   way: 10,
 } as const;
 
@@ -45,6 +46,9 @@ export const PLACED_ORDER = {
   total: 1,
   status: 2,
 } as const;
+
+/** Delivery way of an order the buyer collects. */
+export const SELF_PICKUP = '自取';
 
 export const ORDER_ITEM = {
   name: 0,

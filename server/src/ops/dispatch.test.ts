@@ -78,7 +78,8 @@ describe('API server', () => {
       imageBaseUrl: s.imageUrl,
       qrBaseUrl: s.apiUrl.replace(/\/$/, ''),
       adAccountId: 'house',
-      adUnits: { splash: 'house-splash', feed: 'house-feed', hubFeed: 'house-hub-feed', rewarded: 'house-rewarded', fullScreen: 'house-full', native: 'house-native' },
+      adUnits: { splash: 'house-splash', feed: 'house-feed', rewarded: 'house-rewarded', fullScreen: 'house-full', native: 'house-native', hubFeed: 'house-hub-feed' },
+      adReward: { userId: 'testuser', extra: 'testdata' },
     });
   });
 

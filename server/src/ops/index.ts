@@ -13,8 +13,23 @@ import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
 import { teamOps } from './team.ts';
+import { restockOps } from './restock.ts';
+import { rewardOps } from './rewards.ts';
+import { messageOps } from './messages.ts';
+import { merchantOps } from './merchant.ts';
+import { productOps } from './products.ts';
 
-export const TABLES: OpTable[] = [accountOps, storefrontOps, orderOps, teamOps];
+export const TABLES: OpTable[] = [
+  accountOps,
+  storefrontOps,
+  orderOps,
+  teamOps,
+  restockOps,
+  rewardOps,
+  messageOps,
+  merchantOps,
+  productOps,
+];
 
 export { IMAGE_BASE_TOKEN };
 

@@ -20,6 +20,7 @@ export function nearbyCoupons(ctx: OpContext): string {
   // Without a position: the shops' default order (best rated first), then newest coupon first.
   const coupons = ctx.db.prepare('SELECT * FROM coupons ORDER BY id DESC').all() as CouponRow[];
   const rows = coupons
+    .filter((c) => shops.has(c.shop_id))
     .map((c) => ({ c, shop: shops.get(c.shop_id)! }))
     .map(({ c, shop }) => ({ c, shop, id: c.id, lon: shop.lon, lat: shop.lat }));
   const ranked = at

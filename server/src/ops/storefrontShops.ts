@@ -46,9 +46,12 @@ export interface CouponRow {
   valid_until: string;
 }
 
-/** Without a position the shops come best rated first. */
+/**
+ * The shops buyers see: approved, with a position. Without a position of the buyer's they come
+ * best rated first.
+ */
 export function allShops(ctx: OpContext): ShopRow[] {
-  return ctx.db.prepare('SELECT * FROM shops ORDER BY rating DESC, id').all() as ShopRow[];
+  return ctx.db.prepare('SELECT * FROM shops WHERE review = 2 AND located = 1 ORDER BY rating DESC, id').all() as ShopRow[];
 }
 
 function feeText(fen: number): string {
@@ -95,7 +98,7 @@ export function nearbyShops(ctx: OpContext): string {
 function shopById(ctx: OpContext): ShopRow | null {
   const id = wholeNumber(slot(ctx.q, 'csl'), 1);
   if (id === null) return null;
-  return (ctx.db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined) ?? null;
+  return (ctx.db.prepare('SELECT * FROM shops WHERE id = ? AND review = 2').get(id) as ShopRow | undefined) ?? null;
 }
 
 export function shopFront(ctx: OpContext): string {

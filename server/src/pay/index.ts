@@ -5,6 +5,8 @@ import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { payThroughLink } from '../ops/ordersCore.ts';
 import { CONFIRM_PATH, messagePage } from './page.ts';
+import { registerRestockConfirm } from './restock.ts';
+import { memberLookup } from '../ops/index.ts';
 
 export interface PayDeps {
   db: Db;
@@ -44,6 +46,13 @@ export function registerPayRoutes(app: FastifyInstance, deps: PayDeps): void {
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
         .send(page);
+    });
+    const memberOf = memberLookup(deps.db);
+    registerRestockConfirm(scope, {
+      db: deps.db,
+      minimumFen: deps.settings.restockMinimumFen,
+      memberOf: (clientId) => memberOf(clientId),
+      now: () => (deps.now ? deps.now() : new Date()),
     });
   });
 }

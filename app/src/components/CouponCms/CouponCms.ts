@@ -8,6 +8,7 @@ import { getCoupon, nearbyCoupons } from '@/App/operations/shops';
 import { COUPON, shopList } from '@quorvel/contract/records/shop';
 import { ensurePosition, position } from '@/App/position';
 import { openMap } from '../shopCms/map';
+import { usePagedList } from '@/App/paged';
 
 const NO_DATA = '[没有数据]';
 
@@ -15,9 +16,20 @@ export function createCouponCms({ api, kit, store }: PageServices) {
   // The position is read once, now: every page of the list goes out with the same one, or the
   // server's order (by distance) would shift between pages and coupons repeat or go missing.
   const stored = position(kit);
+  // "[没有数据]" and a reply that is no list change nothing: the same page is asked again.
+  const coupons = usePagedList<Fields>({
+    keepAskingAfterEmpty: true,
+    async fetch(page) {
+      const text = await nearbyCoupons(api, store.uuid, page, state.x, state.y);
+      return text === NO_DATA ? null : shopList(text);
+    },
+  });
+  const paged = coupons.state as { page: number; list: Fields[] };
   const state = reactive({
-    list: [] as Fields[],
-    page: 1,
+    get list() { return paged.list; },
+    set list(v: Fields[]) { paged.list = v; },
+    get page() { return paged.page; },
+    set page(v: number) { paged.page = v; },
     x: stored.gpsX,
     y: stored.gpsY,
     /** true until the first page has answered (for the empty-state notice) */
@@ -47,12 +59,7 @@ export function createCouponCms({ api, kit, store }: PageServices) {
     try {
       await positioned;
       kit.showLoading({ title: '加载中', mask: true });
-      const text = await nearbyCoupons(api, store.uuid, state.page, state.x, state.y);
-      if (text === NO_DATA) return;
-      const records = shopList(text);
-      if (records === null) return;
-      state.list = state.page === 1 ? records : [...state.list, ...records];
-      state.page += 1;
+      await coupons.next();
     } catch {
       // no reply: the list stays as it was
     } finally {

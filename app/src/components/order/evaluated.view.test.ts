@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakeApi, services } from '@/test/fakes';
-import type { PageServices } from '@/App/types';
-
-let current: PageServices;
-vi.mock('@/kit', () => ({ usePageServices: () => current, useOverlay: () => {} }));
+vi.mock('@/kit', () => import('@/test/kitStub'));
+import { page } from '@/test/kitStub';
 const { default: Evaluated } = await import('./evaluated.vue');
 const { default: Fahuo } = await import('./fahuo.vue');
 
@@ -15,7 +13,7 @@ const GROUPS =
 describe('order group tabs', () => {
   it('the rating tab shows "待评价" and rates the tapped item of the tapped group', async () => {
     const api = fakeApi({ 'js2022 3/5': GROUPS, 'js2022 3/7': '评价成功' });
-    current = services(api);
+    page.services = services(api);
     const w = mount(Evaluated, { attachTo: document.body });
     await flushPromises();
     const groups = w.findAll('.group');
@@ -35,7 +33,7 @@ describe('order group tabs', () => {
   });
 
   it('the shipment tab shows each group\'s own status and no rating button', async () => {
-    current = services(fakeApi({ 'js2022 3/6': GROUPS.replaceAll('已收货', '待发货') }));
+    page.services = services(fakeApi({ 'js2022 3/6': GROUPS.replaceAll('已收货', '待发货') }));
     const w = mount(Fahuo);
     await flushPromises();
     expect(w.findAll('.status').map((s) => s.text())).toEqual(['待发货', '待发货']);

@@ -2,6 +2,7 @@
 // asks for the next page and appends its groups.
 import { reactive } from 'vue';
 import { cutOrderGroups, type OrderGroup } from '@quorvel/contract/records/order';
+import { usePagedList } from '@/App/paged';
 
 /**
  * `load(page)` sends the tab's operation for one page. The page number advances after every
@@ -11,19 +12,22 @@ import { cutOrderGroups, type OrderGroup } from '@quorvel/contract/records/order
  * fetch the same page twice. `extra` is the rest of the tab's state.
  */
 export function createGroupPages<E extends object>(load: (page: number) => Promise<string>, extra: E = {} as E) {
-  const state = reactive({ page: 1, data: [] as OrderGroup[], ...extra });
-  let busy = false;
+  const rows = usePagedList<OrderGroup>({
+    keepAskingAfterEmpty: true,
+    fetch: async (page) => cutOrderGroups(await load(page)),
+  });
+  const paged = rows.state as { page: number; list: OrderGroup[] };
+  const state = reactive({
+    get page() { return paged.page; },
+    set page(v: number) { paged.page = v; },
+    get data() { return paged.list; },
+    set data(v: OrderGroup[]) { paged.list = v; },
+    ...extra,
+  });
 
   async function getData() {
-    if (busy) return;
-    busy = true;
-    const text = await load(state.page).catch(() => null);
-    busy = false;
-    if (text === null) return;
-    const groups = cutOrderGroups(text);
-    if (groups === null) return;
-    state.page += 1;
-    state.data.push(...groups);
+    if (rows.state.status === 'loading') return;
+    await rows.next().catch(() => {});
   }
 
   return { state, getData };

@@ -4,41 +4,56 @@ import type { PageServices } from '@/App/types';
 import type { Fields } from '@quorvel/contract/cut';
 import { nearbyShops } from '@/App/operations/shops';
 import { FETCH_ERROR, SHOP, trimmedList } from '@quorvel/contract/records/shop';
-import { ensurePosition, position } from '@/App/position';
+import { ensurePosition, position as readPosition } from '@/App/position';
+import { usePagedList } from '@/App/paged';
 import { pageUrl } from '@/App/params';
 import { openMap } from './map';
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore';
 
 export function createShopCms({ api, kit, store }: PageServices) {
+  // The page number moves on after every list, an empty one too; a reply that is no list
+  // leaves it. The footer is back to load-more after every reply.
+  const rows = usePagedList<Fields>({
+    keepAskingAfterEmpty: true,
+    fetch: async (page) => trimmedList(await nearbyShops(api, store.uuid, position.gpsX, position.gpsY, page), [FETCH_ERROR]),
+  });
+  let position = { gpsX: '', gpsY: '' };
+  const paged = rows.state as { page: number; list: Fields[]; status: FooterStatus };
   const state = reactive({
-    page: 1,
-    list: [] as Fields[],
-    status: 'loadmore' as FooterStatus,
+    get page() { return paged.page; },
+    set page(v: number) { paged.page = v; },
+    get list() { return paged.list; },
+    set list(v: Fields[]) { paged.list = v; },
+    get status() { return paged.status; },
+    set status(v: FooterStatus) { paged.status = v; },
   });
 
   /** Sends the current page and takes its shops; the footer is back to load-more afterwards. */
   async function getlist(gpsX: string, gpsY: string) {
+    position = { gpsX, gpsY };
     try {
-      const text = await nearbyShops(api, store.uuid, gpsX, gpsY, state.page);
-      const records = trimmedList(text, [FETCH_ERROR]);
-      if (records === null) return;
-      state.list = state.page === 1 ? records : [...state.list, ...records];
-      state.page += 1;
+      await rows.next();
     } finally {
-      state.status = 'loadmore';
       kit.hideLoading();
     }
   }
 
   /** Reads the position and loads the next page (on creation and on each footer tap). */
+  let reading = false;
   async function getGps() {
-    if (state.status === 'loading') return;
+    if (reading || state.status === 'loading') return;
+    reading = true;
     state.status = 'loading';
     kit.showLoading({ title: '加载中' });
-    await ensurePosition(kit);
-    const { gpsX, gpsY } = position(kit);
-    await getlist(gpsX, gpsY).catch(() => {});
+    try {
+      await ensurePosition(kit);
+      const p = readPosition(kit);
+      await getlist(p.gpsX, p.gpsY).catch(() => {});
+    } finally {
+      reading = false;
+      if (state.status === 'loading') state.status = 'loadmore';
+    }
   }
 
   function toLink(r: Fields) {

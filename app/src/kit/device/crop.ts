@@ -1,6 +1,9 @@
 // A small crop control of our own: the picture under a fixed frame of the requested aspect,
 // dragged with one finger (or the mouse) and zoomed by pinching (or the wheel); the frame is
-// always covered. "确定" exports the framed area as a JPEG of the requested size.
+// always covered. "确定" exports the framed area as a JPEG of the requested size. The same view
+// rules drive the crop control that a page draws on its own canvas (createCanvasCropper).
+import type { Cropper, CropperOptions, TouchPoint } from '../types';
+import { keepLocalFile } from './files';
 import { el, openOverlay } from './overlay';
 
 export interface View {
@@ -194,4 +197,130 @@ export async function cropImage(file: Blob, out: Size): Promise<Blob> {
       );
     });
   });
+}
+
+// ---- the crop control on a page's own canvas ------------------------------------------------
+
+/** How much a pinch zooms: the spread ratio raised to sensitivity / 8 (8 follows the fingers). */
+export function pinchFactor(ratio: number, zoom: number): number {
+  if (!(ratio > 0)) return 1;
+  const k = Math.max(0, Math.min(10, zoom)) / 8;
+  return Math.pow(ratio, k);
+}
+
+/** Output type of a file type name ("jpg", "png"). */
+export function mimeOf(fileType: string): string {
+  const t = fileType.toLowerCase();
+  if (t === 'png') return 'image/png';
+  if (t === 'webp') return 'image/webp';
+  return 'image/jpeg';
+}
+
+function loadByPath(path: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error('图片无法读取'));
+    img.src = path;
+  });
+}
+
+function centre(points: TouchPoint[]) {
+  const [a, b] = points;
+  if (!a) return null;
+  if (!b) return { x: a.x, y: a.y, d: 0 };
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2, d: Math.hypot(a.x - b.x, a.y - b.y) };
+}
+
+/**
+ * Draws the picture under a fixed cut frame on `canvas`, with the area outside the frame masked;
+ * one finger drags, two pinch. The frame is always covered by the picture.
+ */
+export function createCanvasCropper(canvas: HTMLCanvasElement, opts: CropperOptions): Cropper {
+  const ratio = opts.pixelRatio || 1;
+  canvas.width = Math.round(opts.width * ratio);
+  canvas.height = Math.round(opts.height * ratio);
+  canvas.style.width = `${opts.width}px`;
+  canvas.style.height = `${opts.height}px`;
+  const ctx = canvas.getContext('2d');
+  const frame = { width: opts.cut.width, height: opts.cut.height };
+  let img: HTMLImageElement | null = null;
+  let natural = { width: 1, height: 1 };
+  let view: View = { scale: 1, x: 0, y: 0 };
+  let last: ReturnType<typeof centre> = null;
+  let gone = false;
+
+  function draw() {
+    if (!ctx || gone) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, opts.width, opts.height);
+    const { x, y, width, height } = opts.cut;
+    if (img) ctx.drawImage(img, x + view.x, y + view.y, natural.width * view.scale, natural.height * view.scale);
+    ctx.beginPath();
+    ctx.rect(0, 0, opts.width, opts.height);
+    ctx.rect(x, y, width, height);
+    ctx.fillStyle = opts.maskColor;
+    ctx.fill('evenodd');
+    ctx.lineWidth = opts.lineWidth;
+    ctx.strokeStyle = opts.borderColor;
+    ctx.strokeRect(x, y, width, height);
+  }
+
+  const set = (v: View) => {
+    view = clampView(v, natural, frame, opts.scale);
+    draw();
+  };
+  const local = (p: { x: number; y: number }) => ({ x: p.x - opts.cut.x, y: p.y - opts.cut.y });
+
+  draw();
+  return {
+    async load(path) {
+      const next = await loadByPath(path);
+      if (gone) return;
+      img = next;
+      natural = { width: next.naturalWidth || 1, height: next.naturalHeight || 1 };
+      view = initialView(natural, frame);
+      draw();
+    },
+    touchStart(points) {
+      last = centre(points);
+    },
+    touchMove(points) {
+      const now = centre(points);
+      if (!img || !now || !last) {
+        last = now;
+        return;
+      }
+      const p = local(now);
+      let v = { ...view, x: view.x + now.x - last.x, y: view.y + now.y - last.y };
+      if (now.d > 0 && last.d > 0) v = zoomAt(v, pinchFactor(now.d / last.d, opts.zoom), p.x, p.y);
+      last = now;
+      set(v);
+    },
+    touchEnd(points) {
+      last = centre(points);
+    },
+    getCropperImage({ width, height, fileType }) {
+      if (!img) return Promise.reject(new Error('没有可裁剪的图片'));
+      const out = document.createElement('canvas');
+      out.width = Math.round(width);
+      out.height = Math.round(height);
+      const c = out.getContext('2d');
+      if (!c) return Promise.reject(new Error('无法生成图片'));
+      const type = mimeOf(fileType);
+      if (type === 'image/jpeg') {
+        c.fillStyle = '#ffffff';
+        c.fillRect(0, 0, out.width, out.height);
+      }
+      const r = sourceRect(view, frame);
+      c.drawImage(img, r.sx, r.sy, r.sw, r.sh, 0, 0, out.width, out.height);
+      return new Promise<string>((resolve, reject) =>
+        out.toBlob((b) => (b ? resolve(keepLocalFile(b)) : reject(new Error('图片导出失败'))), type, 0.9),
+      );
+    },
+    destroy() {
+      gone = true;
+      img = null;
+    },
+  };
 }

@@ -7,6 +7,7 @@ import { clearCache, getCacheSize } from './cache';
 import { setClipboardData } from './clipboard';
 import { createDownloads } from './download';
 import { createEventChannel } from './events';
+import { getLocalFile } from './files';
 import { openLocation, openURL } from './map';
 import { chooseImage } from './picker';
 import { createPositionService } from './position';
@@ -18,6 +19,8 @@ export type DeviceServices = Pick<
   | 'openLocation'
   | 'scanCode'
   | 'chooseImage'
+  | 'createCropper'
+  | 'getLocalFile'
   | 'previewImage'
   | 'setClipboardData'
   | 'downloadFile'
@@ -50,6 +53,8 @@ export function createDevice(deps: DeviceDeps): DeviceServices {
     openLocation,
     scanCode: async () => (await import('./scanner')).scanCode(),
     chooseImage,
+    createCropper: async (canvas, opts) => (await import('./crop')).createCanvasCropper(canvas, opts),
+    getLocalFile,
     previewImage: (opts) => {
       void import('./preview').then((m) => m.previewImage(opts, deps.holdBack));
     },

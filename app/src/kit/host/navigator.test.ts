@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pageEntry } from '../../App/pageTable';
+import { pageEntry, TAB_BAR, WINDOW } from '../../App/pageTable';
 import { joinRecord, pageUrl, splitRecord } from '../../App/params';
 import type { PageContext } from '../context';
 import { Navigator, type NavigatorDeps } from './navigator';
@@ -393,7 +393,7 @@ describe('the app going to the background and back', () => {
     let visible = true;
     let changed = () => {};
     const { nav } = createKit({
-      app: { entry: 'pages/index/index', pageEntry, window: { titleColor: '#000000', barBackground: '#fff', background: '#fff' }, tabBar: undefined as never, loadPage: async () => null },
+      app: { entry: 'pages/index/index', pageEntry, window: WINDOW, tabBar: TAB_BAR, loadPage: async () => null },
       history: null,
       reload: () => {},
       visibility: { visible: () => visible, onChange: (cb) => void (changed = cb) },

@@ -1,6 +1,6 @@
 // The page stack: tab pages (alive for the app's life once shown) with pushed pages on top,
 // and the navigation operations of the kit.
-import { ref, shallowReactive } from 'vue';
+import { reactive, ref, shallowReactive } from 'vue';
 import { DEFAULT_WINDOW, type PageEntry, type PageLoader, type TabBarConfig, type WindowDefaults } from '../app';
 import type { Kit } from '../types';
 import { PageContext, type BackFrom } from '../context';
@@ -37,6 +37,7 @@ export type NavigationKit = Pick<
   Kit,
   | 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'openOrSwitch' | 'preloadPage' | 'restart'
   | 'currentPath' | 'setNavigationBarTitle' | 'setNavigationBarColor' | 'stopPullDownRefresh' | 'pageScrollTo'
+  | 'setTabBarBadge'
 >;
 
 export class NavigationError extends Error {}
@@ -49,6 +50,8 @@ export class Navigator implements NavigationKit {
   readonly pushed = shallowReactive<PageContext[]>([]);
   /** Sheets, pickers, dialogs and previews open over the pages: the back key closes them first. */
   readonly overlays = new OverlayStack();
+  /** Badge texts of the tab bar items by index; an item without one shows none. */
+  readonly badges = reactive<Record<number, string>>({});
   private readonly history?: HistorySync;
   private inBackHook = false;
   /** The page that was on top when the app went to the background. */
@@ -178,6 +181,11 @@ export class Navigator implements NavigationKit {
     v.frontColor = opts.frontColor;
     v.barBackground = opts.backgroundColor;
     v.colourSet = true;
+  }
+
+  setTabBarBadge(index: number, text: string): void {
+    if (text === '') delete this.badges[index];
+    else this.badges[index] = text;
   }
 
   stopPullDownRefresh(): void {

@@ -7,52 +7,57 @@ import { readRecords } from '@quorvel/contract/op';
 import { COMPLAINT } from '@quorvel/contract/records/account';
 import { complaintPage, submitComplaint } from '@/App/operations/account';
 import type { PageServices } from '@/App/types';
+import { usePagedList } from '@/App/paged';
 
 export { COMPLAINT };
 export const NO_ANSWER_YET = '提交成功，我们尽快处理';
 
 export function createCustomerService(s: PageServices) {
   const { api, kit, store } = s;
+  // One page at a time, a reload from page 1 outdating any page still on its way. The page
+  // number moves on after every reply, an empty one too: new submissions may fill it later.
+  let lastCount = 0;
+  const rows = usePagedList<Fields>({
+    keepAskingAfterEmpty: true,
+    async fetch(page) {
+      const records = readRecords(A.complaintPage, await complaintPage(api, store.uuid, page));
+      lastCount = records.length;
+      return records;
+    },
+  });
+  const paged = rows.state as { page: number; list: Fields[]; loaded: boolean };
   const state = reactive({
-    list: [] as Fields[],
-    page: 1,
+    get list() { return paged.list; },
+    set list(v: Fields[]) { paged.list = v; },
+    get page() { return paged.page; },
+    set page(v: number) { paged.page = v; },
     show: false,
     value: '',
     /** the first page has answered (for the empty notice) */
-    loaded: false,
+    get loaded() { return paged.loaded; },
     /** records in the last page that answered; 0 means there is nothing more for now */
     lastCount: 0,
   });
-  // A reload from page 1 outdates any page still on its way; a page already on its way is not
-  // asked for a second time (that would list it twice).
-  let generation = 0;
-  let inFlight = false;
 
   async function getData() {
-    if (inFlight) return;
-    inFlight = true;
-    const gen = generation;
+    // A page on its way: this trigger asks nothing and does not wait for it.
+    if (rows.state.status === 'loading') return;
     try {
-      const text = await complaintPage(api, store.uuid, state.page);
-      if (gen !== generation) return;
-      const records = readRecords(A.complaintPage, text);
-      state.list = state.page === 1 ? records : [...state.list, ...records];
-      state.page += 1;
-      state.loaded = true;
-      state.lastCount = records.length;
+      await rows.next();
+      state.lastCount = lastCount;
     } catch {
       // nothing changes
-    } finally {
-      if (gen === generation) inFlight = false;
     }
   }
 
   /** Start again from page 1, dropping whatever page is still on its way. */
-  function reload() {
-    generation += 1;
-    inFlight = false;
-    state.page = 1;
-    return getData();
+  async function reload() {
+    try {
+      await rows.reload();
+      state.lastCount = lastCount;
+    } catch {
+      // nothing changes
+    }
   }
 
   const answerOf = (r: Fields) => r[COMPLAINT.answer] || NO_ANSWER_YET;

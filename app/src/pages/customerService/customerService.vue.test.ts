@@ -3,8 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakeApi, services } from '@/test/fakes';
 
-const s = services(fakeApi({ 'js2022 1/15': '' }));
-vi.mock('@/kit', () => ({ usePageServices: () => s, onLoad: () => {}, onReachBottom: () => {}, useOverlay: () => {} }));
+vi.mock('@/kit', () => import('@/test/kitStub'));
+import { page } from '@/test/kitStub';
+page.services = services(fakeApi({ 'js2022 1/15': '' }));
 
 describe('complaints screen', () => {
   it('a 500-character text scrolls inside the input instead of growing the dialog', async () => {

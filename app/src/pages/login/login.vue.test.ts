@@ -3,12 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { fakeApi, services } from '@/test/fakes';
 
+vi.mock('@/kit', () => import('@/test/kitStub'));
+import { page } from '@/test/kitStub';
 const s = services(fakeApi());
-vi.mock('@/kit', () => ({
-  usePageServices: () => s,
-  onBackPress: () => {},
-  onUnload: () => {},
-}));
+page.services = s;
 
 describe('login screen', () => {
   it('a label tap opens the policy page without ticking; the box itself still toggles', async () => {

@@ -6,6 +6,7 @@ import type { PageServices } from '@/App/types';
 import { allOrders, unpaidOrders } from '@/App/operations/orders';
 import { cutOrderRows, ORDER_ROW, UNPAID, type OrderRow } from '@quorvel/contract/records/order';
 import { unpaidOrderLink } from '@/App/payLink';
+import { usePagedList } from '@/App/paged';
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore';
 /** A tab component that loads its next page when asked. */
@@ -20,14 +21,26 @@ const MY_TAB = '../my/my';
 const HOME_TAB = '../index/index';
 
 export function createOrder({ api, kit, store, settings }: PageServices) {
+  // The two row lists. A reply that cannot be cut changes nothing; an empty page shows "no
+  // more" and leaves the page number, so a later load asks that page again (new orders).
+  const rowLists = {
+    all: usePagedList<OrderRow>({ askAgainAfterNoMore: true, fetch: async (page) => cutOrderRows(await allOrders(api, store.uuid, page)) }),
+    unpaid: usePagedList<OrderRow>({ askAgainAfterNoMore: true, fetch: async (page) => cutOrderRows(await unpaidOrders(api, store.uuid, page)) }),
+  };
+  const allRows = rowLists.all.state as { page: number; list: OrderRow[] };
+  const unpaidRows = rowLists.unpaid.state as { page: number; list: OrderRow[] };
   const state = reactive({
     list: [...TAB_TITLES],
     current: 0,
     swiperCurrent: 0,
-    data: [] as OrderRow[],
-    page1: 1,
-    data3: [] as OrderRow[],
-    page3: 1,
+    get data() { return allRows.list; },
+    set data(v: OrderRow[]) { allRows.list = v; },
+    get page1() { return allRows.page; },
+    set page1(v: number) { allRows.page = v; },
+    get data3() { return unpaidRows.list; },
+    set data3(v: OrderRow[]) { unpaidRows.list = v; },
+    get page3() { return unpaidRows.page; },
+    set page3(v: number) { unpaidRows.page = v; },
     loadStatus: ['loadmore', 'loadmore', 'loadmore', 'loadmore', 'loadmore'] as FooterStatus[],
     /** per list: true until its first page has answered */
     first: [true, true] as [boolean, boolean],
@@ -50,26 +63,10 @@ export function createOrder({ api, kit, store, settings }: PageServices) {
     const all = which === 'all';
     kit.showLoading({ title: '加载中' });
     try {
-      const text = all
-        ? await allOrders(api, store.uuid, state.page1)
-        : await unpaidOrders(api, store.uuid, state.page3);
+      const rows = rowLists[which];
+      await rows.next();
       kit.hideLoading();
-      const rows = cutOrderRows(text);
-      const footer = all ? 0 : 2;
-      if (rows === null) {
-        state.loadStatus[footer] = 'loadmore';
-      } else if (rows.length === 0) {
-        state.loadStatus[footer] = 'nomore';
-      } else {
-        if (all) {
-          state.page1 += 1;
-          state.data.push(...rows);
-        } else {
-          state.page3 += 1;
-          state.data3.push(...rows);
-        }
-        state.loadStatus[footer] = 'loadmore';
-      }
+      state.loadStatus[all ? 0 : 2] = rows.state.status === 'nomore' ? 'nomore' : 'loadmore';
     } catch {
       kit.hideLoading();
       state.loadStatus[all ? 0 : 2] = 'loadmore';

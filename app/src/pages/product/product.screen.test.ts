@@ -3,13 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakeApi, services } from '@/test/fakes';
 
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => unknown>, current: null as unknown }));
-vi.mock('@/kit', () => ({
-  usePageServices: () => hooks.current,
-  onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
-  onPageScroll: () => {},
-  useOverlay: () => {},
-}));
+vi.mock('@/kit', () => import('@/test/kitStub'));
+import { page } from '@/test/kitStub';
 
 import Product from './product.vue';
 
@@ -19,9 +14,9 @@ describe('product screen', () => {
       'js2022 5/7': '[12;茶;p.png;30;25;10;99;d;x;h1;]<br>[a.png]<br>[d.png]<br>',
       'js2022 3/8': ['[没有数据]', '[小王;w.png;很好;2024-01-02]'],
     });
-    hooks.current = services(api);
+    page.services = services(api);
     const w = mount(Product, { attachTo: document.body });
-    await hooks.load.at(-1)!({ id: '12' });
+    await page.hooks.load!.at(-1)!({ id: '12' });
     await flushPromises();
     const tabs = () => w.findAll('.van-tab');
     expect(tabs().map((t) => t.text())).toEqual(['产品属性', '评论']);

@@ -4,14 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakeApi, services } from '@/test/fakes';
 
-type Cb = (...a: any[]) => unknown;
-const hooks = vi.hoisted(() => ({ on: {} as Record<string, Cb>, current: null as unknown }));
-vi.mock('@/kit', () => ({
-  usePageServices: () => hooks.current,
-  onLoad: (cb: Cb) => void (hooks.on.load = cb),
-  onReachBottom: (cb: Cb) => void (hooks.on.reachBottom = cb),
-  onPageScroll: (cb: Cb) => void (hooks.on.pageScroll = cb),
-}));
+vi.mock('@/kit', () => import('@/test/kitStub'));
+import { page } from '@/test/kitStub';
 
 import Search from './search.vue';
 
@@ -22,13 +16,13 @@ describe('search screen', () => {
       'js2022 5/25': '',
       'js2022 5/13': ['[券A;1;10;100;d;1;0;0;100;n;领取;分享;购买;m;41;120.1;30.2]<br>', '[券B;1;10;100;d;1;0;0;100;n;领取;分享;购买;m;42;120.1;30.2]<br>'],
     });
-    hooks.current = services(api);
+    page.services = services(api);
     const w = mount(Search, { attachTo: document.body });
-    await hooks.on.load!({ type: '2' });
+    await page.fire('load', { type: '2' });
     await vi.waitFor(() => expect(api.queries('js2022 5/13')).toHaveLength(1));
     await flushPromises();
 
-    await hooks.on.reachBottom!();
+    await page.fire('reachBottom');
     await flushPromises();
     expect(api.queries('spCommodity 1005').map((q) => q.slice(-4))).toEqual(['nm=1', 'nm=2']);
     expect(api.queries('js2022 5/13').map((q) => /mbid=(\d+)/.exec(q)![1])).toEqual(['1', '2']);

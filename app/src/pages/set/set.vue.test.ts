@@ -12,7 +12,9 @@ const kit = fakeKit({
   },
 });
 const s = services(fakeApi({ 'js2022 8/3': '[1.0.1;http://dl.test/app.apk;]' }), { kit });
-vi.mock('@/kit', () => ({ usePageServices: () => s, onLoad: () => {} }));
+vi.mock('@/kit', () => import('@/test/kitStub'));
+import { page } from '@/test/kitStub';
+page.services = s;
 
 describe('settings screen', () => {
   it('shows the overlay while downloading, with bar and label at the progress, and drops it at the end', async () => {

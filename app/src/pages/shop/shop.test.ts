@@ -1,18 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakeApi, fakeKit, services } from '@/test/fakes';
-import type { PageServices } from '@/App/types';
-
-let current: PageServices;
-const hooks: string[] = [];
-vi.mock('@/kit', () => {
-  const hook = (name: string) => () => void hooks.push(name);
-  return {
-    usePageServices: () => current,
-    onLoad: hook('onLoad'), onShow: hook('onShow'), onReady: hook('onReady'), onReachBottom: hook('onReachBottom'),
-    onPullDownRefresh: hook('onPullDownRefresh'), onBackPress: hook('onBackPress'), onUnload: hook('onUnload'),
-  };
-});
+vi.mock('@/kit', () => import('@/test/kitStub'));
+import { page } from '@/test/kitStub';
 const { default: Shop } = await import('./shop.vue');
 
 const SHOP = '[7;老王 修车;评分4.9;1.2km;d.png;x;缺货 代购;免费;3公里内;南京路 8号;121.47;31.23;]<br>';
@@ -23,10 +13,10 @@ describe('pages/shop/shop', () => {
     const kit = fakeKit();
     kit.storage.set('gpsX', '121.4');
     kit.storage.set('gpsY', '31.2');
-    current = services(api, { kit });
+    page.services = services(api, { kit });
     const w = mount(Shop);
     await flushPromises();
-    expect(hooks).not.toContain('onReachBottom');
+    expect(page.registered()).not.toContain('reachBottom');
     const card = w.find('.shop');
     for (const t of ['老王修车', '评分4.9', '1.2km', '进店', '救援说明：缺货代购', '救援费用：免费', '救援范围：3公里内', '地址：南京路8号', '导航到店']) {
       expect(card.text()).toContain(t);

@@ -8,23 +8,36 @@ import { getShopCoupon, shopCoupons, shopFront, shopProducts, shopTexts } from '
 import { NO_PRODUCTS, SHOP_COUPON, SHOP_PRODUCT, trimmedList } from '@quorvel/contract/records/shop';
 import { ensurePosition, position } from '@/App/position';
 import { pageUrl } from '@/App/params';
+import { usePagedList } from '@/App/paged';
 
 export type ShopTab = 1 | 2 | 3;
 
 export function createShopPage({ api, kit, store }: PageServices) {
+  // The product pages: the "获取数据错误" marker (no products on that page) leaves list and
+  // page alone; any list moves the page on. The footer is back to load-more after each reply.
+  const products = usePagedList<Fields>({
+    keepAskingAfterEmpty: true,
+    async fetch(page) {
+      const records = trimmedList(await shopProducts(api, store.uuid, state.shopId, page));
+      return records !== null && records[0]?.[SHOP_PRODUCT.id] !== NO_PRODUCTS ? records : null;
+    },
+  });
+  const paged = products.state as { page: number; list: Fields[]; status: 'loadmore' | 'loading' };
   const state = reactive({
     shopId: '',
-    page: 1,
+    get page() { return paged.page; },
+    set page(v: number) { paged.page = v; },
     data: [] as Fields,
-    list: [] as Fields[],
+    get list() { return paged.list; },
+    set list(v: Fields[]) { paged.list = v; },
     isbtn: 1 as ShopTab,
-    status: 'loadmore' as 'loadmore' | 'loading',
+    get status() { return paged.status; },
+    set status(v: 'loadmore' | 'loading') { paged.status = v; },
     youData: [] as Fields[],
     txt: [] as Fields[],
     /** true once the shop front record has answered (for the header's placeholder) */
     loaded: false,
   });
-  let listBusy = false;
 
   /** Takes `shopId` from the query and starts the three loads at once. */
   function open(query: Record<string, string>) {
@@ -62,23 +75,18 @@ export function createShopPage({ api, kit, store }: PageServices) {
   }
 
   /** Loads the next product page; the "获取数据错误" marker leaves list and page alone. */
+  let listBusy = false;
   async function getlist() {
     if (listBusy) return;
     listBusy = true;
     kit.showLoading({ title: '加载中' });
     try {
-      const text = await shopProducts(api, store.uuid, state.shopId, state.page);
-      kit.hideLoading();
-      const records = trimmedList(text);
-      if (records !== null && records[0]?.[SHOP_PRODUCT.id] !== NO_PRODUCTS) {
-        state.list = state.page === 1 ? records : [...state.list, ...records];
-        state.page += 1;
-      }
+      await products.next();
     } catch {
-      kit.hideLoading();
+      // no reply: nothing changes
     } finally {
       listBusy = false;
-      state.status = 'loadmore';
+      kit.hideLoading();
     }
   }
 

@@ -1,26 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakeApi, services } from '@/test/fakes';
-import type { PageServices } from '@/App/types';
-
-let current: PageServices;
-const hooks: Record<string, (...a: any[]) => unknown> = {};
-vi.mock('@/kit', () => {
-  const hook = (name: string) => (cb: (...a: any[]) => unknown) => void (hooks[name] = cb);
-  return { usePageServices: () => current, onLoad: hook('onLoad'), onReachBottom: hook('onReachBottom'), onShow: hook('onShow') };
-});
+vi.mock('@/kit', () => import('@/test/kitStub'));
+import { page } from '@/test/kitStub';
 const { default: ShopPage } = await import('./shopPage.vue');
 
 describe('shop front screen', () => {
   it('labels the range and the service differently in the header and on the service tab', async () => {
-    current = services(fakeApi({
+    page.services = services(fakeApi({
       'js2022 2/2': '[S1;老王修车;4.9分;1km;d.png;是;近;上门保养;50元;5公里;]',
       'js2022 2/3': '[获取数据错误]',
       'js2022 2/4': '',
       'js2022 2/5': '',
     }));
     const w = mount(ShopPage);
-    hooks.onLoad!({ shopId: 'S1' });
+    page.fire('load', { shopId: 'S1' });
     await flushPromises();
     const head = w.find('.head').text();
     expect(head).toContain('服务范围：5公里');
@@ -40,9 +34,9 @@ describe('shop front screen', () => {
     ['the error marker', '[获取数据错误]'],
     ['an empty reply', ''],
   ])('says the shop cannot be shown for %s', async (_, reply) => {
-    current = services(fakeApi({ 'js2022 2/2': reply, 'js2022 2/3': '[获取数据错误]', 'js2022 2/4': '', 'js2022 2/5': '' }));
+    page.services = services(fakeApi({ 'js2022 2/2': reply, 'js2022 2/3': '[获取数据错误]', 'js2022 2/4': '', 'js2022 2/5': '' }));
     const w = mount(ShopPage);
-    hooks.onLoad!({ shopId: 'S404' });
+    page.fire('load', { shopId: 'S404' });
     await flushPromises();
     expect(w.find('.head').text()).toBe('暂时无法获取店铺信息');
   });

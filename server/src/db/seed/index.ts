@@ -2,7 +2,10 @@
 import type { Db } from '../index.ts';
 import { seedCore, type CoreSeedDeps } from './core.ts';
 import { seedStore, type StoreSeedDeps } from './store.ts';
+import { seedMessages } from './messages.ts';
 import { seedTeam } from './team.ts';
+import { seedRestock } from './restock.ts';
+import { seedSignIn } from './signin.ts';
 
 export type SeedDeps = CoreSeedDeps & StoreSeedDeps;
 
@@ -14,6 +17,9 @@ export function seedIfEmpty(db: Db, deps: SeedDeps): boolean {
     seedCore(db, deps);
     seedStore(db, deps);
     seedTeam(db);
+    seedRestock(db, deps.now ? deps.now() : undefined);
+    seedSignIn(db);
+    seedMessages(db);
   })();
   return true;
 }

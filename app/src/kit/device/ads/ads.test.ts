@@ -97,3 +97,32 @@ describe('splash and feed', () => {
     expect(host.querySelector('p')).toBeNull();
   });
 });
+
+describe('rewarded video server callback and the content page', () => {
+  it('hands the server-callback record to the rewarded video', async () => {
+    const ads = createAdService({ videoMs: 1000 });
+    const result = ads.rewardedVideo('unit-r', { userId: 'testuser', extra: 'testdata' });
+    const root = await shown('video-rewarded');
+    expect(root.dataset).toMatchObject({ unit: 'unit-r', userId: 'testuser', extra: 'testdata' });
+    click(root, 'close');
+    await result;
+  });
+
+  it('draws nothing before show, draws once on show, hides and shows again', async () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const view = createAdService().contentPage('unit-n', host);
+    expect(host.children.length).toBe(0);
+    view.show();
+    await vi.waitFor(() => expect(host.querySelector('[data-house-ad="content-page"]')).not.toBeNull());
+    const page = host.firstElementChild;
+    view.hide();
+    expect(host.style.display).toBe('none');
+    view.show();
+    expect(host.style.display).toBe('');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(host.firstElementChild).toBe(page);
+    view.destroy();
+    expect(host.children.length).toBe(0);
+  });
+});

@@ -1,7 +1,7 @@
 // The ad service with the bundled house-ad provider. The provider draws our own house ads, so
 // every ad flow (splash, feed, rewarded and full-screen video) can be tried without an outside
 // ad network; a native shell can hand in a provider of its own through the same interface.
-import type { AdService } from '../../types';
+import type { AdServerCallback, AdService, ContentPageAd } from '../../types';
 
 export interface HouseAdOptions {
   /** Length of a simulated video; closing earlier gives no reward. */
@@ -18,12 +18,12 @@ export function createAdService(opts: HouseAdOptions = {}): AdService {
   const splashSeconds = opts.splashSeconds ?? DEFAULT_SPLASH_SECONDS;
   let playing = false;
 
-  async function video(kind: 'rewarded' | 'fullScreen', unitId: string) {
-    if (playing) throw new Error('an ad video is already showing');
+  async function video(kind: 'rewarded' | 'fullScreen', unitId: string, callback?: AdServerCallback) {
+    if (playing) throw new Error('广告正在播放,请稍后再试');
     playing = true;
     try {
       const { playVideo } = await import('./overlays');
-      return await playVideo(kind, unitId, videoMs);
+      return await playVideo(kind, unitId, videoMs, callback);
     } finally {
       playing = false;
     }
@@ -49,7 +49,50 @@ export function createAdService(opts: HouseAdOptions = {}): AdService {
         return false;
       }
     },
-    rewardedVideo: (unitId) => video('rewarded', unitId),
+    rewardedVideo: (unitId, callback) => video('rewarded', unitId, callback),
     fullScreenVideo: (unitId) => video('fullScreen', unitId),
+    contentPage: (unitId, el) => contentPage(unitId, el),
+  };
+}
+
+/**
+ * The content-page ad view: the content is drawn into `el` on the first `show()` (its code loads
+ * then), shown and hidden after that. A failure goes to the error listeners only.
+ */
+function contentPage(unitId: string, host: HTMLElement): ContentPageAd {
+  const errors = new Set<(err: Error) => void>();
+  let drawn: Promise<void> | null = null;
+  let visible = false;
+  let gone = false;
+  const fail = (e: unknown) => errors.forEach((cb) => cb(e instanceof Error ? e : new Error(String(e))));
+  const apply = () => {
+    host.style.display = visible ? '' : 'none';
+  };
+  return {
+    show() {
+      if (gone) return;
+      visible = true;
+      drawn ??= import('./overlays')
+        .then(({ renderContentPage }) => {
+          if (!gone) renderContentPage(unitId, host);
+        })
+        .catch((e) => {
+          drawn = null;
+          fail(e);
+        });
+      apply();
+    },
+    hide() {
+      visible = false;
+      if (!gone) apply();
+    },
+    onError(cb) {
+      errors.add(cb);
+    },
+    destroy() {
+      gone = true;
+      errors.clear();
+      host.replaceChildren();
+    },
   };
 }

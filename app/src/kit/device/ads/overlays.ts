@@ -1,7 +1,7 @@
 // What the house-ad provider draws: splash card, feed card and the simulated video overlay.
-import type { RewardedResult, SplashOptions } from '../../types';
+import type { AdServerCallback, RewardedResult, SplashOptions } from '../../types';
 import { closeButton, el, openOverlay } from '../overlay';
-import { emblemSvg, gradient, nextAd } from './artwork';
+import { HOUSE_ADS, emblemSvg, gradient, nextAd } from './artwork';
 
 const TICK_MS = 250;
 const RING_R = 26;
@@ -97,10 +97,21 @@ export function renderFeed(unitId: string, host: HTMLElement): boolean {
  * The simulated video: house artwork with a progress ring counting down `ms`. Time counts only
  * while the page is visible. Closing resolves with whether it was watched to its end.
  */
-export function playVideo(kind: 'rewarded' | 'fullScreen', unitId: string, ms: number): Promise<RewardedResult> {
+export function playVideo(
+  kind: 'rewarded' | 'fullScreen',
+  unitId: string,
+  ms: number,
+  callback?: AdServerCallback,
+): Promise<RewardedResult> {
   const ad = nextAd();
   const overlay = openOverlay(`video-${kind}`, `background:${gradient(ad)};align-items:center;justify-content:center;color:#fff`);
   overlay.root.setAttribute('data-unit', unitId);
+  // The house provider has no server of its own to call back; it keeps the record on the video
+  // so what would travel can be seen.
+  if (callback) {
+    overlay.root.setAttribute('data-user-id', callback.userId);
+    overlay.root.setAttribute('data-extra', callback.extra);
+  }
   const art = el('div', 'animation:quorvel-ad-pulse 1.6s ease-in-out infinite');
   art.innerHTML = emblemSvg(ad, 160);
   const style = el('style');
@@ -148,4 +159,33 @@ export function playVideo(kind: 'rewarded' | 'fullScreen', unitId: string, ms: n
       }),
     );
   });
+}
+
+/**
+ * A full page of house ads for the content-page ad view: a large card for each house ad,
+ * stacked, drawn into `host`.
+ */
+export function renderContentPage(unitId: string, host: HTMLElement): void {
+  const page = el('div', 'padding:12px;display:flex;flex-direction:column;gap:12px;box-sizing:border-box', {
+    'data-house-ad': 'content-page',
+    'data-unit': unitId,
+  });
+  for (let i = 0; i < HOUSE_ADS.length; i++) {
+    const ad = nextAd();
+    const card = el(
+      'div',
+      `position:relative;border-radius:12px;overflow:hidden;color:#fff;background:${gradient(ad)};` +
+        'display:flex;flex-direction:column;align-items:center;justify-content:center;padding:28px 16px;min-height:200px',
+    );
+    const art = el('div', '');
+    art.innerHTML = emblemSvg(ad, 96);
+    card.append(
+      art,
+      el('div', 'font-size:20px;font-weight:600;margin-top:12px', {}, ad.title),
+      el('div', 'font-size:14px;opacity:.9;margin-top:6px', {}, ad.line),
+      el('span', 'position:absolute;right:10px;bottom:8px;font-size:10px;opacity:.7', {}, '广告'),
+    );
+    page.append(card);
+  }
+  host.replaceChildren(page);
 }

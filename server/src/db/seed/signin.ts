@@ -1,0 +1,25 @@
+// The prize wheel of the daily sign-in: gold, a balance red packet, two products and "thanks".
+import type { Db } from '../index.ts';
+
+export function seedSignIn(db: Db): void {
+  const products = db.prepare('SELECT id, name, picture FROM products ORDER BY id LIMIT 2').all() as {
+    id: number;
+    name: string;
+    picture: string;
+  }[];
+  const insert = db.prepare(
+    `INSERT INTO signin_prizes (no, name, weight, gold, balance_fen, product_id, stock, picture)
+     VALUES (@no, @name, @weight, @gold, @balanceFen, @productId, @stock, @picture)`,
+  );
+  const prizes = [
+    { name: '金币', weight: 40, gold: 5 },
+    { name: '谢谢参与', weight: 20 },
+    { name: '金币', weight: 20, gold: 20 },
+    { name: '1元红包', weight: 10, balanceFen: 100 },
+    ...products.map((p) => ({ name: p.name, weight: 5, productId: p.id, stock: 10, picture: p.picture })),
+    { name: '金币', weight: 5, gold: 100 },
+  ];
+  prizes.forEach((p, i) =>
+    insert.run({ gold: 0, balanceFen: 0, productId: null, stock: 0, picture: '', ...p, no: i + 1 }),
+  );
+}

@@ -1,0 +1,389 @@
+// Messages: conversations and chat, friends and friend requests, the own chat profile.
+//
+// A member's key (the chat id, the "h…" of a product's seller field) is the member id. Messages
+// are kept per pair; each member's side of a conversation (`conversations`) counts what that
+// member has not received yet, and what the messages tab was last told, so:
+//   - the chat poll (7/2) hands each message to the receiver exactly once: it takes the
+//     undelivered ones and marks them in one immediate transaction, so two polls that overlap
+//     can never both get the same message;
+//   - the tab poll (7/1) lists every conversation with unread messages (with the real count), and
+//     once each conversation that changed otherwise since the last poll (a message sent or read),
+//     newest first; a poll without records therefore means nothing is unread.
+import { FETCH_FAILED, NOT_LOGGED_IN, PROTOCOL_WORDS, SENT, fieldsOf, messages as M } from '@quorvel/contract';
+import {
+  CHAT_PROFILE, CHAT_PROFILE_WIDTH, CONVERSATION, FOUND, FRIEND, FRIEND_REQUEST, MESSAGE, NOBODY, REQUEST_STATE,
+} from '@quorvel/contract/records/chat';
+import type Database from 'better-sqlite3';
+import type { Db } from '../db/index.ts';
+import { list, rec } from '../records.ts';
+import { timeText } from '../time.ts';
+import type { MemberRow, OpContext, OpTable } from './types.ts';
+
+export const LIMITS = { message: 500, nickname: 20, line: 60, search: 40 } as const;
+/** The most messages one chat poll hands over (the rest come with the next poll). */
+export const POLL_BATCH = 200;
+
+export const REPLY = {
+  notFriends: '[你们还不是好友，请先添加好友]',
+  noPartner: '[对方不存在]',
+  toSelf: '[不能给自己发消息]',
+  emptyText: '[消息不能为空]',
+  tooLong: `[消息不能超过${LIMITS.message}个字]`,
+  badWords: '[内容含有不允许的文字]',
+  requestSent: '[好友请求已发送]',
+  alreadyFriends: '[你们已经是好友了]',
+  alreadyPending: '[已有待处理的好友请求]',
+  selfRequest: '[不能添加自己为好友]',
+  accepted: '[已同意，你们已成为好友]',
+  refused: '[已拒绝]',
+  noRequest: '[没有这条好友请求]',
+  answered: '[这条好友请求已处理]',
+  avatarSet: '[头像已更新]',
+  avatarBad: '[头像地址无效]',
+  saved: '修改成功',
+} as const;
+
+/** The state text of a request the member sent and the other side has not answered yet. */
+export const WAITING = '等待验证';
+
+/** Whether a member's text would carry one of the words the client reads as the protocol's. */
+export function holdsProtocolWord(text: string): boolean {
+  return PROTOCOL_WORDS.some((w) => text.includes(w));
+}
+
+/** How a member is named to others: the nickname, else the mobile number with its middle hidden. */
+export function displayName(m: { nickname: string; mobile: string }): string {
+  if (m.nickname) return m.nickname;
+  return m.mobile.length === 11 ? `${m.mobile.slice(0, 3)}****${m.mobile.slice(7)}` : m.mobile;
+}
+
+const idOf = (text: string | undefined): number | null => (/^\d{1,12}$/.test(text ?? '') ? Number(text) : null);
+
+type Stmt = Database.Statement<unknown[], unknown>;
+
+interface Statements {
+  member: Stmt;
+  isFriend: Stmt;
+  ownsOpenShop: Stmt;
+  wroteTo: Stmt;
+  news: Stmt;
+  told: Stmt;
+  undelivered: Stmt;
+  deliver: Stmt;
+  insertMessage: Stmt;
+  senderSide: Stmt;
+  receiverSide: Stmt;
+  readSide: Stmt;
+}
+
+const cache = new WeakMap<Db, Statements>();
+function sql(db: Db): Statements {
+  let s = cache.get(db);
+  if (s) return s;
+  s = {
+    member: db.prepare('SELECT * FROM members WHERE id = ?'),
+    isFriend: db.prepare('SELECT 1 FROM friends WHERE member_id = ? AND friend_id = ?'),
+    // A shop with a product on sale: its product page offers "客服", which opens this chat.
+    ownsOpenShop: db.prepare(
+      'SELECT 1 FROM shops s JOIN products p ON p.shop_id = s.id WHERE s.owner_id = ? AND p.on_sale = 1 LIMIT 1',
+    ),
+    wroteTo: db.prepare('SELECT 1 FROM messages WHERE sender_id = ? AND receiver_id = ? LIMIT 1'),
+    news: db.prepare(
+      `SELECT c.partner_id, c.last_id, c.unread, m.nickname, m.mobile, m.avatar
+         FROM conversations c JOIN members m ON m.id = c.partner_id
+        WHERE c.member_id = ? AND (c.unread > 0 OR c.last_id <> c.told_last_id OR c.unread <> c.told_unread)
+        ORDER BY c.last_id DESC`,
+    ),
+    told: db.prepare('UPDATE conversations SET told_last_id = ?, told_unread = ? WHERE member_id = ? AND partner_id = ?'),
+    undelivered: db.prepare(
+      `SELECT id, sender_id, text, created_at FROM messages
+        WHERE receiver_id = ? AND sender_id = ? AND delivered = 0 ORDER BY id LIMIT ${POLL_BATCH}`,
+    ),
+    deliver: db.prepare('UPDATE messages SET delivered = 1 WHERE id = ? AND delivered = 0'),
+    insertMessage: db.prepare('INSERT INTO messages (sender_id, receiver_id, text, created_at) VALUES (?, ?, ?, ?)'),
+    senderSide: db.prepare(
+      `INSERT INTO conversations (member_id, partner_id, last_id) VALUES (?, ?, ?)
+       ON CONFLICT (member_id, partner_id) DO UPDATE SET last_id = excluded.last_id`,
+    ),
+    receiverSide: db.prepare(
+      `INSERT INTO conversations (member_id, partner_id, last_id, unread) VALUES (?, ?, ?, 1)
+       ON CONFLICT (member_id, partner_id) DO UPDATE SET last_id = excluded.last_id, unread = unread + 1`,
+    ),
+    readSide: db.prepare(
+      `UPDATE conversations SET unread = MAX(0, unread - ?) WHERE member_id = ? AND partner_id = ?`,
+    ),
+  };
+  cache.set(db, s);
+  return s;
+}
+
+function memberById(db: Db, id: number): MemberRow | null {
+  return (sql(db).member.get(id) as MemberRow | undefined) ?? null;
+}
+
+function areFriends(db: Db, a: number, b: number): boolean {
+  return sql(db).isFriend.get(a, b) !== undefined;
+}
+
+/**
+ * Who may write to whom: friends; anyone to the owner of a shop with a product on sale (the
+ * "客服" button); and anyone back to a member who wrote to them first (so the shop can answer).
+ */
+export function maySend(db: Db, from: number, to: number): boolean {
+  const s = sql(db);
+  return areFriends(db, from, to) || s.ownsOpenShop.get(to) !== undefined || s.wroteTo.get(to, from) !== undefined;
+}
+
+// --- conversations and chat ---------------------------------------------------------------
+
+function conversations(ctx: OpContext): string {
+  const { clientId } = M.conversations.args(ctx.q);
+  const me = ctx.memberOf(clientId);
+  if (!me) return FETCH_FAILED;
+  const s = sql(ctx.db);
+  const rows = ctx.db
+    .transaction(() => {
+      const found = s.news.all(me.id) as Array<{
+        partner_id: number; last_id: number; unread: number; nickname: string; mobile: string; avatar: string;
+      }>;
+      for (const r of found) s.told.run(r.last_id, r.unread, me.id, r.partner_id);
+      return found;
+    })
+    .immediate();
+  if (rows.length === 0) return '';
+  return list(
+    rows.map((r) =>
+      rec(fieldsOf(CONVERSATION, { partner: r.partner_id, picture: r.avatar, unread: r.unread, name: displayName(r) })),
+    ),
+    '<br/>',
+  );
+}
+
+function newMessages(ctx: OpContext): string {
+  const { clientId, partner } = M.newMessages.args(ctx.q);
+  const me = ctx.memberOf(clientId);
+  if (!me) return FETCH_FAILED;
+  const other = idOf(partner);
+  if (other === null || other === me.id) return '';
+  const s = sql(ctx.db);
+  const taken = ctx.db
+    .transaction(() => {
+      const rows = s.undelivered.all(me.id, other) as Array<{ id: number; sender_id: number; text: string; created_at: string }>;
+      // Only the rows this poll itself marks are its own: a message marked meanwhile is not.
+      const mine = rows.filter((r) => s.deliver.run(r.id).changes === 1);
+      if (mine.length) s.readSide.run(mine.length, me.id, other);
+      return mine;
+    })
+    .immediate();
+  if (taken.length === 0) return '';
+  const sender = memberById(ctx.db, other);
+  const name = sender ? displayName(sender) : '';
+  return list(
+    taken.map((r) => rec(fieldsOf(MESSAGE, { sender: r.sender_id, time: r.created_at, nickname: name, text: r.text, note: name }))),
+    '<br/>',
+  );
+}
+
+function send(ctx: OpContext): string {
+  const { clientId, partner, text } = M.send.args(ctx.q);
+  const me = ctx.memberOf(clientId);
+  if (!me) return `[${NOT_LOGGED_IN}]`;
+  const other = idOf(partner);
+  if (other === me.id) return REPLY.toSelf;
+  if (other === null || !memberById(ctx.db, other)) return REPLY.noPartner;
+  const body = text.trim();
+  if (body === '') return REPLY.emptyText;
+  if ([...body].length > LIMITS.message) return REPLY.tooLong;
+  if (holdsProtocolWord(body)) return REPLY.badWords;
+  if (!maySend(ctx.db, me.id, other)) return REPLY.notFriends;
+  const s = sql(ctx.db);
+  const at = timeText(ctx.now());
+  ctx.db
+    .transaction(() => {
+      const id = Number(s.insertMessage.run(me.id, other, body, at).lastInsertRowid);
+      s.senderSide.run(me.id, other, id);
+      s.receiverSide.run(other, me.id, id);
+    })
+    .immediate();
+  return SENT;
+}
+
+// --- friends and requests -----------------------------------------------------------------
+
+function friends(ctx: OpContext): string {
+  const me = ctx.memberOf(M.friends.args(ctx.q).clientId);
+  if (!me) return FETCH_FAILED;
+  const rows = ctx.db
+    .prepare(
+      `SELECT m.id, m.nickname, m.mobile, m.avatar, m.line FROM friends f JOIN members m ON m.id = f.friend_id
+        WHERE f.member_id = ? ORDER BY f.created_at DESC, m.id`,
+    )
+    .all(me.id) as Array<{ id: number; nickname: string; mobile: string; avatar: string; line: string }>;
+  return list(
+    rows.map((r) => rec(fieldsOf(FRIEND, { key: r.id, name: displayName(r), line: r.line, picture: r.avatar }))),
+    '<br/>',
+  );
+}
+
+/**
+ * Finds a member by mobile number (exact) or else by nickname (exact). When several members
+ * share the nickname, the one who joined first is found: a nickname is no identity, and the
+ * mobile number finds anyone exactly.
+ */
+export function findMemberRow(db: Db, text: string): MemberRow | null {
+  const t = text.trim();
+  if (t === '') return null;
+  const byMobile = db.prepare('SELECT * FROM members WHERE mobile = ?').get(t) as MemberRow | undefined;
+  if (byMobile) return byMobile;
+  return (db.prepare('SELECT * FROM members WHERE nickname = ? ORDER BY id LIMIT 1').get(t) as MemberRow | undefined) ?? null;
+}
+
+function findMember(ctx: OpContext): string {
+  const { clientId, text } = M.findMember.args(ctx.q);
+  const me = ctx.memberOf(clientId);
+  if (!me) return `[${NOT_LOGGED_IN}]`;
+  const found = [...text].length <= LIMITS.search ? findMemberRow(ctx.db, text) : null;
+  if (!found) return rec(fieldsOf(FOUND, { key: NOBODY }));
+  return rec(fieldsOf(FOUND, { key: found.id, name: displayName(found), picture: found.avatar }));
+}
+
+function requestFriend(ctx: OpContext): string {
+  const { clientId, member } = M.requestFriend.args(ctx.q);
+  const me = ctx.memberOf(clientId);
+  if (!me) return `[${NOT_LOGGED_IN}]`;
+  const other = idOf(member);
+  if (other === me.id) return REPLY.selfRequest;
+  if (other === null || !memberById(ctx.db, other)) return REPLY.noPartner;
+  const at = timeText(ctx.now());
+  return ctx.db
+    .transaction(() => {
+      if (areFriends(ctx.db, me.id, other)) return REPLY.alreadyFriends;
+      const pending = ctx.db
+        .prepare(
+          `SELECT 1 FROM friend_requests WHERE state = ? AND
+             ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?))`,
+        )
+        .get(REQUEST_STATE.pending, me.id, other, other, me.id);
+      if (pending) return REPLY.alreadyPending;
+      ctx.db.prepare('INSERT INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(me.id, other, at);
+      return REPLY.requestSent;
+    })
+    .immediate();
+}
+
+function requests(ctx: OpContext): string {
+  const me = ctx.memberOf(M.requests.args(ctx.q).clientId);
+  if (!me) return FETCH_FAILED;
+  const rows = ctx.db
+    .prepare(
+      `SELECT r.id, r.from_id, r.state, r.created_at, m.nickname, m.mobile, m.avatar
+         FROM friend_requests r JOIN members m ON m.id = CASE WHEN r.from_id = ? THEN r.to_id ELSE r.from_id END
+        WHERE r.from_id = ? OR r.to_id = ? ORDER BY r.id DESC LIMIT 100`,
+    )
+    .all(me.id, me.id, me.id) as Array<{
+      id: number; from_id: number; state: string; created_at: string; nickname: string; mobile: string; avatar: string;
+    }>;
+  return list(
+    rows.map((r) => {
+      const mine = r.from_id === me.id;
+      // Only the member asked may answer: a request one sent is never "待处理" on one's own list.
+      const state = mine && r.state === REQUEST_STATE.pending ? WAITING : r.state;
+      const line = mine ? `我发出的好友请求 ${r.created_at}` : `请求添加你为好友 ${r.created_at}`;
+      return rec(fieldsOf(FRIEND_REQUEST, { key: r.id, name: displayName(r), line, state, picture: r.avatar }));
+    }),
+    '<br/>',
+  );
+}
+
+function answer(accept: boolean) {
+  return (ctx: OpContext): string => {
+    const { clientId, request } = (accept ? M.accept : M.refuse).args(ctx.q);
+    const me = ctx.memberOf(clientId);
+    if (!me) return `[${NOT_LOGGED_IN}]`;
+    const id = idOf(request);
+    if (id === null) return REPLY.noRequest;
+    const at = timeText(ctx.now());
+    return ctx.db
+      .transaction(() => {
+        const r = ctx.db.prepare('SELECT * FROM friend_requests WHERE id = ? AND to_id = ?').get(id, me.id) as
+          | { id: number; from_id: number; to_id: number; state: string }
+          | undefined;
+        if (!r) return REPLY.noRequest;
+        if (r.state !== REQUEST_STATE.pending) return REPLY.answered;
+        const state = accept ? REQUEST_STATE.accepted : REQUEST_STATE.refused;
+        ctx.db.prepare('UPDATE friend_requests SET state = ?, answered_at = ? WHERE id = ?').run(state, at, r.id);
+        if (!accept) return REPLY.refused;
+        const add = ctx.db.prepare('INSERT OR IGNORE INTO friends (member_id, friend_id, created_at) VALUES (?, ?, ?)');
+        add.run(r.from_id, r.to_id, at);
+        add.run(r.to_id, r.from_id, at);
+        return REPLY.accepted;
+      })
+      .immediate();
+  };
+}
+
+// --- own chat profile -----------------------------------------------------------------------
+
+/** The own chat profile: 22 fields, the key, nickname, status text and avatar in their places. */
+export function chatProfileRecord(m: MemberRow): string {
+  return rec(
+    fieldsOf(
+      CHAT_PROFILE,
+      { key: m.id, nickname: m.nickname, line: String(m.line ?? ''), avatar: m.avatar },
+      CHAT_PROFILE_WIDTH,
+    ),
+  );
+}
+
+function chatProfile(ctx: OpContext): string {
+  const me = ctx.memberOf(M.chatProfile.args(ctx.q).clientId);
+  return me ? chatProfileRecord(me) : FETCH_FAILED;
+}
+
+function saveProfile(ctx: OpContext): string {
+  const { clientId, nickname, line } = M.saveProfile.args(ctx.q);
+  const me = ctx.memberOf(clientId);
+  if (!me) return NOT_LOGGED_IN;
+  const n = nickname.trim();
+  const l = line.trim();
+  if (n === '' || l === '') return '请输入昵称/说说';
+  if ([...n].length > LIMITS.nickname) return `昵称不能超过${LIMITS.nickname}个字`;
+  if ([...l].length > LIMITS.line) return `说说不能超过${LIMITS.line}个字`;
+  if (holdsProtocolWord(n) || holdsProtocolWord(l)) return '内容含有不允许的文字';
+  ctx.db.prepare('UPDATE members SET nickname = ?, line = ? WHERE id = ?').run(n, l, me.id);
+  return REPLY.saved;
+}
+
+/**
+ * Records a new avatar. Only a picture this member uploaded to the avatar folder is taken; it is
+ * stored with the image-base token, so it shows from whatever host the client uses.
+ */
+function setAvatar(ctx: OpContext): string {
+  const { clientId, url } = M.setAvatar.args(ctx.q);
+  const me = ctx.memberOf(clientId);
+  if (!me) return `[${NOT_LOGGED_IN}]`;
+  const m = /\/public\/upload\/headPortrait\/([A-Za-z0-9._-]+)$/.exec(url);
+  if (!m) return REPLY.avatarBad;
+  const name = m[1]!;
+  const own = ctx.db
+    .prepare("SELECT 1 FROM uploads WHERE name = ? AND folder = 'headPortrait' AND member_id = ?")
+    .get(name, me.id);
+  if (!own) return REPLY.avatarBad;
+  ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(`{image}/public/upload/headPortrait/${name}`, me.id);
+  return REPLY.avatarSet;
+}
+
+export const messageOps: OpTable = {
+  [M.conversations.name]: conversations,
+  [M.newMessages.name]: newMessages,
+  [M.send.name]: send,
+  [M.friends.name]: friends,
+  [M.requestFriend.name]: requestFriend,
+  [M.requests.name]: requests,
+  [M.accept.name]: answer(true),
+  [M.refuse.name]: answer(false),
+  [M.findMember.name]: findMember,
+  [M.setAvatar.name]: setAvatar,
+  [M.saveProfile.name]: saveProfile,
+  [M.chatProfile.name]: chatProfile,
+};
