@@ -58,8 +58,10 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 test.describe('a shopper', () => {
-  test('closes the specification sheet, the quantity picker and the picture preview with back, and keeps the choice', async ({ app: page }) => {
-    await top(page).locator('img[src*="/public/upload/commodity/"]').first().click();
+  test('closes the specification sheet, the quantity picker and the picture preview with back, and keeps the choice', async ({ app: page, server }) => {
+    // the seeded product 1 (海南贵妃芒果) comes in specifications
+    await page.waitForTimeout(900); // the login page's back has settled in the browser history
+    await open(page, server, 'pages/product/product?id=1');
     const product = top(page);
     await expect(product.getByRole('button', { name: '立即购买' })).toBeVisible();
     const productUrl = page.url();
@@ -68,26 +70,28 @@ test.describe('a shopper', () => {
     await product.getByRole('button', { name: '立即购买' }).click();
     await expect(page.getByText(/规格分类/)).toBeVisible();
     const specs = page.locator('.spec');
-    const withSpecs = (await specs.count()) > 0;
-    if (withSpecs) await specs.last().click();
+    await expect(specs.first()).toBeVisible();
+    await specs.last().click();
     await page.goBack();
     await expect(page.getByText(/规格分类/)).toBeHidden();
     await expect(product.getByRole('button', { name: '立即购买' })).toBeVisible();
     expect(page.url()).toBe(productUrl);
-    if (withSpecs) {
-      await product.getByRole('button', { name: '立即购买' }).click();
-      await expect(specs.last()).toHaveClass(/chosen/);
-      // the picture preview over the sheet: back closes the preview, then the sheet
-      await specs.last().locator('.spec-img').click();
-      await expect(page.locator('.van-image-preview')).toBeVisible();
-      await shot(page, 'shopper-1-preview-over-sheet');
-      await page.goBack();
-      await expect(page.locator('.van-image-preview')).toBeHidden();
-      await expect(page.getByText(/规格分类/)).toBeVisible();
-      // the title bar's arrow closes the sheet too
-      await arrow(page);
-      await expect(page.getByText(/规格分类/)).toBeHidden();
-    }
+
+    // opened again, the choice is still there
+    await product.getByRole('button', { name: '立即购买' }).click();
+    await expect(specs.last()).toHaveClass(/chosen/);
+    // the picture preview over the sheet: back closes the preview, then the sheet
+    await specs.last().locator('.spec-img').click();
+    await expect(page.locator('.van-image-preview')).toBeVisible();
+    await shot(page, 'shopper-1-preview-over-sheet');
+    await page.goBack();
+    await expect(page.locator('.van-image-preview')).toBeHidden();
+    await expect(page.getByText(/规格分类/)).toBeVisible();
+    await shot(page, 'shopper-1b-sheet-after-back');
+    // (the sheet's mask covers the title bar: there the phone's back key is the way back)
+    await page.goBack();
+    await expect(page.getByText(/规格分类/)).toBeHidden();
+    expect(page.url()).toBe(productUrl);
 
     // the quantity picker
     await product.locator('.bar-qty').click();
@@ -100,6 +104,7 @@ test.describe('a shopper', () => {
     // nothing open: back leaves the page
     await page.goBack();
     await expect(page.locator('.q-tabbar__item.is-on')).toHaveText('首页');
+    await expect(page.getByRole('button', { name: '立即购买' })).toHaveCount(0);
   });
 
   test('sees a failed product load with "重新加载" and no sheet, and the product once it loads', async ({ app: page, server }) => {
