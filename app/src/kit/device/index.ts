@@ -3,13 +3,10 @@
 // Heavy pieces (scanner, crop, preview, ad overlays) load on first use.
 import type { Kit } from '../types';
 import { createAdService } from './ads';
-import { clearCache, getCacheSize } from './cache';
 import { setClipboardData } from './clipboard';
-import { createDownloads } from './download';
 import { createEventChannel } from './events';
 import { getLocalFile } from './files';
 import { openLocation, openURL } from './map';
-import { chooseImage } from './picker';
 import { createPositionService } from './position';
 import { getSystemInfo, APP_VERSION } from './system';
 
@@ -46,23 +43,29 @@ export interface DeviceDeps {
 }
 
 export function createDevice(deps: DeviceDeps): DeviceServices {
-  const downloads = createDownloads();
+  // The download, cache, map and picture-choosing code loads on first use: a launch needs none of it.
+  let downloads: Promise<ReturnType<typeof import('./download').createDownloads>> | null = null;
+  const downloader = () => (downloads ??= import('./download').then((m) => m.createDownloads()));
+  let opened: Promise<unknown> = Promise.resolve();
   const position = createPositionService(deps.setStorage);
   return {
     openURL,
     openLocation,
     scanCode: async () => (await import('./scanner')).scanCode(),
-    chooseImage,
+    chooseImage: async (o) => (await import('./picker')).chooseImage(o),
     createCropper: async (canvas, opts) => (await import('./crop')).createCanvasCropper(canvas, opts),
     getLocalFile,
     previewImage: (opts) => {
       void import('./preview').then((m) => m.previewImage(opts, deps.holdBack));
     },
     setClipboardData,
-    downloadFile: downloads.downloadFile,
-    openDocument: downloads.openDocument,
-    getCacheSize,
-    clearCache,
+    downloadFile: async (url, onProgress) => (await downloader()).downloadFile(url, onProgress),
+    // Handed over in the order asked, once the download code is there (it is: a file was downloaded).
+    openDocument: (path) => {
+      opened = opened.then(() => downloader()).then((d) => d.openDocument(path)).catch(() => {});
+    },
+    getCacheSize: async () => (await import('./cache')).getCacheSize(),
+    clearCache: async () => (await import('./cache')).clearCache(),
     getVersion: () => APP_VERSION,
     getSystemInfo,
     updatePosition: position.updatePosition,
