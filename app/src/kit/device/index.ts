@@ -9,6 +9,7 @@ import { getLocalFile } from './files';
 import { openLocation, openURL } from './map';
 import { createPositionService } from './position';
 import { getSystemInfo, APP_VERSION } from './system';
+import { setBackHolder } from './overlay';
 
 export type DeviceServices = Pick<
   Kit,
@@ -43,6 +44,7 @@ export interface DeviceDeps {
 }
 
 export function createDevice(deps: DeviceDeps): DeviceServices {
+  setBackHolder(deps.holdBack ?? null);
   // The download, cache, map and picture-choosing code loads on first use: a launch needs none of it.
   let downloads: Promise<ReturnType<typeof import('./download').createDownloads>> | null = null;
   const downloader = () => (downloads ??= import('./download').then((m) => m.createDownloads()));
