@@ -207,7 +207,7 @@ test.describe('a shopper', () => {
     await top(page).getByRole('button', { name: '投诉/建议/举报' }).click();
     const confirm = page.locator('.van-dialog').getByRole('button', { name: '确定' });
     await expect(confirm).toBeVisible();
-    expect(await confirm.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(238, 10, 36)');
+    expect(await confirm.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(220, 10, 32)');
     await shot(page, 'shopper-12-complaints-dialog');
     await page.goBack();
     await expect(page.locator('.van-dialog')).toBeHidden();
