@@ -58,6 +58,17 @@ describe('an open dialog and the focus', () => {
     expect(document.activeElement).toBe($('d'));
   });
 
+  it('does not focus a text box again that was being typed in (the keyboard would come back)', async () => {
+    const $ = page();
+    document.body.insertAdjacentHTML('afterbegin', '<input id="amount" />');
+    $('amount').focus();
+    $('sheet').style.display = '';
+    await tick();
+    $('sheet').style.display = 'none';
+    await tick();
+    expect(document.activeElement).not.toBe($('amount'));
+  });
+
   it('keeps the control a dialog focused itself when it opened', async () => {
     const $ = page();
     $('opener').focus();

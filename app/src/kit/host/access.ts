@@ -33,6 +33,17 @@ function shown(el: Element): boolean {
   return true;
 }
 
+/**
+ * Where the focus goes back to when a dialog closes: the control that had it, unless that is a
+ * text box being typed in (focusing it again would bring the phone's keyboard back up).
+ */
+export function returnTarget(active: Element | null, body: HTMLElement): HTMLElement | null {
+  if (!(active instanceof HTMLElement) || active === body) return null;
+  const typing = (active instanceof HTMLInputElement && !active.readOnly && !['button', 'checkbox', 'radio', 'submit'].includes(active.type)) ||
+    (active instanceof HTMLTextAreaElement && !active.readOnly);
+  return typing ? null : active;
+}
+
 /** The dialogs on screen, the last drawn (topmost) last. */
 function openDialogs(root: Document): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(shown);
@@ -93,8 +104,7 @@ export function installAccessMends(doc: Document = document): AccessMends {
     const top = dialogs[dialogs.length - 1] ?? null;
     if (top === holder) return;
     if (top && !holder) {
-      const active = doc.activeElement;
-      returnTo = active instanceof HTMLElement && active !== doc.body ? active : null;
+      returnTo = returnTarget(doc.activeElement, doc.body);
     }
     holder = top;
     if (top) {
