@@ -2,7 +2,7 @@
 // the shop's settings and position, the orders to ship, shipping, and publishing coupons.
 // Every operation acts only on the asking member's own shop and that shop's orders.
 import { fieldsOf, merchant } from '@quorvel/contract';
-import { ORDER_HEADER, ORDER_ITEM, SELF_PICKUP } from '@quorvel/contract/records/order';
+import { ORDER_HEADER, SELF_PICKUP } from '@quorvel/contract/records/order';
 import {
   COUPON_PUBLISHED,
   NO_SHOP,
@@ -19,6 +19,7 @@ import { slot, wholeNumber } from './requestValues.ts';
 import { positionOf } from './distance.ts';
 import { timeText } from '../time.ts';
 import { STATE, orderItems, type OrderRow } from './ordersCore.ts';
+import { orderHead, orderItemRecord } from './orderRecords.ts';
 
 export const NOT_LOGGED_IN = '登录失败';
 export const NO_DATA = '[没有数据]';
@@ -220,37 +221,15 @@ const shopPosition = guarded((ctx) => {
 
 // ---- orders ----------------------------------------------------------------------------------------
 
-function deliveryText(o: OrderRow): string {
-  const clean = (t: string) => t.replace(/，/g, ',');
-  return `${clean(o.address)}，${clean(o.receiver)}`;
-}
-
 function shipGroup(db: Db, o: OrderRow): string {
   const header = rec(
     fieldsOf(ORDER_HEADER, {
-      number: o.no,
-      total: yuan(o.total_fen),
-      paid: yuan(o.paid_fen),
-      delivery: deliveryText(o),
-      status: o.state,
-      freight: yuan(o.freight_fen),
-      tracking: o.tracking,
+      ...orderHead(o),
       corner: o.created_at,
       way: o.delivery === SELF_PICKUP ? SELF_PICKUP : '发货',
     }),
   );
-  const items = orderItems(db, o.id).map((i) =>
-    rec(
-      fieldsOf(ORDER_ITEM, {
-        name: i.name,
-        picture: i.picture,
-        price: yuan(i.unit_price_fen),
-        quantity: i.quantity,
-        label: i.spec_name || '默认规格',
-        key: i.id,
-      }),
-    ),
-  );
+  const items = orderItems(db, o.id).map((i) => orderItemRecord(i));
   return group([header, ...items]);
 }
 
