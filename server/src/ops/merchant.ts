@@ -17,6 +17,7 @@ import type { MemberRow, OpContext, OpTable } from './types.ts';
 import { fenOf, group, list, rec, yuan } from '../records.ts';
 import { slot, wholeNumber } from './requestValues.ts';
 import { positionOf } from './distance.ts';
+import type { ShopRow } from './storefrontShops.ts';
 import { timeText } from '../time.ts';
 import { STATE, orderItems, type OrderRow } from './ordersCore.ts';
 import { orderHead, orderItemRecord } from './orderRecords.ts';
@@ -32,15 +33,8 @@ export const SHIP_PAGE = 20;
 export const SHIP_ALL_MAX = 500;
 export const MAX_SHOP_NAME = 15;
 
-/** The shop row with the columns this module reads. */
-export interface OwnShopRow {
-  id: number;
-  owner_id: number;
-  name: string;
-  picture: string;
-  address: string;
-  lon: number;
-  lat: number;
+/** The shop row with the owner's columns besides those every buyer sees. */
+export interface OwnShopRow extends ShopRow {
   located: number;
   review: number;
   refuse_reason: string;
@@ -50,9 +44,6 @@ export interface OwnShopRow {
   applicant: string;
   id_picture: string;
   phone: string;
-  rescue_fee_fen: number;
-  rescue_range: string;
-  service_desc: string;
   created_at: string;
 }
 

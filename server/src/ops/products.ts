@@ -12,6 +12,8 @@ import { timeText } from '../time.ts';
 import { STOCK, productRecord, specRecord, type ProductRow, type SpecRow } from './storefrontProducts.ts';
 import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
 import { refusedText } from '../memberText.ts';
+import { ownShop, type OwnShopRow } from './merchant.ts';
+import { REVIEW } from '@quorvel/contract/records/ownerShop';
 
 export const NO_SHOP = '请先申请店铺';
 export const NOT_APPROVED = '店铺审核通过后才能管理商品';
@@ -24,21 +26,9 @@ export const MAX_DETAILS = 20;
 export const MAX_SPECS = 50;
 export const MAX_IMAGES = 500;
 
-export interface ShopRow {
-  id: number;
-  owner_id: number;
-  name: string;
-  [column: string]: unknown;
-}
-
 interface Owner {
   member: MemberRow;
-  shop: ShopRow;
-}
-
-/** Whether a shop may manage products: until shops carry a review state, every shop is approved. */
-function approved(shop: ShopRow): boolean {
-  return shop.review === undefined || shop.review === null || Number(shop.review) === 2;
+  shop: OwnShopRow;
 }
 
 /**
@@ -48,14 +38,14 @@ function approved(shop: ShopRow): boolean {
 export function ownedApprovedShop(ctx: OpContext): Owner | string {
   const member = ctx.memberOf(ctx.q.sb);
   if (!member) return NOT_LOGGED_IN;
-  const shop = ctx.db.prepare('SELECT * FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').get(member.id) as ShopRow | undefined;
+  const shop = ownShop(ctx.db, member.id);
   if (!shop) return NO_SHOP;
-  if (!approved(shop)) return NOT_APPROVED;
+  if (shop.review !== REVIEW.approved) return NOT_APPROVED;
   return { member, shop };
 }
 
 /** The product on sale in the owner's shop named by a slot, or null. */
-function ownProduct(db: Db, shop: ShopRow, idText: string): ProductRow | null {
+function ownProduct(db: Db, shop: OwnShopRow, idText: string): ProductRow | null {
   const id = wholeNumber(idText, 1);
   if (id === null) return null;
   return (
