@@ -2,7 +2,8 @@
 // feedback and the device services.
 import type { KitApp } from './app';
 import { createDevice } from './device';
-import { createFeedback, type FeedbackState, type Notifier } from './feedback';
+import { watch } from 'vue';
+import { answerModal, createFeedback, type FeedbackState, type Notifier } from './feedback';
 import { Navigator } from './host/navigator';
 import { browserHistory, type HistoryPort } from './host/history';
 import { createStorage } from './storage';
@@ -78,7 +79,21 @@ export function createKit(opts: KitOptions): KitParts {
   });
   const visibility = opts.visibility === null ? null : opts.visibility ?? documentVisibility();
   visibility?.onChange(() => nav.appVisible(visibility.visible()));
-  const device = createDevice({ setStorage: storage.setStorage, getStorage: storage.getStorage });
+  // The dialog on show takes the back key: back answers it as its cancel would.
+  let releaseModal: (() => void) | null = null;
+  watch(
+    () => feedback.state.modals[0]?.id,
+    (id) => {
+      releaseModal?.();
+      releaseModal = id === undefined ? null : nav.overlays.hold(() => answerModal(feedback.state, false));
+    },
+    { flush: 'sync' },
+  );
+  const device = createDevice({
+    setStorage: storage.setStorage,
+    getStorage: storage.getStorage,
+    holdBack: (close) => nav.overlays.hold(close),
+  });
   const kit: Kit = {
     navigateTo: (url) => nav.navigateTo(url),
     redirectTo: (url) => nav.redirectTo(url),

@@ -8,7 +8,19 @@ export function startIndex(urls: string[], current: number | string | undefined)
   return 0;
 }
 
-export function previewImage(opts: { urls: string[]; current?: number | string }): void {
+export function previewImage(
+  opts: { urls: string[]; current?: number | string },
+  holdBack?: (close: () => void) => () => void,
+): void {
   if (!opts.urls.length) return;
-  showImagePreview({ images: opts.urls, startPosition: startIndex(opts.urls, opts.current), closeable: true });
+  let release = () => {};
+  const shown = showImagePreview({
+    images: opts.urls,
+    startPosition: startIndex(opts.urls, opts.current),
+    closeable: true,
+    // The back key is the kit's: it closes the preview and keeps the page.
+    closeOnPopstate: false,
+    onClose: () => release(),
+  });
+  if (holdBack) release = holdBack(() => shown.close());
 }
