@@ -1,8 +1,8 @@
 // What the buyer's order replies and the owner's shipping list write alike: the delivery text,
 // the head fields of an order and the record of one order line.
 import { fieldsOf } from '@quorvel/contract';
-import { ORDER_ITEM } from '@quorvel/contract/records/order';
-import { rec, yuan } from '../records.ts';
+import { ORDER_HEAD, ORDER_ITEM } from '@quorvel/contract/records/order';
+import { rec, yuan, type FieldValue } from '../records.ts';
 import type { OrderItemRow, OrderRow } from './ordersCore.ts';
 
 /** The delivery text: address and receiver joined by the full-width comma the pages split on. */
@@ -11,11 +11,8 @@ export function deliveryText(o: OrderRow): string {
   return `${clean(o.address)}，${clean(o.receiver)}`;
 }
 
-/**
- * The fields an order row and an order group header share (at the same positions in both):
- * number, total, paid, delivery text, state, freight, tracking number.
- */
-export function orderHead(o: OrderRow) {
+/** The fields an order row and an order group header share (ORDER_HEAD, the same positions in both). */
+export function orderHead(o: OrderRow): Record<keyof typeof ORDER_HEAD, FieldValue> {
   return {
     number: o.no,
     total: yuan(o.total_fen),
