@@ -21,9 +21,8 @@ import type { ShopRow } from './storefrontShops.ts';
 import { timeText } from '../time.ts';
 import { STATE, orderItems, type OrderRow } from './ordersCore.ts';
 import { orderHead, orderItemRecord } from './orderRecords.ts';
+import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
 
-export const NOT_LOGGED_IN = '登录失败';
-export const NO_DATA = '[没有数据]';
 export const NOT_APPROVED = '店铺未通过审核';
 export const APPLY_FIRST = '请先申请店铺';
 export const NO_ORDER = '订单不存在';

@@ -20,9 +20,8 @@ import {
 import { orderHead, orderItemRecord } from './orderRecords.ts';
 import { payPage, standInOff } from '../pay/page.ts';
 import { refusedText } from '../memberText.ts';
+import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
 
-export const NO_DATA = '[没有数据]';
-export const NOT_LOGGED_IN = '登录失败';
 export const ROW_PAGE = 10;
 export const GROUP_PAGE = 5;
 export const MAX_COMMENT = 500;
