@@ -10,8 +10,8 @@ import { packagePath } from '../paths.ts';
 import { tieClient } from '../clientTies.ts';
 import { refusedText } from '../memberText.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
+import { NOT_LOGGED_IN } from '@quorvel/contract/markers';
 
-export const NOT_LOGGED_IN = '登录失败';
 /** Not-logged-in answer of the member-record operations; holds no record. */
 export const NO_MEMBER_INFO = '信息失败';
 export const NO_REFERRER = '暂无推荐人';
