@@ -43,10 +43,25 @@ export interface DeviceDeps {
   splashSeconds?: number;
 }
 
-export function createDevice(deps: DeviceDeps): DeviceServices {
+/** The device services of one app run, and what the kit needs to end that run. */
+export interface Device {
+  services: DeviceServices;
+  /**
+   * What of this run the kit cannot end in place, or "" when nothing: a device overlay on
+   * screen (camera, crop, video ad: they hold streams and timers of their own), a picture
+   * preview, a download on its way. The splash card is not counted: its run dismisses it.
+   */
+  holding(): string;
+  /** The run is over: the event channel loses its subscribers, the position service stops. */
+  end(): void;
+}
+
+export function createDevice(deps: DeviceDeps): Device {
   const downloads = createDownloads();
   const position = createPositionService(deps.setStorage);
-  return {
+  const events = createEventChannel();
+  let previews = 0;
+  const services: DeviceServices = {
     openURL,
     openLocation,
     scanCode: async () => (await import('./scanner')).scanCode(),
@@ -54,7 +69,12 @@ export function createDevice(deps: DeviceDeps): DeviceServices {
     createCropper: async (canvas, opts) => (await import('./crop')).createCanvasCropper(canvas, opts),
     getLocalFile,
     previewImage: (opts) => {
-      void import('./preview').then((m) => m.previewImage(opts));
+      previews += 1;
+      void import('./preview')
+        .then((m) => {
+          if (!m.previewImage(opts, () => (previews -= 1))) previews -= 1;
+        })
+        .catch(() => (previews -= 1));
     },
     setClipboardData,
     downloadFile: downloads.downloadFile,
@@ -64,7 +84,21 @@ export function createDevice(deps: DeviceDeps): DeviceServices {
     getVersion: () => APP_VERSION,
     getSystemInfo,
     updatePosition: position.updatePosition,
-    events: createEventChannel(),
+    events,
     ads: createAdService({ videoMs: deps.adVideoMs, splashSeconds: deps.splashSeconds }),
+  };
+  return {
+    services,
+    holding() {
+      const overlay = document.querySelector('[data-device-overlay]:not([data-device-overlay="splash"])');
+      if (overlay) return `overlay ${overlay.getAttribute('data-device-overlay')}`;
+      if (previews > 0) return 'preview';
+      if (downloads.running() > 0) return 'download';
+      return '';
+    },
+    end() {
+      events.clear();
+      position.stop();
+    },
   };
 }

@@ -8,7 +8,9 @@ export function startIndex(urls: string[], current: number | string | undefined)
   return 0;
 }
 
-export function previewImage(opts: { urls: string[]; current?: number | string }): void {
-  if (!opts.urls.length) return;
-  showImagePreview({ images: opts.urls, startPosition: startIndex(opts.urls, opts.current), closeable: true });
+/** Shows the preview; `onClose` runs when the user closes it. False when there was nothing to show. */
+export function previewImage(opts: { urls: string[]; current?: number | string }, onClose?: () => void): boolean {
+  if (!opts.urls.length) return false;
+  showImagePreview({ images: opts.urls, startPosition: startIndex(opts.urls, opts.current), closeable: true, onClose });
+  return true;
 }
