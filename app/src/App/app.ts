@@ -112,11 +112,7 @@ export function startApp(el: HTMLElement, settings: Settings, opts: Partial<KitO
       },
     });
     const { nav, feedback, kit, services } = parts;
-    run = Object.assign(parts, {
-      get restarting() {
-        return restarting.value;
-      },
-    });
+    run = Object.defineProperty(parts, 'restarting', { get: () => restarting.value }) as AppRun;
     setAppServices(services);
     startUp(kit, services.store);
     nav.start(location.hash);
