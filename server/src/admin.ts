@@ -22,7 +22,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   logout <mobile>                 end every login of a member (all phones)
   shops                           list shop applications waiting for review
   approve <mobile>                approve the member's shop application
-  refuse <mobile> <reason>        refuse it, with the reason the member is shown`;
+  refuse <mobile> <reason>        refuse it, with the reason the member is shown
+  place <productId> <rank>|off    put a product on the home tab at a rank (1 first), or take it off`;
 
 interface MemberInfo {
   id: number;
@@ -131,6 +132,28 @@ export function runAdmin(db: Db, args: readonly string[]): string {
       const m = memberByMobile(db, mobile);
       if (!review(db, m.id, command === 'approve', reason)) throw new Error(`member ${m.mobile} has no shop application waiting`);
       return command === 'approve' ? `Approved the shop of member ${m.id} (${m.mobile}).` : `Refused the shop of member ${m.id} (${m.mobile}).`;
+    }
+    case 'place': {
+      const [idText, rankText] = rest;
+      const id = Number(idText);
+      const off = rankText === 'off';
+      const rank = Number(rankText);
+      if (!Number.isInteger(id) || id < 1 || (!off && (!Number.isInteger(rank) || rank < 1 || rank > 10000))) {
+        throw new Error('usage: place <productId> <rank>|off  (rank 1 is the first place on the home tab)');
+      }
+      const p = db.prepare('SELECT id, name, on_sale FROM products WHERE id = ?').get(id) as
+        | { id: number; name: string; on_sale: number }
+        | undefined;
+      if (!p) throw new Error(`no product ${id}`);
+      if (!off && p.on_sale !== 1) throw new Error(`product ${id} is not on sale`);
+      db.transaction(() => {
+        // The product takes exactly that place: the ones from that rank on move down one.
+        if (!off && db.prepare('SELECT 1 FROM products WHERE home_rank = ? AND id <> ?').get(rank, id)) {
+          db.prepare('UPDATE products SET home_rank = home_rank + 1 WHERE home_rank >= ? AND id <> ?').run(rank, id);
+        }
+        db.prepare('UPDATE products SET home_rank = ? WHERE id = ?').run(off ? null : rank, id);
+      }).immediate();
+      return off ? `Product ${id} (${p.name}) is no longer placed on the home tab.` : `Product ${id} (${p.name}) is placed at rank ${rank} on the home tab.`;
     }
     default:
       throw new Error(USAGE);

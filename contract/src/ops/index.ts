@@ -4,19 +4,21 @@ import { account } from './account.ts';
 import { merchant } from './merchant.ts';
 import { messages } from './messages.ts';
 import { orders } from './orders.ts';
+import { products } from './products.ts';
 import { restock } from './restock.ts';
 import { rewards } from './rewards.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 import { team } from './team.ts';
 
-export { account, merchant, messages, orders, restock, rewards, shops, storefront, team };
+export { account, merchant, messages, orders, products, restock, rewards, shops, storefront, team };
 
 export const DOMAINS: Record<string, Record<string, Op<string>>> = {
   account,
   merchant,
   messages,
   orders,
+  products,
   restock,
   rewards,
   shops,

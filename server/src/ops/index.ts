@@ -17,6 +17,7 @@ import { restockOps } from './restock.ts';
 import { rewardOps } from './rewards.ts';
 import { messageOps } from './messages.ts';
 import { merchantOps } from './merchant.ts';
+import { productOps } from './products.ts';
 
 export const TABLES: OpTable[] = [
   accountOps,
@@ -27,6 +28,7 @@ export const TABLES: OpTable[] = [
   rewardOps,
   messageOps,
   merchantOps,
+  productOps,
 ];
 
 export { IMAGE_BASE_TOKEN };

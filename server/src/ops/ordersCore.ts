@@ -115,7 +115,10 @@ export function placeOrder(db: Db, o: PlaceOrder): OrderRow {
       | { id: number; shop_id: number; name: string; picture: string; price_fen: number; freight_fen: number; stock: number }
       | undefined;
     if (!p) throw new OrderRefusal('商品不存在或已下架');
-    const specs = db.prepare('SELECT id, name, picture, price_fen, stock FROM product_specs WHERE product_id = ?').all(p.id) as Array<{
+    const specs = db
+      .prepare(`SELECT id, name, picture, price_fen, CASE WHEN shared_stock = 1 THEN ? ELSE stock END AS stock
+        FROM product_specs WHERE product_id = ? AND on_sale = 1`)
+      .all(p.stock, p.id) as Array<{
       id: number;
       name: string;
       picture: string;
@@ -171,7 +174,12 @@ function settlePaid(db: Db, order: OrderRow, paidBy: string, now: Date): void {
     .run(STATE.toShip, paidBy, timeText(now), order.id, STATE.unpaid);
   if (r.changes !== 1) throw new OrderRefusal('订单已支付');
   for (const item of orderItems(db, order.id)) {
-    const taken = item.spec_id
+    // A specification without stock of its own sells from its product's stock.
+    const ownStock = item.spec_id
+      ? (db.prepare('SELECT shared_stock FROM product_specs WHERE id = ?').get(item.spec_id) as { shared_stock: number } | undefined)
+          ?.shared_stock !== 1
+      : false;
+    const taken = ownStock
       ? db.prepare('UPDATE product_specs SET stock = stock - ? WHERE id = ? AND stock >= ?').run(item.quantity, item.spec_id, item.quantity)
       : db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(item.quantity, item.product_id, item.quantity);
     if (taken.changes !== 1) throw new OrderRefusal(`「${item.name}」库存不足，支付失败`);

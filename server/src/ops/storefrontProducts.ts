@@ -12,9 +12,15 @@ import { NO_DATA, PAGE_SIZES } from './storefrontReplies.ts';
 /** The price a buyer pays for a product without specification: the special price while set. */
 const PRICE = 'COALESCE(p.special_price_fen, p.price_fen)';
 
-/** Stock as a buyer sees it: the sum over the specifications when the product has any. */
-const STOCK = `CASE WHEN EXISTS (SELECT 1 FROM product_specs s WHERE s.product_id = p.id)
-  THEN (SELECT SUM(s.stock) FROM product_specs s WHERE s.product_id = p.id) ELSE p.stock END`;
+/**
+ * Stock as a buyer sees it: the sum over the specifications on sale that hold their own stock,
+ * plus the product's own stock when the product has no such specifications or has some that
+ * sell from it.
+ */
+const OWN_SPECS = 'FROM product_specs s WHERE s.product_id = p.id AND s.on_sale = 1 AND s.shared_stock = 0';
+const SHARED_SPECS = 'FROM product_specs s WHERE s.product_id = p.id AND s.on_sale = 1 AND s.shared_stock = 1';
+export const STOCK = `(COALESCE((SELECT SUM(s.stock) ${OWN_SPECS}), 0)
+  + CASE WHEN EXISTS (SELECT 1 ${OWN_SPECS}) AND NOT EXISTS (SELECT 1 ${SHARED_SPECS}) THEN 0 ELSE p.stock END)`;
 
 interface ListedProduct {
   id: number;
@@ -87,7 +93,9 @@ export function productDetail(ctx: OpContext): string {
   const slots: FieldValue[] = [0, 1, 2, 3, 4].map((i) => main[i] ?? '');
   const detail = images.filter((i) => i.kind === 'detail').map((i) => i.url);
   const specs = ctx.db
-    .prepare('SELECT id, name, picture, price_fen, stock FROM product_specs WHERE product_id = ? ORDER BY sort, id')
+    .prepare(`SELECT s.id, s.name, s.picture, s.price_fen, CASE WHEN s.shared_stock = 1 THEN p.stock ELSE s.stock END AS stock
+      FROM product_specs s JOIN products p ON p.id = s.product_id
+      WHERE s.product_id = ? AND s.on_sale = 1 ORDER BY s.sort, s.id`)
     .all(id) as Array<{ id: number; name: string; picture: string; price_fen: number; stock: number }>;
   // Records by position in the list (DETAIL): the product, its picture slots, its detail
   // pictures, then one record per specification.
