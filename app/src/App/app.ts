@@ -28,7 +28,9 @@ export function createServices(settings: Settings, opts: Partial<KitOptions> = {
   const parts = createKit({ app: KIT_APP, openOnce: [LOGIN_PAGE.slice(1)], ...opts });
   const { kit } = parts;
   const store = createStore();
-  const api = createApi({ baseUrl: () => settings.apiBaseUrl, kit });
+  // Ends with the run: a restart in place stops the old run's requests still on their way.
+  const run = new AbortController();
+  const api = createApi({ baseUrl: () => settings.apiBaseUrl, kit, signal: run.signal });
   const services: AppServices = {
     api,
     kit,
@@ -37,7 +39,11 @@ export function createServices(settings: Settings, opts: Partial<KitOptions> = {
     settings,
     openMap: (o) => kit.openLocation(o),
   };
-  return { ...parts, services };
+  const end = () => {
+    parts.end();
+    run.abort();
+  };
+  return { ...parts, end, services };
 }
 
 /** Closes the launch screen (index.html) at once. */
