@@ -1,115 +1,268 @@
-// Cold-start benchmark of the built client against the reference server:
-//  - the initial JS+CSS the entry page loads until it has rendered (bytes gzip, file count)
-//  - cold start to first contentful paint, median of 5 runs, unthrottled and throttled
-//    (latency 150 ms, 1.6 Mbit/s down, CPU slowed 4x).
-import { chromium, type Browser } from 'playwright-core';
-import { gzipSync } from 'node:zlib';
-import { readFileSync, existsSync } from 'node:fs';
+// Launch benchmark of the built client against the reference server, measured the way a member
+// meets it, on a slow phone (150 ms latency, 1.6 Mbit/s down, CPU slowed 4×), cold HTTP cache:
+//
+//  1. returning member: time from navigation start until the storefront is filled (the four
+//     top product pictures loaded and their names shown);
+//  2. returning member: the JS+CSS the browser really fetched until the app settled, and the
+//     requests it sent before the home list request;
+//  3. first visit (no storage, the first-start restart included): time until the login page is
+//     usable (phone field, code button and login button on screen, the launch screen gone);
+//  4. first visit: the JS+CSS fetched until settled;
+//  5. the reference server answering the home list with 200 connections on one core.
+//
+// Medians of interleaved runs (BENCH_RUNS, default 5) with min–max; the process exits non-zero
+// when a figure is over its budget. Timings on a shared machine are noisy: this is never part
+// of `npm test`.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import autocannon from 'autocannon';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startServer } from '../e2e/support/server.ts';
+import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
 const dist = resolve(import.meta.dirname, '../app/dist');
-const BUDGET_KB = 60;
-const BUDGET_FCP_THROTTLED = 900;
+const HOME_LIST = 'spCommodity.aspx?id=1000';
+const VIEWPORT = { width: 375, height: 812 };
 
-interface Run { fcp: number; rendered: number }
-
-interface ManifestChunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
-
-/**
- * The initial set: the entry chunk and the home page's chunk with everything they import
- * statically, and their CSS — what a launch must load before the entry page can render.
- */
-function initialSet(): Map<string, number> {
-  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const roots = Object.keys(manifest).filter((k) => manifest[k]!.isEntry || k.endsWith('src/pages/index/index.vue'));
-  const files = new Map<string, number>();
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const c = manifest[key]!;
-    for (const f of [c.file, ...(c.css ?? [])]) files.set(f, gzipSync(readFileSync(resolve(dist, f)), { level: 9 }).length);
-    for (const i of c.imports ?? []) visit(i);
-  };
-  roots.forEach(visit);
-  return files;
+interface Fetched {
+  bytes: number;
+  files: number;
+  beforeList: number;
 }
 
-async function coldStart(browser: Browser, url: string, throttled: boolean): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true });
-  const page = await context.newPage();
+interface Visit extends Fetched {
+  ms: number;
+}
+
+/** Watches what the page fetches: JS and CSS bytes on the wire, and the order of requests. */
+async function watchNetwork(cdp: CDPSession) {
+  const started: Array<{ id: string; url: string }> = [];
+  const types = new Map<string, string>();
+  const sizes = new Map<string, number>();
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:')) return;
+    if (!started.some((s) => s.id === e.requestId)) {
+      started.push({ id: e.requestId, url: e.request.url });
+      inFlight++;
+    }
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  const done = (id: string) => {
+    if (started.some((s) => s.id === id)) inFlight = Math.max(0, inFlight - 1);
+    lastActivity = Date.now();
+  };
+  cdp.on('Network.loadingFinished', (e) => {
+    sizes.set(e.requestId, e.encodedDataLength);
+    done(e.requestId);
+  });
+  cdp.on('Network.loadingFailed', (e) => done(e.requestId));
+  return {
+    /** Resolves once nothing has been on the wire for `quietMs` (at most `maxMs`). */
+    async settled(quietMs = 1000, maxMs = 15_000) {
+      const end = Date.now() + maxMs;
+      while (Date.now() < end && (inFlight > 0 || Date.now() - lastActivity < quietMs)) await sleep(100);
+    },
+    fetched(): Fetched {
+      let bytes = 0;
+      let files = 0;
+      for (const { id, url } of started) {
+        const t = types.get(id);
+        if (t === 'Script' || t === 'Stylesheet') {
+          bytes += sizes.get(id) ?? 0;
+          files++;
+          if (process.env.BENCH_VERBOSE) console.log(`  ${String(sizes.get(id) ?? 0).padStart(7)} ${url.replace(/^.*\/assets\//, '')}`);
+        }
+      }
+      if (process.env.BENCH_VERBOSE) console.log(`  = ${bytes}`);
+      const list = started.findIndex((s) => s.url.includes(HOME_LIST));
+      return { bytes, files, beforeList: list < 0 ? started.length : list };
+    },
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function slowPhone(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (throttled) {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+/** Time since the first navigation of this tab (a restart reloads the document: it counts too). */
+const SINCE_FIRST_NAVIGATION = `
+  if (!sessionStorage.getItem('bench:t0')) sessionStorage.setItem('bench:t0', String(performance.timeOrigin));
+  window.__sinceFirst = () => performance.timeOrigin + performance.now() - Number(sessionStorage.getItem('bench:t0'));
+`;
+
+/**
+ * Page-side conditions, written as source text: the bench runs under a transpiler that would add
+ * helpers of its own to functions handed to the page.
+ */
+/** The storefront is filled: the four top slots show their names and their pictures have loaded. */
+const STOREFRONT_FILLED = `(() => {
+  const top = document.querySelector('.home__top');
+  if (!top) return 0;
+  const imgs = [...top.querySelectorAll('img')];
+  const names = [...top.querySelectorAll('.card__name')];
+  if (imgs.length < 4 || names.length < 4) return 0;
+  if (!imgs.every((i) => i.complete && i.naturalWidth > 0)) return 0;
+  if (!names.every((n) => (n.textContent || '').trim() !== '')) return 0;
+  return window.__sinceFirst();
+})()`;
+
+/** The login page is usable: its fields and buttons are on screen and the launch screen is gone. */
+const LOGIN_USABLE = `(() => {
+  if (document.getElementById('splash')) return 0;
+  function onScreen(el) {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight;
   }
-  // A returning launch: the one-time first-start restart has already happened.
-  await page.addInitScript(() => localStorage.setItem('q:uuid_clientid', 'true'));
-  await page.goto(url, { waitUntil: 'load' });
-  const fcp = await page.evaluate(
-    () =>
-      new Promise<number>((res) => {
-        const e = performance.getEntriesByName('first-contentful-paint')[0];
-        if (e) return res(e.startTime);
-        new PerformanceObserver((l) => res(l.getEntries()[0]!.startTime)).observe({ type: 'paint', buffered: true });
-      }),
-  );
-  // The entry page itself on screen: the tab bar up and the home tab past its waiting state.
-  const rendered = await page
-    .waitForFunction(
-      () => document.querySelector('.q-tabbar') && document.querySelector('.q-page--tab .q-page__body') && !document.querySelector('.q-page--tab .q-page__wait') ? performance.now() : 0,
-      null,
-      { polling: 'raf', timeout: 30_000 },
-    )
+  const phone = [...document.querySelectorAll('input')].find((i) => i.placeholder === '请输入手机号码' && !i.disabled);
+  const code = [...document.querySelectorAll('*')].find((b) => b.childElementCount === 0 && (b.textContent || '').trim() === '获取验证码');
+  const login = [...document.querySelectorAll('button')].find((b) => /^登\\s*录$/.test((b.textContent || '').trim()));
+  if (!onScreen(phone) || !onScreen(code) || !onScreen(login)) return 0;
+  return window.__sinceFirst();
+})()`;
+
+async function visit(browser: Browser, url: string, storageState: Awaited<ReturnType<BrowserContext['storageState']>> | undefined, until: string): Promise<Visit> {
+  // No service worker: every visit meets a cold cache, as a member on a new phone does.
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, storageState, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await slowPhone(context, page);
+  const net = await watchNetwork(cdp);
+  await page.addInitScript(SINCE_FIRST_NAVIGATION);
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await page
+    .waitForFunction(until, null, { polling: 'raf', timeout: 60_000 })
     .then((h) => h.jsonValue() as Promise<number>);
+  await net.settled();
+  const fetched = net.fetched();
   await context.close();
-  return { fcp, rendered };
+  return { ms, ...fetched };
+}
+
+/** Logs the demo buyer in once (fast network) and gives the storage a returning member has. */
+async function returningStorage(browser: Browser, server: RunningServer) {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  const mobile = '13800000001';
+  const phone = page.getByPlaceholder('请输入手机号码').last();
+  await phone.waitFor();
+  await phone.fill(mobile);
+  await page.getByText('获取验证码').last().click();
+  let code = '';
+  for (let i = 0; i < 100 && !code; i++) {
+    const lines = server.output().split('\n').filter((l) => l.includes(mobile));
+    code = (lines.length ? /(\d{6})\D*$/.exec(lines[lines.length - 1]!)?.[1] : '') ?? '';
+    if (!code) await sleep(100);
+  }
+  if (!code) throw new Error('no SMS code printed');
+  await page.getByPlaceholder('请输入验证码').last().fill(code);
+  await page.getByRole('button', { name: /登\s*录/ }).last().click();
+  await page.locator('.q-tabbar__item.is-on', { hasText: '我的' }).waitFor();
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+async function serverLoad(): Promise<{ rps: number; p99: number }> {
+  const cpu = Math.max(0, Number(process.env.BENCH_SERVER_CPU ?? 1));
+  const server = await startServer({}, { cpu });
+  try {
+    const url = `${server.url}/jk/spCommodity.aspx?id=1000`;
+    const run = (duration: number) => autocannon({ url, connections: 200, duration, pipelining: 1 });
+    await run(2);
+    const r = await run(LOAD_SECONDS);
+    if (r.non2xx > 0 || r.errors > 0) throw new Error(`server load: ${r.non2xx} non-2xx, ${r.errors} errors`);
+    return { rps: r.requests.average, p99: r.latency.p99 };
+  } finally {
+    await server.stop();
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+interface Row {
+  what: string;
+  values: number[];
+  unit: string;
+  budget: number;
+  /** true when a larger figure is better */
+  atLeast?: boolean;
+  digits?: number;
+}
+
+function table(rows: Row[]): boolean {
+  let ok = true;
+  const lines = rows.map((r) => {
+    const m = median(r.values);
+    const good = r.atLeast ? m >= r.budget : m <= r.budget;
+    ok &&= good;
+    const f = (x: number) => x.toFixed(r.digits ?? 0);
+    const range = r.values.length > 1 ? `${f(Math.min(...r.values))}–${f(Math.max(...r.values))}` : '';
+    return [r.what, `${f(m)} ${r.unit}`, range, `${r.atLeast ? '≥' : '≤'} ${r.budget} ${r.unit}`, good ? 'ok' : 'OVER'];
+  });
+  const head = ['scenario', 'median', 'min–max', 'budget', ''];
+  const w = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
+  const fmt = (l: string[]) => `| ${l.map((c, i) => c.padEnd(w[i]!)).join(' | ')} |`;
+  console.log('\n' + fmt(head));
+  console.log(fmt(w.map((n) => '-'.repeat(n))));
+  for (const l of lines) console.log(fmt(l));
+  return ok;
+}
 
 async function main() {
   if (!existsSync(resolve(dist, 'index.html'))) throw new Error('build the client first (npm run build)');
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const returning: Visit[] = [];
+  const first: Visit[] = [];
   try {
-    const rows: Array<[string, string, string]> = [];
-    const initial = initialSet();
-    for (const throttled of [false, true]) {
-      const fcps: number[] = [];
-      const shown: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const r = await coldStart(browser, server.url, throttled);
-        fcps.push(r.fcp);
-        shown.push(r.rendered);
-      }
-      const m = median(fcps);
-      const how = throttled ? 'throttled' : 'unthrottled';
-      rows.push([`first contentful paint, ${how} (ms)`, m.toFixed(0), throttled ? `≤ ${BUDGET_FCP_THROTTLED}${m <= BUDGET_FCP_THROTTLED ? ' ok' : ' OVER'}` : '']);
-      rows.push([`entry page rendered, ${how} (ms)`, median(shown).toFixed(0), '']);
+    const storage = await returningStorage(browser, server);
+    for (let i = 0; i < RUNS; i++) {
+      returning.push(await visit(browser, server.url, storage, STOREFRONT_FILLED));
+      first.push(await visit(browser, server.url, undefined, LOGIN_USABLE));
     }
-    const bytes = [...initial.values()].reduce((a, b) => a + b, 0);
-    rows.unshift(
-      ['initial JS+CSS, gzip (KB)', (bytes / 1024).toFixed(1), `≤ ${BUDGET_KB}${bytes / 1024 <= BUDGET_KB ? ' ok' : ' OVER'}`],
-      ['initial JS+CSS files', String(initial.size), ''],
-    );
-    const w = Math.max(...rows.map((r) => r[0].length));
-    console.log(`\n| ${'measure'.padEnd(w)} | value | budget |`);
-    console.log(`| ${'-'.repeat(w)} | ----- | ------ |`);
-    for (const [a, b, c] of rows) console.log(`| ${a.padEnd(w)} | ${b.padStart(5)} | ${c} |`);
-    console.log(`\n(medians of ${RUNS} cold starts; files: ${[...initial.keys()].join(', ')})`);
   } finally {
     await browser.close();
     await server.stop();
   }
+  const load = await serverLoad();
+  const kb = (v: Visit[]) => v.map((x) => x.bytes / 1024);
+  const ok = table([
+    { what: 'returning member: storefront filled (4 top pictures + names)', values: returning.map((v) => v.ms / 1000), unit: 's', budget: 1.0, digits: 2 },
+    { what: 'returning member: JS+CSS fetched until settled', values: kb(returning), unit: 'KB', budget: 50, digits: 1 },
+    { what: 'returning member: requests before the home list request', values: returning.map((v) => v.beforeList), unit: 'requests', budget: 6 },
+    { what: 'first visit: login page usable (restart included)', values: first.map((v) => v.ms / 1000), unit: 's', budget: 1.2, digits: 2 },
+    { what: 'first visit: JS+CSS fetched until settled', values: kb(first), unit: 'KB', budget: 60, digits: 1 },
+    { what: 'server: home list, 200 connections, one core', values: [load.rps], unit: 'req/s', budget: 15000, atLeast: true },
+    { what: 'server: home list p99 latency', values: [load.p99], unit: 'ms', budget: 20 },
+  ]);
+  console.log(
+    `\n(throttled: 150 ms latency, 1.6 Mbit/s down, CPU 4× slower; ${RUNS} interleaved runs; JS+CSS as encoded on the wire,` +
+      ` ${median(returning.map((v) => v.files))} files returning, ${median(first.map((v) => v.files))} files first visit)`,
+  );
+  if (!ok) {
+    console.error('\nA figure is over its budget.');
+    process.exit(1);
+  }
 }
+
 main().catch((e) => {
   console.error(e);
   process.exit(1);

@@ -27,11 +27,14 @@ export async function freePort(): Promise<number> {
 
 const root = resolve(import.meta.dirname, '../..');
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/** `cpu`: pin the server to this one core (benchmarks), with `taskset`. */
+export async function startServer(env: Record<string, string> = {}, opts: { cpu?: number } = {}): Promise<RunningServer> {
   const port = await freePort();
   const imagePort = await freePort();
   let out = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const node = [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+  const [cmd, ...args] = opts.cpu === undefined ? node : ['taskset', '-c', String(opts.cpu), ...node];
+  const child: ChildProcess = spawn(cmd!, args, {
     cwd: root,
     env: {
       ...process.env,

@@ -6,6 +6,7 @@ import { seedPictureUrl } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { fenOf, yuan } from './records.ts';
 import { changeBalance } from './money.ts';
+import { settleWithdrawal, WITHDRAWAL_STATE_TEXT, type WithdrawalRow } from './ops/walletCore.ts';
 import { untieMember } from './clientTies.ts';
 import { timeText } from './time.ts';
 import { MOBILE_PATTERN } from './ops/account.ts';
@@ -20,6 +21,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   grant <mobile> restock|coupon   let a member restock the shop or publish coupons
   topup <mobile> <yuan>           add an amount to a member's balance
   logout <mobile>                 end every login of a member (all phones)
+  withdrawals [all]               list withdrawals waiting to be settled (all: every withdrawal)
+  settle <id> paid|reject [note]  settle a withdrawal: paid once sent, reject refunds the balance
   shops                           list shop applications waiting for review
   approve <mobile>                approve the member's shop application
   refuse <mobile> <reason>        refuse it, with the reason the member is shown
@@ -110,6 +113,35 @@ export function runAdmin(db: Db, args: readonly string[]): string {
       const m = memberByMobile(db, mobile);
       const n = untieMember(db, m.id);
       return `Member ${m.id} (${m.mobile}) is logged out on ${n} phone${n === 1 ? '' : 's'}.`;
+    }
+    case 'withdrawals': {
+      const all = rest[0] === 'all';
+      if (rest.length > 1 || (rest.length === 1 && !all)) throw new Error('usage: withdrawals [all]');
+      const rows = db
+        .prepare(
+          `SELECT w.*, m.mobile FROM withdrawals w JOIN members m ON m.id = w.member_id
+           ${all ? '' : "WHERE w.state = 'pending'"} ORDER BY w.id`,
+        )
+        .all() as Array<WithdrawalRow & { mobile: string }>;
+      if (rows.length === 0) return all ? 'No withdrawals.' : 'No withdrawals waiting.';
+      return rows
+        .map(
+          (w) =>
+            `#${w.id}  ${w.created_at}  ${w.mobile}  ${yuan(w.amount_fen)} yuan (fee ${yuan(w.fee_fen)}, pay ${yuan(w.amount_fen - w.fee_fen)})` +
+            `  to WeChat ${w.account}  ${w.state} ${WITHDRAWAL_STATE_TEXT[w.state]}${w.settled_at ? `  settled ${w.settled_at}` : ''}`,
+        )
+        .join('\n');
+    }
+    case 'settle': {
+      const [idText, outcome, ...words] = rest;
+      const id = Number(idText);
+      if (!Number.isInteger(id) || id < 1 || (outcome !== 'paid' && outcome !== 'reject')) {
+        throw new Error('usage: settle <id> paid|reject [note]');
+      }
+      const w = settleWithdrawal(db, id, outcome === 'paid' ? 'paid' : 'rejected', words.join(' ').trim(), new Date());
+      return outcome === 'paid'
+        ? `Withdrawal #${id} marked paid (${yuan(w.amount_fen - w.fee_fen)} yuan to WeChat ${w.account}).`
+        : `Withdrawal #${id} rejected; ${yuan(w.amount_fen)} yuan returned to member ${w.member_id}.`;
     }
     case 'shops': {
       const rows = pendingApplications(db);

@@ -2,13 +2,16 @@
 // payment-link routes) and the image server on one database.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { clientPage, launchHead, topPicturesOf } from './clientPage.ts';
+import { account } from '@quorvel/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDb, type Db } from './db/index.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { baseUrls, type Settings } from './settings.ts';
 import { allowOrigins } from './cors.ts';
-import { registerEndpoints, IMAGE_BASE_TOKEN } from './ops/index.ts';
+import { dispatch, registerEndpoints, IMAGE_BASE_TOKEN } from './ops/index.ts';
 import type { SmsSender } from './ops/types.ts';
 import { buildImageServer, ensureFolders, type Folder } from './image/index.ts';
 import { registerQr } from './qr.ts';
@@ -71,16 +74,21 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
 
   registerEndpoints(api, { db, settings, sms: opts.sms ?? smsTransport(settings), now: opts.now });
 
-  api.get('/settings.json', async (req, reply) => {
-    const urls = baseUrls(settings, req.headers.host ?? '');
-    return reply.header('cache-control', 'no-store').send({
+  /** The run-time settings a client reaching the server through `host` should use. */
+  const clientSettings = (host: string) => {
+    const urls = baseUrls(settings, host);
+    return {
       apiBaseUrl: urls.api,
       imageBaseUrl: urls.image,
       qrBaseUrl: urls.qr,
       adAccountId: settings.adAccountId,
       adUnits: { ...settings.adUnits },
       adReward: { userId: settings.adRewardUserId, extra: settings.adRewardExtra },
-    });
+    };
+  };
+
+  api.get('/settings.json', async (req, reply) => {
+    return reply.header('cache-control', 'no-store').send(clientSettings(req.headers.host ?? ''));
   });
 
   registerQr(api);
@@ -97,27 +105,49 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
       .send(body);
   });
 
-  registerPayRoutes(api, { db, settings });
+  registerPayRoutes(api, { db, settings, now: opts.now });
 
-  // The built client; unknown page paths get index.html (the client routes by its URL).
+  // The built client; the page itself (and unknown page paths: the client routes by its URL)
+  // comes with the launch head written in.
   const clientDir = settings.clientDir;
+  const page = clientPage(clientDir);
+  const dispatchDeps = { db, settings, now: opts.now };
+  const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
+    const host = req.headers.host ?? '';
+    const out = await page(baseUrls(settings, host).api, async () => {
+      const urls = baseUrls(settings, host);
+      const home = await dispatch(account.homeProducts.name, { id: '1000' }, host, dispatchDeps);
+      const text = /<div>([\s\S]*?)<\/div>/.exec(home.html)?.[1] ?? '';
+      return launchHead(clientSettings(host), { api: urls.api, image: urls.image }, topPicturesOf(text));
+    });
+    if (!out) return null;
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(out.br);
+    if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(out.gzip);
+    return reply.send(out.html);
+  };
+  const notBuilt = (reply: FastifyReply) =>
+    reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build".');
+  api.get('/', async (req, reply) => (await sendPage(req, reply)) ?? notBuilt(reply));
+  api.get('/index.html', async (req, reply) => (await sendPage(req, reply)) ?? notBuilt(reply));
   api.register(fastifyStatic, {
     root: clientDir,
     wildcard: true,
-    index: ['index.html'],
+    index: false,
     // The build writes .br/.gz beside each file; hashed assets never change under their name.
     preCompressed: true,
     setHeaders: (reply, file) => {
       reply.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
-  api.setNotFoundHandler((req, reply) => {
-    const index = path.join(clientDir, 'index.html');
+  api.setNotFoundHandler(async (req, reply) => {
     const wantsPage = req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && fs.existsSync(index)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    if (req.url === '/' || req.url.startsWith('/?')) {
-      return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build".');
+    if (wantsPage) {
+      const sent = await sendPage(req, reply);
+      if (sent) return sent;
     }
+    if (req.url === '/' || req.url.startsWith('/?')) return notBuilt(reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   });
 

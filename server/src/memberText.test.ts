@@ -21,7 +21,8 @@ describe('member texts', () => {
       const before = s.db.prepare('SELECT nickname FROM members WHERE id = 1').get();
       const reply = record(await profile(sb, nickname))!;
       expect(reply[1]).toBe('fail');
-      expect(reply[2]).toMatch(/^内容不能包含“.+”$/);
+      expect(reply[2]).toMatch(/^内容不能包含(“.+”|图片地址标记)$/);
+      expect(reply[2]).not.toContain('http');
       expect(s.db.prepare('SELECT nickname FROM members WHERE id = 1').get()).toEqual(before);
     },
   );

@@ -11,6 +11,8 @@ const REFUSED: readonly string[] = [...new Set([...PROTOCOL_WORDS, FETCH_FAILED,
 export function refusedText(...texts: string[]): string | null {
   for (const text of texts) {
     const word = REFUSED.find((w) => text.includes(w));
+    // The token itself is never written into a reply: the dispatcher would turn it into an address.
+    if (word === IMAGE_BASE_TOKEN) return '内容不能包含图片地址标记';
     if (word !== undefined) return `内容不能包含“${word}”`;
   }
   return null;

@@ -35,3 +35,24 @@ describe('serving the built client', () => {
     expect(await res.text()).toBe(body);
   });
 });
+
+describe('the launch head the server writes into the page', () => {
+  it('carries the settings, starts the home list and the top pictures, and escapes the host it names', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-client-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html><head><!--quorvel:launch--></head><body></body></html>');
+    const s = await startTestServers({ CLIENT_DIR: dir });
+    try {
+      const html = await (await fetch(s.apiUrl, { headers: { accept: 'text/html' } })).text();
+      const settings = JSON.parse(/<script id="q-settings" type="application\/json">(.*?)<\/script>/.exec(html)![1]!);
+      expect(settings.apiBaseUrl).toBe(s.apiUrl);
+      // the very URL the request function asks for: base + "/jk/…"
+      expect(html).toContain(`<link rel="preload" href="${s.apiUrl}/jk/spCommodity.aspx?id=1000" as="fetch" crossorigin="anonymous" />`);
+      const pictures = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="image"/g)].map((m) => m[1]);
+      expect(pictures).toHaveLength(4);
+      for (const p of pictures) expect(p).toMatch(new RegExp(`^${s.imageUrl}/public/upload/commodity/`));
+      expect(html).not.toContain('<!--quorvel:launch-->');
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { fakeKit, testSettings } from '../test/fakes';
 import type { SplashOptions } from '../kit/types';
@@ -65,6 +65,11 @@ describe('splash ad at launch', () => {
 });
 
 describe('the restart after the very first launch', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
   /** A memory storage in the kit's own form, shared by every run (it is the phone's). */
   function memoryStorage() {
     const m = new Map<string, string>();
@@ -98,6 +103,9 @@ describe('the restart after the very first launch', () => {
     const { defineComponent, h, onMounted: mounted, onUnmounted } = await import('vue');
     const { onUnload } = await import('../kit');
     const { KIT_APP, startApp } = await import('./app');
+    const { Navigator } = await import('../kit/host/navigator');
+    // The sign-in page's code loads at idle time; what start-up does is ask for it.
+    const preloads = vi.spyOn(Navigator.prototype, 'preloadPage');
     const polls = { running: 0, unloads: 0 };
     const Polling = defineComponent({
       setup() {
@@ -114,7 +122,6 @@ describe('the restart after the very first launch', () => {
         return () => h('div', 'poll');
       },
     });
-    const loaded: string[] = [];
     const hist = fakeHistory();
     const visibility = fakeVisibility();
     // Home list: nothing; member record: not logged in.
@@ -128,14 +135,14 @@ describe('the restart after the very first launch', () => {
     document.body.appendChild(el);
     const reload = vi.fn();
     const running = startApp(el, testSettings, {
-      app: { ...KIT_APP, loadPage: (p) => (loaded.push(p), p === 'pages/info/info' ? Promise.resolve(Polling) : KIT_APP.loadPage(p)) },
+      app: { ...KIT_APP, loadPage: (p) => (p === 'pages/info/info' ? Promise.resolve(Polling) : KIT_APP.loadPage(p)) },
       history: hist,
       visibility,
       storage,
       notify: () => {},
       reload,
     });
-    return { running, el, hist, visibility, storage, polls, loaded, requests, reload };
+    return { running, el, hist, visibility, storage, polls, requests, reload, preloads };
   }
 
   const until = async (ok: () => boolean) => {
@@ -157,7 +164,7 @@ describe('the restart after the very first launch', () => {
 
     // Start-up ran again: the sign-in page preloaded once per run, the store filled again with
     // the same client id, and a fresh entry tab.
-    expect(t.loaded.filter((p) => p === 'pages/SignIn/SignIn')).toHaveLength(2);
+    expect(t.preloads.mock.calls).toEqual([['pages/SignIn/SignIn'], ['pages/SignIn/SignIn']]);
     expect(second.services.store).not.toBe(first.services.store);
     expect(second.services.store.uuid).toBe(JSON.parse(t.storage.m.get('q:aclientid')!));
     expect(second.services.store.device).toBe('APP登录');
@@ -253,7 +260,7 @@ describe('the restart after the very first launch', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(t.running.current()).toBe(run);
     expect(run.restarting).toBe(false);
-    expect(t.loaded.filter((p) => p === 'pages/SignIn/SignIn')).toHaveLength(1);
+    expect(t.preloads.mock.calls).toEqual([['pages/SignIn/SignIn']]);
     t.el.remove();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadSettings } from './config';
+import { loadSettings, pageSettings } from './config';
 
 const place = { origin: 'https://shop.example:8443', protocol: 'https:', hostname: 'shop.example' };
 const reply = (status: number, body: unknown) =>
@@ -34,5 +34,14 @@ describe('run-time settings', () => {
     expect(s.adUnits.feed).toBe('house-feed');
     expect(s.adUnits.hubFeed).toBe('hub-2');
     expect(s.adReward).toEqual({ userId: 'u-7', extra: 'testdata' });
+  });
+
+  it('takes the settings the server wrote into the page without asking for the file', async () => {
+    const fetchFn = reply(200, { apiBaseUrl: 'http://other/' });
+    const doc = { getElementById: (id: string) => (id === 'q-settings' ? ({ textContent: '{"apiBaseUrl":"http://10.0.0.7:8080/"}' } as HTMLElement) : null) };
+    const s = await loadSettings(place, fetchFn, 4000, pageSettings(doc));
+    expect(s.apiBaseUrl).toBe('http://10.0.0.7:8080/');
+    expect(fetchFn).not.toHaveBeenCalled();
+    expect(pageSettings({ getElementById: () => ({ textContent: '{broken' }) as HTMLElement })).toBeUndefined();
   });
 });

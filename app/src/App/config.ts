@@ -44,13 +44,29 @@ export function mergeSettings(defaults: Settings, served: unknown): Settings {
   return out;
 }
 
-/** Fetches ./settings.json; a missing or broken file (or no answer within `waitMs`) gives the defaults. */
+/** The settings the server wrote into the page, if it did (a script element of JSON). */
+export function pageSettings(doc: Pick<Document, 'getElementById'> | undefined = globalThis.document): unknown {
+  const el = doc?.getElementById('q-settings');
+  if (!el?.textContent) return undefined;
+  try {
+    return JSON.parse(el.textContent);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The settings written into the page, else ./settings.json; a missing or broken file (or no
+ * answer within `waitMs`) gives the defaults.
+ */
 export async function loadSettings(
   place: Place = location,
   fetchFn: typeof fetch = fetch,
   waitMs = 4000,
+  inPage: unknown = pageSettings(),
 ): Promise<Settings> {
   const defaults = defaultSettings(place);
+  if (inPage && typeof inPage === 'object') return mergeSettings(defaults, inPage);
   const ctrl = typeof AbortController === 'function' ? new AbortController() : undefined;
   const timer = setTimeout(() => ctrl?.abort(), waitMs);
   try {

@@ -44,13 +44,24 @@ export type Notifier = (o: { message: string; type: NotifyType; duration?: numbe
 
 export const TOP_TIPS_DURATION = 2500;
 
+/**
+ * The banner's colour by type, given inline: the popup's own white background is declared with
+ * the same weight and wins whenever the popup styles load after the banner's.
+ */
+export const TOP_TIPS_BACKGROUND: Record<NotifyType, string> = {
+  primary: 'var(--van-notify-primary-background, #1989fa)',
+  success: 'var(--van-notify-success-background, #07c160)',
+  warning: 'var(--van-notify-warning-background, #ff976a)',
+  danger: 'var(--van-notify-danger-background, #ee0a24)',
+};
+
 /** Draws the top-tips banner; `close` takes a banner still up away. */
 export type NotifierWithClose = Notifier & { close?(): void };
 
 const vantNotify: NotifierWithClose = Object.assign(
   (o: Parameters<Notifier>[0]) => {
     void Promise.all([import('vant/es/notify'), import('vant/es/notify/style')]).then(([m]) =>
-      m.showNotify({ ...o, duration: o.duration ?? TOP_TIPS_DURATION }),
+      m.showNotify({ ...o, duration: o.duration ?? TOP_TIPS_DURATION, background: TOP_TIPS_BACKGROUND[o.type], color: '#fff' }),
     );
   },
   {

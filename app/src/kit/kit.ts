@@ -72,6 +72,16 @@ export function reloadApp(): void {
   location.reload();
 }
 
+/**
+ * Runs `job` once the page has loaded and the main thread is idle: a page preloaded at launch
+ * then never competes with the first screen for the network or the CPU.
+ */
+export function whenIdle(job: () => void, w: Pick<Window, 'addEventListener' | 'setTimeout'> & { document?: Document; requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number } = window): void {
+  const idle = () => (w.requestIdleCallback ? w.requestIdleCallback(job, { timeout: 3000 }) : w.setTimeout(job, 1500));
+  if (!w.document || w.document.readyState === 'complete') w.setTimeout(idle, 1000);
+  else w.addEventListener('load', () => w.setTimeout(idle, 1000), { once: true });
+}
+
 export function createKit(opts: KitOptions): KitParts {
   const storage = createStorage(opts.storage);
   const feedback = createFeedback(opts.notify);
@@ -81,7 +91,7 @@ export function createKit(opts: KitOptions): KitParts {
     window: opts.app.window,
     tabBar: opts.app.tabBar,
     loadPage: opts.app.loadPage,
-    preload: (path) => void opts.app.loadPage(path).catch(() => {}),
+    preload: (path) => whenIdle(() => void opts.app.loadPage(path).catch(() => {})),
     reload: () => restart(),
     history: opts.history === null ? undefined : opts.history ?? browserHistory(),
     popped: () => feedback.kit.hideLoading(),

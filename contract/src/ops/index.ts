@@ -10,9 +10,9 @@ import { rewards } from './rewards.ts';
 import { shops } from './shops.ts';
 import { storefront } from './storefront.ts';
 import { team } from './team.ts';
+import { wallet } from './wallet.ts';
 
-export { account, merchant, messages, orders, products, restock, rewards, shops, storefront, team };
-
+export { account, merchant, messages, orders, products, restock, rewards, shops, storefront, team, wallet };
 export const DOMAINS: Record<string, Record<string, Op<string>>> = {
   account,
   merchant,
@@ -24,10 +24,12 @@ export const DOMAINS: Record<string, Record<string, Op<string>>> = {
   shops,
   storefront,
   team,
+  wallet,
 };
 
 /** All declarations; an operation name may have several forms (full and short slot lists). */
-export const ALL_OPS: readonly Op<string>[] = Object.values(DOMAINS).flatMap((d) => Object.values(d));
+// (marked pure so a client bundle that never reads the list keeps none of the domains it names)
+export const ALL_OPS: readonly Op<string>[] = /* @__PURE__ */ Object.values(DOMAINS).flatMap((d) => Object.values(d));
 
 /** The declared forms of each operation name. */
 export function formsOf(name: string): readonly Op<string>[] {

@@ -23,7 +23,26 @@ export function openDb(file: string): Db {
   // Used by the migration that turns stored client ids into their hashes.
   db.function('sha256_hex', { deterministic: true }, (v: unknown) => sha256Hex(String(v)));
   migrate(db);
+  keepStatements(db);
   return db;
+}
+
+/**
+ * Handlers prepare their SQL where they use it; preparing is the costly part of a small query,
+ * so each distinct text is prepared once and its statement reused. (No handler switches a
+ * statement's mode with pluck/raw/expand, which would carry over to the next user.)
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = kept.get(sql);
+    if (!stmt) {
+      stmt = prepare(sql);
+      kept.set(sql, stmt);
+    }
+    return stmt;
+  }) as typeof db.prepare;
 }
 
 export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {

@@ -2,7 +2,8 @@
 // operation handler named like "js2022 5/7" and wraps its reply in the HTML envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { ENDPOINT, formsOf, operationName, slotCaseSlip } from '@quorvel/contract';
+import { account, ENDPOINT, formsOf, operationName, slotCaseSlip } from '@quorvel/contract';
+import { gzipSync } from 'node:zlib';
 import rateLimit from '@fastify/rate-limit';
 import { envelope } from '../envelope.ts';
 import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
@@ -13,6 +14,7 @@ import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
 import { orderOps } from './orders.ts';
 import { teamOps } from './team.ts';
+import { walletOps } from './wallet.ts';
 import { restockOps } from './restock.ts';
 import { rewardOps } from './rewards.ts';
 import { messageOps } from './messages.ts';
@@ -24,6 +26,7 @@ export const TABLES: OpTable[] = [
   storefrontOps,
   orderOps,
   teamOps,
+  walletOps,
   restockOps,
   rewardOps,
   messageOps,
@@ -134,13 +137,45 @@ export async function dispatch(
 }
 
 /** Registers the API endpoints (GET, and POST with the same query) on the API server. */
+/**
+ * Replies that are the same for every member, kept this many milliseconds while nothing is
+ * written: the storefront's home list is asked at every launch.
+ */
+export const SHARED_REPLIES: Record<string, number> = { [account.homeProducts.name]: 10_000 };
+
+/** Replies from this size on go out compressed to a client that accepts it. */
+const COMPRESS_FROM = 1024;
+
 export function registerEndpoints(app: FastifyInstance, deps: DispatchDeps): void {
   const lookup = memberLookup(deps.db, deps.settings, deps.now ? () => deps.now!().getTime() : undefined);
+  const cache = new Map<string, { html: string; body?: Buffer; gzip?: Buffer; until: number; version: string }>();
+  const clock = () => (deps.now ? deps.now().getTime() : Date.now());
+  // Any write since a reply was kept makes it stale at once: rows changed through this server's
+  // connection, or a commit by another process (the admin command).
+  const changes = deps.db.prepare('SELECT total_changes() AS n');
+  const version = () => `${(changes.get() as { n: number }).n}|${deps.db.pragma('data_version', { simple: true })}`;
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const q = queryOf(req.url);
     const name = operationName(req.url.split('?')[0]!, q)!;
-    const out = await dispatch(name, q, req.headers.host ?? '', deps, lookup, req.ip);
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(out.html);
+    const keepMs = SHARED_REPLIES[name];
+    const key = keepMs === undefined ? '' : `${req.url}|${req.headers.host ?? ''}`;
+    const now = keepMs === undefined ? '' : version();
+    let hit = keepMs === undefined ? undefined : cache.get(key);
+    if (!hit || hit.until < clock() || hit.version !== now) {
+      const out = await dispatch(name, q, req.headers.host ?? '', deps, lookup, req.ip);
+      hit = { html: out.html, until: clock() + (keepMs ?? 0), version: now };
+      if (keepMs !== undefined) {
+        if (cache.size > 1000) cache.clear();
+        cache.set(key, hit);
+      }
+    }
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    if (hit.html.length >= COMPRESS_FROM && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      hit.gzip ??= gzipSync(hit.html, { level: 6 });
+      return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(hit.gzip);
+    }
+    hit.body ??= Buffer.from(hit.html);
+    return reply.send(hit.body);
   };
   for (const path of Object.values(ENDPOINT)) {
     if (path === ENDPOINT.SjDxYz) continue;

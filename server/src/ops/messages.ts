@@ -9,7 +9,7 @@
 //   - the tab poll (7/1) lists every conversation with unread messages (with the real count), and
 //     once each conversation that changed otherwise since the last poll (a message sent or read),
 //     newest first; a poll without records therefore means nothing is unread.
-import { FETCH_FAILED, NOT_LOGGED_IN, PROTOCOL_WORDS, SENT, fieldsOf, messages as M } from '@quorvel/contract';
+import { FETCH_FAILED, NOT_LOGGED_IN, SENT, fieldsOf, messages as M } from '@quorvel/contract';
 import {
   CHAT_PROFILE, CHAT_PROFILE_WIDTH, CONVERSATION, FOUND, FRIEND, FRIEND_REQUEST, MESSAGE, NOBODY, REQUEST_STATE,
 } from '@quorvel/contract/records/chat';
@@ -17,7 +17,16 @@ import type Database from 'better-sqlite3';
 import type { Db } from '../db/index.ts';
 import { list, rec } from '../records.ts';
 import { timeText } from '../time.ts';
+import { refusedText } from '../memberText.ts';
+import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
+
+/** The refusal of a member text, or null; never naming the picture-address token, which every reply replaces. */
+function refusal(...texts: string[]): string | null {
+  const r = refusedText(...texts);
+  if (r === null) return null;
+  return r.includes(IMAGE_BASE_TOKEN) ? '内容含有不允许的文字' : r;
+}
 
 export const LIMITS = { message: 500, nickname: 20, line: 60, search: 40 } as const;
 /** The most messages one chat poll hands over (the rest come with the next poll). */
@@ -29,7 +38,6 @@ export const REPLY = {
   toSelf: '[不能给自己发消息]',
   emptyText: '[消息不能为空]',
   tooLong: `[消息不能超过${LIMITS.message}个字]`,
-  badWords: '[内容含有不允许的文字]',
   requestSent: '[好友请求已发送]',
   alreadyFriends: '[你们已经是好友了]',
   alreadyPending: '[已有待处理的好友请求]',
@@ -45,11 +53,6 @@ export const REPLY = {
 
 /** The state text of a request the member sent and the other side has not answered yet. */
 export const WAITING = '等待验证';
-
-/** Whether a member's text would carry one of the words the client reads as the protocol's. */
-export function holdsProtocolWord(text: string): boolean {
-  return PROTOCOL_WORDS.some((w) => text.includes(w));
-}
 
 /** How a member is named to others: the nickname, else the mobile number with its middle hidden. */
 export function displayName(m: { nickname: string; mobile: string }): string {
@@ -74,13 +77,19 @@ interface Statements {
   senderSide: Stmt;
   receiverSide: Stmt;
   readSide: Stmt;
+  anyUndelivered: Stmt;
+  /** Takes the conversations with news and marks them told, in one immediate transaction. */
+  takeNews(member: number): NewsRow[];
+  /** Takes the undelivered messages from `partner` and marks them delivered, in one immediate transaction. */
+  takeMessages(member: number, partner: number): Array<{ id: number; sender_id: number; text: string; created_at: string }>;
+  store(from: number, to: number, text: string, at: string): void;
 }
 
 const cache = new WeakMap<Db, Statements>();
 function sql(db: Db): Statements {
-  let s = cache.get(db);
-  if (s) return s;
-  s = {
+  const cached = cache.get(db);
+  if (cached) return cached;
+  const s = {
     member: db.prepare('SELECT * FROM members WHERE id = ?'),
     isFriend: db.prepare('SELECT 1 FROM friends WHERE member_id = ? AND friend_id = ?'),
     // A shop with a product on sale: its product page offers "客服", which opens this chat.
@@ -100,6 +109,7 @@ function sql(db: Db): Statements {
         WHERE receiver_id = ? AND sender_id = ? AND delivered = 0 ORDER BY id LIMIT ${POLL_BATCH}`,
     ),
     deliver: db.prepare('UPDATE messages SET delivered = 1 WHERE id = ? AND delivered = 0'),
+    anyUndelivered: db.prepare('SELECT 1 FROM messages WHERE receiver_id = ? AND sender_id = ? AND delivered = 0 LIMIT 1'),
     insertMessage: db.prepare('INSERT INTO messages (sender_id, receiver_id, text, created_at) VALUES (?, ?, ?, ?)'),
     senderSide: db.prepare(
       `INSERT INTO conversations (member_id, partner_id, last_id) VALUES (?, ?, ?)
@@ -112,7 +122,28 @@ function sql(db: Db): Statements {
     readSide: db.prepare(
       `UPDATE conversations SET unread = MAX(0, unread - ?) WHERE member_id = ? AND partner_id = ?`,
     ),
-  };
+  } as Statements;
+  const st = s;
+  const takeNews = db.transaction((member: number) => {
+    const found = st.news.all(member) as NewsRow[];
+    for (const r of found) st.told.run(r.last_id, r.unread, member, r.partner_id);
+    return found;
+  });
+  const takeMessages = db.transaction((member: number, partner: number) => {
+    const rows = st.undelivered.all(member, partner) as Array<{ id: number; sender_id: number; text: string; created_at: string }>;
+    // Only the rows this poll itself marks are its own: a message marked meanwhile is not.
+    const mine = rows.filter((r) => st.deliver.run(r.id).changes === 1);
+    if (mine.length) st.readSide.run(mine.length, member, partner);
+    return mine;
+  });
+  const store = db.transaction((from: number, to: number, text: string, at: string) => {
+    const id = Number(st.insertMessage.run(from, to, text, at).lastInsertRowid);
+    st.senderSide.run(from, to, id);
+    st.receiverSide.run(to, from, id);
+  });
+  s.takeNews = (m) => takeNews.immediate(m);
+  s.takeMessages = (m, p) => takeMessages.immediate(m, p);
+  s.store = (f, t, x, a) => store.immediate(f, t, x, a);
   cache.set(db, s);
   return s;
 }
@@ -136,20 +167,16 @@ export function maySend(db: Db, from: number, to: number): boolean {
 
 // --- conversations and chat ---------------------------------------------------------------
 
+type NewsRow = { partner_id: number; last_id: number; unread: number; nickname: string; mobile: string; avatar: string };
+
 function conversations(ctx: OpContext): string {
   const { clientId } = M.conversations.args(ctx.q);
   const me = ctx.memberOf(clientId);
   if (!me) return FETCH_FAILED;
   const s = sql(ctx.db);
-  const rows = ctx.db
-    .transaction(() => {
-      const found = s.news.all(me.id) as Array<{
-        partner_id: number; last_id: number; unread: number; nickname: string; mobile: string; avatar: string;
-      }>;
-      for (const r of found) s.told.run(r.last_id, r.unread, me.id, r.partner_id);
-      return found;
-    })
-    .immediate();
+  // Most polls find nothing: they read the news index only and take no write lock.
+  if (s.news.get(me.id) === undefined) return '';
+  const rows = s.takeNews(me.id);
   if (rows.length === 0) return '';
   return list(
     rows.map((r) =>
@@ -166,15 +193,8 @@ function newMessages(ctx: OpContext): string {
   const other = idOf(partner);
   if (other === null || other === me.id) return '';
   const s = sql(ctx.db);
-  const taken = ctx.db
-    .transaction(() => {
-      const rows = s.undelivered.all(me.id, other) as Array<{ id: number; sender_id: number; text: string; created_at: string }>;
-      // Only the rows this poll itself marks are its own: a message marked meanwhile is not.
-      const mine = rows.filter((r) => s.deliver.run(r.id).changes === 1);
-      if (mine.length) s.readSide.run(mine.length, me.id, other);
-      return mine;
-    })
-    .immediate();
+  if (s.anyUndelivered.get(me.id, other) === undefined) return '';
+  const taken = s.takeMessages(me.id, other);
   if (taken.length === 0) return '';
   const sender = memberById(ctx.db, other);
   const name = sender ? displayName(sender) : '';
@@ -194,17 +214,10 @@ function send(ctx: OpContext): string {
   const body = text.trim();
   if (body === '') return REPLY.emptyText;
   if ([...body].length > LIMITS.message) return REPLY.tooLong;
-  if (holdsProtocolWord(body)) return REPLY.badWords;
+  const refused = refusal(body);
+  if (refused !== null) return `[${refused}]`;
   if (!maySend(ctx.db, me.id, other)) return REPLY.notFriends;
-  const s = sql(ctx.db);
-  const at = timeText(ctx.now());
-  ctx.db
-    .transaction(() => {
-      const id = Number(s.insertMessage.run(me.id, other, body, at).lastInsertRowid);
-      s.senderSide.run(me.id, other, id);
-      s.receiverSide.run(other, me.id, id);
-    })
-    .immediate();
+  sql(ctx.db).store(me.id, other, body, timeText(ctx.now()));
   return SENT;
 }
 
@@ -288,7 +301,9 @@ function requests(ctx: OpContext): string {
       const mine = r.from_id === me.id;
       // Only the member asked may answer: a request one sent is never "待处理" on one's own list.
       const state = mine && r.state === REQUEST_STATE.pending ? WAITING : r.state;
-      const line = mine ? `我发出的好友请求 ${r.created_at}` : `请求添加你为好友 ${r.created_at}`;
+      // "MM-DD HH:mm": short enough for one line beside the buttons.
+      const when = r.created_at.slice(5, 16);
+      const line = mine ? `我发出的请求 ${when}` : `请求添加你为好友 ${when}`;
       return rec(fieldsOf(FRIEND_REQUEST, { key: r.id, name: displayName(r), line, state, picture: r.avatar }));
     }),
     '<br/>',
@@ -349,7 +364,8 @@ function saveProfile(ctx: OpContext): string {
   if (n === '' || l === '') return '请输入昵称/说说';
   if ([...n].length > LIMITS.nickname) return `昵称不能超过${LIMITS.nickname}个字`;
   if ([...l].length > LIMITS.line) return `说说不能超过${LIMITS.line}个字`;
-  if (holdsProtocolWord(n) || holdsProtocolWord(l)) return '内容含有不允许的文字';
+  const refused = refusal(n, l);
+  if (refused !== null) return refused;
   ctx.db.prepare('UPDATE members SET nickname = ?, line = ? WHERE id = ?').run(n, l, me.id);
   return REPLY.saved;
 }

@@ -5,6 +5,9 @@ import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { payThroughLink } from '../ops/ordersCore.ts';
 import { CONFIRM_PATH, messagePage } from './page.ts';
+import { TOPUP_CONFIRM_PATH } from './topup.ts';
+import { payTopUp } from '../ops/walletCore.ts';
+import { yuan } from '../records.ts';
 import { registerRestockConfirm } from './restock.ts';
 import { memberLookup } from '../ops/index.ts';
 
@@ -41,6 +44,20 @@ export function registerPayRoutes(app: FastifyInstance, deps: PayDeps): void {
       const page = out.ok
         ? messagePage('支付成功', '请返回Quorvel购物平台App查看订单', true)
         : messagePage('支付失败', out.message, false);
+      return reply
+        .code(out.ok ? 200 : 409)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(page);
+    });
+    scope.post(TOPUP_CONFIRM_PATH, async (req, reply) => {
+      const form = (req.body ?? {}) as Record<string, string>;
+      const id = typeof form.id === 'string' ? form.id : '';
+      const token = typeof form.token === 'string' ? form.token : '';
+      const out = payTopUp(deps.db, id, token, deps.now ? deps.now() : new Date());
+      const page = out.ok
+        ? messagePage('充值成功', `已充值${yuan(out.fen)}元，当前余额${yuan(out.balanceFen)}元。请返回Quorvel购物平台App查看余额`, true)
+        : messagePage('充值失败', out.message, false);
       return reply
         .code(out.ok ? 200 : 409)
         .type('text/html; charset=utf-8')

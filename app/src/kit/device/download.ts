@@ -12,18 +12,10 @@ export function percentOf(loaded: number, total: number): number {
 export function createDownloads(timeoutMs = DOWNLOAD_TIMEOUT_MS) {
   // Local handle → the file name the download came with, for the hand-over.
   const names = new Map<string, string>();
-  /** Downloads on their way. */
-  let running = 0;
 
   function downloadFile(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult> {
-    return new Promise<DownloadResult>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
-      let on = true;
-      running += 1;
-      const over = () => {
-        if (on) running -= 1;
-        on = false;
-      };
       xhr.open('GET', url);
       xhr.responseType = 'blob';
       xhr.timeout = timeoutMs;
@@ -31,20 +23,15 @@ export function createDownloads(timeoutMs = DOWNLOAD_TIMEOUT_MS) {
         if (onProgress && e.lengthComputable) onProgress(percentOf(e.loaded, e.total));
       };
       xhr.onload = () => {
-        over();
         const blob = xhr.response as Blob | null;
         const tempFilePath = blob ? URL.createObjectURL(blob) : '';
         if (tempFilePath) names.set(tempFilePath, fileNameFromUrl(url));
         if (xhr.status === 200) onProgress?.(100);
         resolve({ statusCode: xhr.status, tempFilePath });
       };
-      const fail = (why: string) => () => {
-        over();
-        reject(new Error(why));
-      };
-      xhr.onerror = fail('download failed');
-      xhr.ontimeout = fail('download timed out');
-      xhr.onabort = fail('download aborted');
+      xhr.onerror = () => reject(new Error('download failed'));
+      xhr.ontimeout = () => reject(new Error('download timed out'));
+      xhr.onabort = () => reject(new Error('download aborted'));
       xhr.send();
     });
   }
@@ -62,7 +49,7 @@ export function createDownloads(timeoutMs = DOWNLOAD_TIMEOUT_MS) {
     a.remove();
   }
 
-  return { downloadFile, openDocument, running: () => running };
+  return { downloadFile, openDocument };
 }
 
 export function fileNameFromUrl(url: string): string {

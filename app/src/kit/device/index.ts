@@ -3,13 +3,10 @@
 // Heavy pieces (scanner, crop, preview, ad overlays) load on first use.
 import type { Kit } from '../types';
 import { createAdService } from './ads';
-import { clearCache, getCacheSize } from './cache';
 import { setClipboardData } from './clipboard';
-import { createDownloads } from './download';
 import { createEventChannel } from './events';
 import { getLocalFile } from './files';
 import { openLocation, openURL } from './map';
-import { chooseImage } from './picker';
 import { createPositionService } from './position';
 import { getSystemInfo, APP_VERSION } from './system';
 
@@ -57,7 +54,12 @@ export interface Device {
 }
 
 export function createDevice(deps: DeviceDeps): Device {
-  const downloads = createDownloads();
+  // The download, cache, map and picture-choosing code loads on first use: a launch needs none of it.
+  let downloads: Promise<ReturnType<typeof import('./download').createDownloads>> | null = null;
+  const downloader = () => (downloads ??= import('./download').then((m) => m.createDownloads()));
+  let opened: Promise<unknown> = Promise.resolve();
+  /** Downloads on their way. */
+  let downloading = 0;
   const position = createPositionService(deps.setStorage);
   const events = createEventChannel();
   let previews = 0;
@@ -65,7 +67,7 @@ export function createDevice(deps: DeviceDeps): Device {
     openURL,
     openLocation,
     scanCode: async () => (await import('./scanner')).scanCode(),
-    chooseImage,
+    chooseImage: async (o) => (await import('./picker')).chooseImage(o),
     createCropper: async (canvas, opts) => (await import('./crop')).createCanvasCropper(canvas, opts),
     getLocalFile,
     previewImage: (opts) => {
@@ -77,10 +79,20 @@ export function createDevice(deps: DeviceDeps): Device {
         .catch(() => (previews -= 1));
     },
     setClipboardData,
-    downloadFile: downloads.downloadFile,
-    openDocument: downloads.openDocument,
-    getCacheSize,
-    clearCache,
+    downloadFile: async (url, onProgress) => {
+      downloading += 1;
+      try {
+        return await (await downloader()).downloadFile(url, onProgress);
+      } finally {
+        downloading -= 1;
+      }
+    },
+    // Handed over in the order asked, once the download code is there (it is: a file was downloaded).
+    openDocument: (path) => {
+      opened = opened.then(() => downloader()).then((d) => d.openDocument(path)).catch(() => {});
+    },
+    getCacheSize: async () => (await import('./cache')).getCacheSize(),
+    clearCache: async () => (await import('./cache')).clearCache(),
     getVersion: () => APP_VERSION,
     getSystemInfo,
     updatePosition: position.updatePosition,
@@ -93,7 +105,7 @@ export function createDevice(deps: DeviceDeps): Device {
       const overlay = document.querySelector('[data-device-overlay]:not([data-device-overlay="splash"])');
       if (overlay) return `overlay ${overlay.getAttribute('data-device-overlay')}`;
       if (previews > 0) return 'preview';
-      if (downloads.running() > 0) return 'download';
+      if (downloading > 0) return 'download';
       return '';
     },
     end() {

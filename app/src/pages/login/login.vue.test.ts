@@ -16,9 +16,9 @@ describe('login screen', () => {
     expect(links.map((l) => l.text())).toEqual(['《用户协议》', '《隐私政策》']);
     await links[1]!.trigger('click');
     expect(s.kit.called('navigateTo')).toEqual([['../Privacy/PrivacyAgreement']]);
-    const boxes = w.findAll('.van-checkbox');
+    const boxes = w.findAll('[role="checkbox"]');
     expect(boxes.map((b) => b.attributes('aria-checked'))).toEqual(['true', 'true']);
-    await boxes[0]!.find('.van-checkbox__icon').trigger('click');
+    await boxes[0]!.trigger('click');
     expect(boxes.map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true']);
     w.unmount();
   });

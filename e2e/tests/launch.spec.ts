@@ -1,0 +1,60 @@
+// What a launch fetches: nothing the first screen does not use. A file check, not a timing.
+import { test, expect, login, dismissLogin } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+
+/** Scripts and style sheets the page asks for from now on, by file name. */
+function watchCode(page: Page): string[] {
+  const files: string[] = [];
+  page.on('request', (r) => {
+    const t = r.resourceType();
+    if (t === 'script' || t === 'stylesheet') files.push(new URL(r.url()).pathname.replace(/^.*\//, ''));
+  });
+  return files;
+}
+
+/** The entry code the page names itself (its module script and style sheets). */
+async function entryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('script[type="module"][src], link[rel="stylesheet"], link[rel="modulepreload"]')].map((e) =>
+      ((e as HTMLScriptElement).src || (e as HTMLLinkElement).href).replace(/^.*\//, ''),
+    ),
+  );
+}
+
+// Besides the entry code a launch may load the splash ad's overlay and the sign-in page, which
+// start-up preloads at idle time; nothing of the UI kit, no other page, no icon font.
+const ALLOWED = /^(overlays?|SignIn)-[\w-]+\.(js|css)$/;
+
+test.describe('a launch', () => {
+  test("of a returning member fetches only the storefront's own code", async ({ page, server }) => {
+    await page.goto(server.url);
+    await login(page, server, '13800000010');
+    const files = watchCode(page);
+    // A new launch from the app's address (the storage, and with it the login, kept).
+    await page.goto('about:blank');
+    await page.goto(server.url);
+    await expect(page.locator('.home__top .card__name').first()).toBeVisible();
+    await page.waitForTimeout(4000);
+    const entry = await entryFiles(page);
+    const extra = files.filter((f) => !entry.includes(f));
+    expect(extra.filter((f) => !ALLOWED.test(f))).toEqual([]);
+    expect(files.some((f) => /icon-|with-install-|field-|cell-|checkbox-/.test(f))).toBe(false);
+  });
+
+  test('of a newcomer shows a login page with 44 × 44 targets and no UI-kit code', async ({ page, server }) => {
+    const files = watchCode(page);
+    await page.goto(server.url);
+    await expect(page.getByPlaceholder('请输入手机号码').last()).toBeVisible();
+    await page.waitForTimeout(3000);
+    const entry = await entryFiles(page);
+    const extra = files.filter((f) => !entry.includes(f) && !/^login-[\w-]+\.(js|css)$/.test(f));
+    expect(extra.filter((f) => !ALLOWED.test(f))).toEqual([]);
+    const top = page.locator('.q-page:visible').last();
+    for (const target of [top.getByRole('checkbox', { name: '同意《用户协议》' }), top.getByRole('button', { name: '《隐私政策》' }), top.getByRole('button', { name: '获取验证码' })]) {
+      const box = (await target.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    await dismissLogin(page);
+  });
+});

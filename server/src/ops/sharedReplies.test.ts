@@ -1,0 +1,30 @@
+// Replies that are the same for everyone are kept for a moment, and large replies go compressed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { account } from '@quorvel/contract';
+import { startTestServers, type TestServers } from '../testing.ts';
+
+let s: TestServers;
+beforeAll(async () => {
+  s = await startTestServers();
+});
+afterAll(() => s.close());
+
+describe('the home list', () => {
+  it('is kept while nothing is written, and asked afresh after any write', async () => {
+    const before = await s.send(account.homeProducts, {});
+    expect(await s.send(account.homeProducts, {})).toBe(before);
+    const top = s.db.prepare('SELECT id, name FROM products WHERE on_sale = 1 ORDER BY home_rank IS NULL, home_rank, sold DESC, id LIMIT 1').get() as { id: number; name: string };
+    expect(before).toContain(top.name);
+    s.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('改名后的商品', top.id);
+    expect(await s.send(account.homeProducts, {})).toContain('改名后的商品');
+  });
+
+  it('goes out gzip-compressed to a client that accepts it, whole either way', async () => {
+    const url = `${s.apiUrl}/jk/spCommodity.aspx?id=1000`;
+    const zipped = await fetch(url, { headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    const plain = await fetch(url, { headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await zipped.text()).toBe(await plain.text());
+  });
+});
