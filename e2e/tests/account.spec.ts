@@ -67,7 +67,7 @@ test.describe('a newcomer', () => {
     await top(page).getByText('投诉中心').click();
     await top(page).getByRole('button', { name: '投诉/建议/举报' }).click();
     await page.getByPlaceholder('请描述您遇到的问题或建议').fill('配送太慢了，希望改进');
-    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
     await expect(top(page)).toContainText('配送太慢了，希望改进');
     await shot(page, 'account-6-complaints');
   });

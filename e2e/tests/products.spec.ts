@@ -205,6 +205,8 @@ test('an owner publishes a product with pictures and specifications; a buyer fin
   await top(b).getByRole('button', { name: '确认' }).click();
   await expect(top(b).getByRole('button', { name: '提交订单' })).toBeVisible();
   await expect(top(b)).toContainText(TITLE);
+  // a new member has no address yet: a courier order would send them to the profile first
+  await top(b).getByRole('radio', { name: '自取' }).click();
   const popup = buyer.context.waitForEvent('page');
   await top(b).getByRole('button', { name: '提交订单' }).click();
   const wallet = await popup;

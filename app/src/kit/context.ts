@@ -3,6 +3,7 @@
 // register on it.
 import { markRaw, nextTick, reactive, type InjectionKey } from 'vue';
 import { DEFAULT_WINDOW, type PageEntry, type PageServicesOf, type WindowDefaults } from './app';
+import type { OverlayStack } from './overlays';
 
 export type BackFrom = 'backbutton' | 'navigateBack';
 
@@ -42,12 +43,16 @@ export class PageContext {
     refreshing: boolean;
     /** The page's code could not be loaded. */
     failed: boolean;
+    /** The page set its bar colours itself (a title-less bar then keeps them). */
+    colourSet: boolean;
   };
   scroller: HTMLElement | null = null;
   /** Kept on every scroll so the position survives the page being hidden. */
   scrollTop = 0;
   mounted = false;
   active = false;
+  /** Where this page's sheets and pickers register so the back key closes them first. */
+  overlays: OverlayStack | null = null;
   unloaded = false;
   private atBottom = false;
   private readonly hooks = new Map<HookName, Set<Cb<HookName>>>();
@@ -65,6 +70,7 @@ export class PageContext {
       barBackground: entry.barBackground ?? defaults.barBackground,
       refreshing: false,
       failed: false,
+      colourSet: false,
     });
     markRaw(this);
   }

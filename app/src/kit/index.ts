@@ -2,7 +2,7 @@
 // Hooks register on the page that is being set up (the page host provides it to the page's
 // whole component tree, so a component inside a page may register too; its hooks go away
 // when it unmounts).
-import { getCurrentInstance, inject, onUnmounted } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, watch } from 'vue';
 import type { PageServicesOf } from './app';
 import { PAGE_CONTEXT, PAGE_SERVICES, type BackFrom, type HookArgs, type HookName } from './context';
 
@@ -57,3 +57,30 @@ export const onPullDownRefresh: Hook = hook('pullDownRefresh');
  * again.
  */
 export const onBackPress: (cb: (e: { from: BackFrom }) => boolean | void) => void = hook('backPress');
+
+/**
+ * Something the page opens over itself (a sheet, a picker, its own dialog): while `open()` is
+ * true the back key (the browser's back, the title bar's arrow) closes it by calling `close`
+ * instead of leaving the page. Overlays close newest first; the app-wide dialogs and the
+ * picture preview register themselves. `close` should do what the overlay's own cancel does.
+ */
+export function useOverlay(open: () => boolean, close: () => void): void {
+  const page = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null;
+  const stack = page?.overlays;
+  if (!page || !stack) return;
+  let release: (() => void) | null = null;
+  const drop = () => {
+    release?.();
+    release = null;
+  };
+  const sync = (on: boolean) => {
+    if (on && !release) {
+      release = stack.hold(() => {
+        drop();
+        close();
+      }, page);
+    } else if (!on) drop();
+  };
+  watch(open, sync, { immediate: true, flush: 'sync' });
+  onUnmounted(drop);
+}

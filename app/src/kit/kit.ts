@@ -2,7 +2,8 @@
 // feedback and the device services.
 import type { KitApp } from './app';
 import { createDevice } from './device';
-import { createFeedback, type FeedbackState, type NotifierWithClose } from './feedback';
+import { watch } from 'vue';
+import { answerModal, createFeedback, type FeedbackState, type NotifierWithClose } from './feedback';
 import { Navigator } from './host/navigator';
 import { browserHistory, type HistoryPort } from './host/history';
 import { createStorage } from './storage';
@@ -99,7 +100,21 @@ export function createKit(opts: KitOptions): KitParts {
   });
   const visibility = opts.visibility === null ? null : opts.visibility ?? documentVisibility();
   const stopVisibility = visibility?.onChange(() => nav.appVisible(visibility.visible()));
-  const device = createDevice({ setStorage: storage.setStorage, getStorage: storage.getStorage });
+  // The dialog on show takes the back key: back answers it as its cancel would.
+  let releaseModal: (() => void) | null = null;
+  const stopModalWatch = watch(
+    () => feedback.state.modals[0]?.id,
+    (id) => {
+      releaseModal?.();
+      releaseModal = id === undefined ? null : nav.overlays.hold(() => answerModal(feedback.state, false));
+    },
+    { flush: 'sync' },
+  );
+  const device = createDevice({
+    setStorage: storage.setStorage,
+    getStorage: storage.getStorage,
+    holdBack: (close) => nav.overlays.hold(close),
+  });
   function restart(): void {
     const holding = opts.relaunch ? device.holding() : '';
     if (opts.relaunch && holding === '') return opts.relaunch();
@@ -114,7 +129,12 @@ export function createKit(opts: KitOptions): KitParts {
     nav.end();
     stopVisibility?.();
     device.end();
+    // Dropping the modals lets their back-key hold go (the watch runs at once); then the
+    // watch itself, which would otherwise outlive the run.
     feedback.reset();
+    stopModalWatch();
+    releaseModal?.();
+    releaseModal = null;
   }
   const kit: Kit = {
     navigateTo: (url) => nav.navigateTo(url),

@@ -40,3 +40,7 @@ export const onPageScroll = hook('pageScroll');
 export const onPullDownRefresh = hook('pullDownRefresh');
 export const onBackPress = hook('backPress');
 export const setAppServices = (s: PageServices) => void (page.services = s);
+
+/** Overlays registered by the component, open or not: `close` is what the back key would do. */
+export const overlays: Array<{ open: () => boolean; close: () => void }> = [];
+export const useOverlay = (open: () => boolean, close: () => void) => void overlays.push({ open, close });

@@ -98,7 +98,7 @@ describe('who may write', () => {
     ['an empty text', '   ', REPLY.emptyText],
     ['a text too long', '长'.repeat(501), REPLY.tooLong],
     ['a protocol word', '请重新登录失败了吗', '[内容不能包含“登录失败”]'],
-    ['the picture-address token', '{image}/x.png', '[内容含有不允许的文字]'],
+    ['the picture-address token', '{image}/x.png', '[内容不能包含图片地址标记]'],
   ])('refuses %s', async (_, text, reply) => {
     const a = member();
     const b = member();

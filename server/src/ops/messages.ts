@@ -18,14 +18,11 @@ import type { Db } from '../db/index.ts';
 import { list, rec } from '../records.ts';
 import { timeText } from '../time.ts';
 import { refusedText } from '../memberText.ts';
-import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 
-/** The refusal of a member text, or null; never naming the picture-address token, which every reply replaces. */
+/** The refusal of a member text, or null (it never names the picture-address token). */
 function refusal(...texts: string[]): string | null {
-  const r = refusedText(...texts);
-  if (r === null) return null;
-  return r.includes(IMAGE_BASE_TOKEN) ? '内容含有不允许的文字' : r;
+  return refusedText(...texts);
 }
 
 export const LIMITS = { message: 500, nickname: 20, line: 60, search: 40 } as const;

@@ -87,6 +87,11 @@ describe('product detail and comments', () => {
     // Nothing may follow the last record: the closing-bracket cut would take it for one more.
     expect(text).toMatch(/^\[[^\]]*\](\[[^\]]*\])*$/);
     expect(rows.every((r) => r.name !== '' && r.text !== '' && /(好评|差评)/.test(r.footnote!))).toBe(true);
+    // Each seeded commenter picture draws the first character of the name beside it.
+    for (const r of rows) {
+      const svg = await (await fetch(r.avatar!)).text();
+      expect(svg, r.name).toContain(`>${[...r.name!][0]}<`);
+    }
     const none = s.db.prepare('SELECT id FROM products WHERE id NOT IN (SELECT product_id FROM comments) LIMIT 1').get() as { id: number };
     expect(await comments(none.id)).toBe('[没有数据]');
   });

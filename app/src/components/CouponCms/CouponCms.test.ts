@@ -87,6 +87,17 @@ describe('CouponCms', () => {
     expect(kit.called('showLoading').at(-1)).toEqual([{ title: '购买中', mask: true }]);
     expect(kit.called('showToast')[0]).toEqual([{ title: '领取成功', icon: 'none', duration: 3000 }]);
     expect(api.queries('js2022 5/13')).toHaveLength(1);
+    // Only the balance way (the right button) asks first, naming the purchase price.
+    expect(kit.called('showModal')).toEqual([[{ content: '确认支付5元购买此券？', confirmText: '确定', cancelText: '取消' }]]);
+  });
+
+  it('sends nothing when the member cancels the balance purchase', async () => {
+    const { api, kit, cms } = setup({ 'js2022 5/13': `${coupon('9')}<br>`, 'js2022 5/15': '购买成功' });
+    await cms.init();
+    kit.modalAnswers.push({ confirm: false });
+    await cms.setCoupon(2, cms.state.list[0]!);
+    expect(api.queries('js2022 5/15')).toEqual([]);
+    expect(kit.called('showLoading').filter(([o]) => (o as { title: string }).title === '购买中')).toEqual([]);
   });
 
   it('a second tap while a get is on its way sends nothing', async () => {
@@ -98,6 +109,7 @@ describe('CouponCms', () => {
     const first = cms.setCoupon(2, r);
     await cms.setCoupon(2, r);
     await cms.setCoupon(1, r);
+    await new Promise((r) => setTimeout(r, 0)); // past the confirm dialog
     answer('购买成功');
     await first;
     expect(api.queries('js2022 5/15')).toHaveLength(1);

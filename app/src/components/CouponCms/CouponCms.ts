@@ -1,5 +1,6 @@
 // Nearby coupons: pages of coupons near the position read when the list is created, and the
 // three ways of getting one.
+import { confirmBalanceBuy } from '@/App/buyConfirm';
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import type { Fields } from '@quorvel/contract/cut';
@@ -74,8 +75,10 @@ export function createCouponCms({ api, kit, store }: PageServices) {
     // One get at a time: a second tap before the answer would buy a paid coupon twice.
     if (getting) return;
     getting = true;
-    kit.showLoading({ title: '购买中', mask: true });
     try {
+      // The third button (way 2) pays the purchase price from the balance: ask first.
+      if (way === 2 && !(await confirmBalanceBuy(kit, r[COUPON.price]))) return;
+      kit.showLoading({ title: '购买中', mask: true });
       const text = await getCoupon(api, store.uuid, r[COUPON.id] ?? '', way);
       kit.hideLoading();
       kit.showToast({ title: text, icon: 'none', duration: 3000 });

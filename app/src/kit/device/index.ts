@@ -9,6 +9,7 @@ import { getLocalFile } from './files';
 import { openLocation, openURL } from './map';
 import { createPositionService } from './position';
 import { getSystemInfo, APP_VERSION } from './system';
+import { setBackHolder } from './overlay';
 
 export type DeviceServices = Pick<
   Kit,
@@ -34,6 +35,8 @@ export type DeviceServices = Pick<
 export interface DeviceDeps {
   setStorage: Kit['setStorage'];
   getStorage: Kit['getStorage'];
+  /** Registers an open overlay so the back key closes it first; returns its release. */
+  holdBack?: (close: () => void) => () => void;
   /** Length of the house provider's simulated videos (default 5000 ms). */
   adVideoMs?: number;
   /** Seconds the house splash card counts down before it closes by itself (default 5). */
@@ -54,6 +57,7 @@ export interface Device {
 }
 
 export function createDevice(deps: DeviceDeps): Device {
+  setBackHolder(deps.holdBack ?? null);
   // The download, cache, map and picture-choosing code loads on first use: a launch needs none of it.
   let downloads: Promise<ReturnType<typeof import('./download').createDownloads>> | null = null;
   const downloader = () => (downloads ??= import('./download').then((m) => m.createDownloads()));
@@ -74,7 +78,7 @@ export function createDevice(deps: DeviceDeps): Device {
       previews += 1;
       void import('./preview')
         .then((m) => {
-          if (!m.previewImage(opts, () => (previews -= 1))) previews -= 1;
+          if (!m.previewImage(opts, deps.holdBack, () => (previews -= 1))) previews -= 1;
         })
         .catch(() => (previews -= 1));
     },

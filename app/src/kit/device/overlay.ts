@@ -16,6 +16,14 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
+type BackHolder = (close: () => void) => () => void;
+let backHolder: BackHolder | null = null;
+
+/** Where the overlays register so the back key closes them (the navigator's overlay stack). */
+export function setBackHolder(h: BackHolder | null): void {
+  backHolder = h;
+}
+
 export function openOverlay(name: string, css = 'background:rgba(0,0,0,.92)'): Overlay {
   const root = el('div', `position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;${css}`, {
     'data-device-overlay': name,
@@ -23,7 +31,17 @@ export function openOverlay(name: string, css = 'background:rgba(0,0,0,.92)'): O
     'aria-modal': 'true',
   });
   document.body.appendChild(root);
-  return { root, close: () => root.remove() };
+  // The back key does what the overlay's own close or cancel button does; an overlay without
+  // one (a video still playing) lets that back go by.
+  const release =
+    backHolder?.(() => root.querySelector<HTMLElement>('[data-action="close"], [data-action="cancel"]')?.click()) ?? (() => {});
+  return {
+    root,
+    close: () => {
+      release();
+      root.remove();
+    },
+  };
 }
 
 /** A round "×" close button in the top-right corner. */

@@ -8,9 +8,28 @@ export function startIndex(urls: string[], current: number | string | undefined)
   return 0;
 }
 
-/** Shows the preview; `onClose` runs when the user closes it. False when there was nothing to show. */
-export function previewImage(opts: { urls: string[]; current?: number | string }, onClose?: () => void): boolean {
+/**
+ * Shows the preview; `onClose` runs when it closes (by its button or the back key). False when
+ * there was nothing to show.
+ */
+export function previewImage(
+  opts: { urls: string[]; current?: number | string },
+  holdBack?: (close: () => void) => () => void,
+  onClose?: () => void,
+): boolean {
   if (!opts.urls.length) return false;
-  showImagePreview({ images: opts.urls, startPosition: startIndex(opts.urls, opts.current), closeable: true, onClose });
+  let release = () => {};
+  const shown = showImagePreview({
+    images: opts.urls,
+    startPosition: startIndex(opts.urls, opts.current),
+    closeable: true,
+    // The back key is the kit's: it closes the preview and keeps the page.
+    closeOnPopstate: false,
+    onClose: () => {
+      release();
+      onClose?.();
+    },
+  });
+  if (holdBack) release = holdBack(() => shown.close());
   return true;
 }

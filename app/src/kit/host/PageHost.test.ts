@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { pageEntry, TAB_BAR, WINDOW } from '../../App/pageTable';
-import { onLoad, onReachBottom, onShow, onUnload, usePageServices } from '../index';
+import { onLoad, onReachBottom, onShow, onUnload, useOverlay, usePageServices } from '../index';
 import { PAGE_SERVICES } from '../context';
 import { createFeedback } from '../feedback';
 import { Navigator } from './navigator';
@@ -67,6 +67,10 @@ describe('page host', () => {
     expect(frames).toHaveLength(2);
     expect(frames[1]!.find('.q-bar__back').exists()).toBe(true);
     expect(frames[0]!.find('.q-bar__back').exists()).toBe(false);
+    // A title-less tab page has nothing for a bar to carry: it has none. A title-less pushed
+    // page keeps its bar for the back arrow.
+    expect(frames[0]!.find('.q-bar').exists()).toBe(false);
+    expect(frames[1]!.find('.q-bar').exists()).toBe(true);
 
     await frames[1]!.find('.q-bar__back').trigger('click');
     await flushPromises();
@@ -159,6 +163,40 @@ describe('page host', () => {
     await nextTick();
     expect(feedback.loading.show).toBe(false);
     expect(wrapper.find('.q-layer--mask').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('a page\'s sheet registered with useOverlay is closed by the back arrow before the page goes', async () => {
+    const sheet = ref(false);
+    const SheetPage = defineComponent({
+      setup() {
+        useOverlay(() => sheet.value, () => (sheet.value = false));
+        return () => h('div', { class: 'page-sheet' }, sheet.value ? 'open' : 'closed');
+      },
+    });
+    const nav = new Navigator({ ...app, loadPage: async (p: string) => (p === 'pages/product/product' ? SheetPage : null), preload: () => {}, reload: () => {} });
+    nav.start();
+    const feedback = createFeedback(() => {});
+    const wrapper = mount(PageHost, {
+      props: { nav, feedback: feedback.state },
+      global: { provide: { [PAGE_SERVICES as symbol]: { store: { uuid: 'C1' } } } },
+      attachTo: document.body,
+    });
+    await nav.navigateTo('../product/product?id=1');
+    await flushPromises();
+    sheet.value = true;
+    await nextTick();
+    nav.userBack();
+    await nextTick();
+    expect(sheet.value).toBe(false);
+    expect(nav.currentPath()).toBe('pages/product/product');
+    // closed by its own control, it no longer takes the back
+    sheet.value = true;
+    await nextTick();
+    sheet.value = false;
+    await nextTick();
+    nav.userBack();
+    expect(nav.currentPath()).toBe('pages/index/index');
     wrapper.unmount();
   });
 });

@@ -460,3 +460,70 @@ describe('the app going to the background and back', () => {
     expect(seen).toEqual(['hide', 'show']);
   });
 });
+
+describe('overlays take the back key first', () => {
+  it('closes the newest overlay over the top page on each back, then pops, and before a page hook', async () => {
+    const h = fakeHistory();
+    const { nav, render, stack } = setup({ history: h });
+    await nav.navigateTo('../order/order');
+    render();
+    await nav.settled();
+    const closed: string[] = [];
+    // The page sends every back to a tab (as the order page does): overlays still go first.
+    const hook = vi.fn(() => true);
+    nav.top().on('backPress', hook);
+    let releaseSheet = () => {};
+    releaseSheet = nav.overlays.hold(() => {
+      closed.push('sheet');
+      releaseSheet();
+    }, nav.top());
+    nav.overlays.hold(() => void closed.push('dialog')); // app-wide, forgets to release itself
+
+    nav.userBack(); // the title bar's arrow
+    expect(closed).toEqual(['dialog']);
+    await h.back(); // the browser's back: the page stays and its entry comes back
+    await nav.settled();
+    expect(closed).toEqual(['dialog', 'sheet']);
+    expect(stack()).toEqual(['index', 'order']);
+    expect([h.index, h.url()]).toEqual([1, '#/pages/order/order']);
+    expect(hook).not.toHaveBeenCalled();
+    nav.userBack();
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a page\'s own step back alone, and forgets the overlays of a page that is gone', async () => {
+    const { nav, render, stack } = setup();
+    await nav.navigateTo('../product/product?id=1');
+    render();
+    const close = vi.fn();
+    nav.overlays.hold(close, nav.top());
+    nav.navigateBack();
+    expect(stack()).toEqual(['index']);
+    await nav.navigateTo('../product/product?id=2');
+    render();
+    nav.userBack();
+    expect(close).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['index']);
+  });
+
+  it('wires the kit\'s dialogs in: back answers the dialog on show as cancelled, then the next one', async () => {
+    const { createKit } = await import('../kit');
+    const { nav, kit } = createKit({
+      app: { entry: 'pages/index/index', pageEntry, window: { titleColor: '#000000', barBackground: '#fff', background: '#fff' }, tabBar: undefined as never, loadPage: async () => null },
+      history: null,
+      reload: () => {},
+      visibility: null,
+    });
+    nav.start();
+    await nav.navigateTo('/pages/product/product?id=1');
+    const first = kit.showModal({ title: '一' });
+    const second = kit.showModal({ title: '二' });
+    nav.userBack();
+    expect(await first).toEqual({ confirm: false, cancel: true, content: '' });
+    nav.userBack();
+    expect(await second).toMatchObject({ cancel: true });
+    expect(nav.currentPath()).toBe('pages/product/product');
+    nav.userBack();
+    expect(nav.currentPath()).toBe('pages/index/index');
+  });
+});

@@ -6,6 +6,7 @@ import type { Kit } from '../types';
 import { PageContext, type BackFrom } from '../context';
 import { hashOf, resolvePageUrl, targetOfHash, type PageTarget } from '../url';
 import { HistorySync, type HistoryPort } from './history';
+import { OverlayStack } from '../overlays';
 
 export interface NavigatorDeps {
   entry: string;
@@ -47,6 +48,8 @@ export class Navigator implements NavigationKit {
   readonly currentTab = ref('');
   /** Pushed pages, bottom first. */
   readonly pushed = shallowReactive<PageContext[]>([]);
+  /** Sheets, pickers, dialogs and previews open over the pages: the back key closes them first. */
+  readonly overlays = new OverlayStack();
   /** Badge texts of the tab bar items by index; an item without one shows none. */
   readonly badges = reactive<Record<number, string>>({});
   private readonly history?: HistorySync;
@@ -124,7 +127,7 @@ export class Navigator implements NavigationKit {
       return Promise.resolve();
     }
     this.pushed.pop()!.unload();
-    const page = new PageContext(t.path, e, t.query, t.rawQuery, this.window);
+    const page = this.page(t.path, e, t.query, t.rawQuery);
     this.pushed.push(page);
     page.setActive(true);
     this.changed();
@@ -198,6 +201,7 @@ export class Navigator implements NavigationKit {
     const v = this.top().view;
     v.frontColor = opts.frontColor;
     v.barBackground = opts.backgroundColor;
+    v.colourSet = true;
   }
 
   setTabBarBadge(index: number, text: string): void {
@@ -248,15 +252,21 @@ export class Navigator implements NavigationKit {
   private tabPage(path: string): PageContext {
     let tab = this.tabs.find((p) => p.path === path);
     if (!tab) {
-      tab = new PageContext(path, this.deps.pageEntry(path)!, {}, '', this.window);
+      tab = this.page(path, this.deps.pageEntry(path)!, {}, '');
       this.tabs.push(tab);
     }
     return tab;
   }
 
+  private page(path: string, e: PageEntry, query: Record<string, string>, rawQuery: string): PageContext {
+    const p = new PageContext(path, e, query, rawQuery, this.window);
+    p.overlays = this.overlays;
+    return p;
+  }
+
   private push(t: PageTarget, e: PageEntry): void {
     const before = this.top();
-    const page = new PageContext(t.path, e, t.query, t.rawQuery, this.window);
+    const page = this.page(t.path, e, t.query, t.rawQuery);
     this.pushed.push(page);
     before.setActive(false);
     page.setActive(true);
@@ -275,7 +285,11 @@ export class Navigator implements NavigationKit {
   }
 
   private back(delta: number, from: BackFrom): void {
-    if (this.ended || this.takenOver(from)) return;
+    if (this.ended) return;
+    // The user's back closes what is open over the page before anything else; a step back
+    // the page's own code asks for leaves with the page.
+    if (from === 'backbutton' && this.overlays.closeTop(this.top())) return;
+    if (this.takenOver(from)) return;
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.pushed.length);
     if (n === 0) {
       this.deps.exitApp?.();
@@ -295,7 +309,7 @@ export class Navigator implements NavigationKit {
   private userPopped(depth: number): void {
     if (this.ended) return;
     const n = this.pushed.length - depth;
-    if (n <= 0 || this.takenOver('backbutton')) return;
+    if (n <= 0 || this.overlays.closeTop(this.top()) || this.takenOver('backbutton')) return;
     this.closePushed(n);
     this.deps.popped?.();
     this.top().setActive(true);

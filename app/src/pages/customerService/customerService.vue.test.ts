@@ -21,6 +21,10 @@ describe('complaints screen', () => {
     const height = parseFloat((input.element as HTMLElement).style.height);
     expect(height).toBeGreaterThan(0);
     expect(height).toBeLessThanOrEqual(200);
+    // The same red "确定" as every other dialog of the app.
+    const confirm = document.querySelector('.van-dialog__confirm') as HTMLElement;
+    expect(confirm.textContent?.trim()).toBe('确定');
+    expect(confirm.style.color).toBe('var(--van-danger-color)');
     w.unmount();
   });
 });

@@ -128,6 +128,29 @@ describe('placing and paying the order', () => {
     expect(kit.called('redirectTo')).toEqual([['../order/order']]);
   });
 
+  it('a courier order without an address places nothing, says so and opens the profile page; pickup needs none', async () => {
+    const noAddress = member('1000');
+    noAddress[10] = '，';
+    const { api, kit, page } = setUp({}, { stored: noAddress });
+    await page.pay();
+    expect(api.queries('js2022 3/2')).toEqual([]);
+    expect(kit.called('showToast')).toEqual([[{ title: '请先填写收货地址', icon: 'none' }]]);
+    expect(kit.called('navigateTo')).toEqual([['../setUp/setUp']]);
+
+    // The address set there is read again when the page shows once more.
+    const withAddress = member('1000');
+    kit.storage.set('setUserInfo', withAddress);
+    page.refreshAddress();
+    expect(page.state.address).toEqual(['幸福路1号', '张三']);
+    await page.pay();
+    expect(api.queries('js2022 3/2')).toHaveLength(1);
+
+    const pickup = setUp({}, { stored: noAddress });
+    pickup.page.state.KuaiDiValue = '自取';
+    await pickup.page.pay();
+    expect(pickup.api.queries('js2022 3/2')).toHaveLength(1);
+  });
+
   it('courier delivery never sends the pickup mark', async () => {
     const { api, page } = setUp({});
     await page.pay();

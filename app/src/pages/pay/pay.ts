@@ -81,9 +81,33 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
     return true;
   }
 
+  /** A courier order needs somewhere to go: the member's address, set on the profile page. */
+  const hasAddress = () => (state.address[0] ?? '').trim() !== '';
+
+  /** The address block: the profile page, where address and receiver are set. */
+  function toAddress() {
+    void kit.navigateTo('../setUp/setUp').catch(() => {});
+  }
+
+  /**
+   * Back on the page (from the profile page): the stored member record may hold a new
+   * address now. The total and the balance option stay as they were set on load.
+   */
+  function refreshAddress() {
+    const member = storedRecord(kit);
+    if (member === null) return;
+    state.data = member;
+    state.address = subList(state.data[MEMBER.address], 'full');
+  }
+
   /** "提交订单": place the order, then go on to pickup and payment. */
   async function pay() {
     if (state.busy) return;
+    if (state.KuaiDiValue === '发快递' && !hasAddress()) {
+      kit.showToast({ title: '请先填写收货地址', icon: 'none' });
+      toAddress();
+      return;
+    }
     state.busy = true;
     try {
       kit.showLoading({ title: '加载中', mask: true });
@@ -131,5 +155,5 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
     left = true;
   }
 
-  return { state, unitPrice, hejiText, load, pay, pay2, dispose };
+  return { state, hasAddress, toAddress, refreshAddress, unitPrice, hejiText, load, pay, pay2, dispose };
 }

@@ -45,21 +45,37 @@ describe('product page load', () => {
     expect([state.quantityList[0]!.value, state.quantityList[198]!.value]).toEqual([1, 199]);
   });
 
-  it.each([['[没有数据]'], ['[获取数据失败]<br>']])('takes %s for no product and offers no checkout', async (reply) => {
-    const { kit, page } = await loaded(reply);
-    expect(page.state.data).toEqual([]);
-    expect(page.state.loaded).toBe(true);
+  it('takes "[没有数据]" for no product and offers no checkout, no sheet and no picker', async () => {
+    const { kit, page } = await loaded('[没有数据]');
+    expect([page.state.data, page.state.loaded, page.state.failed]).toEqual([[], true, false]);
     page.toPay();
+    page.openSheet();
+    page.openPicker();
     expect(kit.called('navigateTo')).toEqual([]);
+    expect([page.state.show1, page.state.show]).toEqual([false, false]);
   });
 
-  it('keeps the page as it was when the request fails', async () => {
-    const s = services(fakeApi({ 'js2022 5/7': () => Promise.reject(new Error('offline')) }));
+  it.each([
+    ['no reply', () => Promise.reject(new Error('offline'))],
+    ['the failure marker', () => Promise.resolve('[获取数据失败]<br>')],
+  ])('shows the failed state on %s, opens no sheet, and "重新加载" asks again', async (_, first) => {
+    let n = 0;
+    const api = fakeApi({ 'js2022 5/7': () => (n++ === 0 ? first() : PLAIN) });
+    const s = services(api);
     const page = createProduct(s);
-    await expect(page.getData({ id: '12' })).rejects.toThrow();
+    await page.getData({ id: '12' });
+    expect(page.state.failed).toBe(true);
     expect(page.state.data).toEqual([]);
+    page.openSheet();
     page.toPay();
+    expect(page.state.show1).toBe(false);
     expect(s.kit.called('navigateTo')).toEqual([]);
+    expect(s.kit.called('hideLoading').length).toBeGreaterThan(0);
+    await page.reload();
+    expect(api.queries('js2022 5/7')).toEqual([Q57('12'), Q57('12')]);
+    expect([page.state.failed, page.state.data[1]]).toEqual([false, '面包']);
+    page.openSheet();
+    expect(page.state.show1).toBe(true);
   });
 });
 

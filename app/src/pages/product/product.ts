@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import type { Fields } from '@quorvel/contract/cut';
 import { readRecords } from '@quorvel/contract/op';
+import { FETCH_FAILED } from '@quorvel/contract/markers';
 import { storefront as S } from '@quorvel/contract/ops/storefront';
 import { joinRecord, pageUrl } from '@/App/params';
 import { productDetail } from '@/App/operations/storefront';
@@ -47,21 +48,55 @@ export function createProduct({ api, kit, store }: PageServices) {
     current: 0,
     /** false until the detail reply has been taken */
     loaded: false,
+    /** the load brought no reply, or the server's failure marker: the page offers "重新加载" */
+    failed: false,
   });
 
+  let loading = false;
   async function getData(query: Record<string, string | undefined> = {}) {
+    if (loading) return;
+    loading = true;
     state.pId = query.id ?? '';
     state.quantityList = Array.from({ length: MAX_QUANTITY }, (_, i) => ({ text: String(i + 1), value: i + 1 }));
+    state.failed = false;
     kit.showLoading({ title: '加载中', mask: true });
-    const text = await productDetail(api, store.uuid, state.pId);
-    kit.hideLoading();
-    // A bare marker is no product: the page then shows its empty notice instead of the marker.
+    let text: string;
+    try {
+      text = await productDetail(api, store.uuid, state.pId);
+    } catch {
+      state.failed = state.data.length === 0;
+      return;
+    } finally {
+      kit.hideLoading();
+      loading = false;
+    }
+    // A bare marker is no product: the page then shows its empty notice instead of the marker
+    // ("[没有数据]"), or its failed state ("[获取数据失败]").
     const r = readRecords(S.productDetail, text);
+    if (r.length === 0 && text.includes(FETCH_FAILED)) {
+      state.failed = true;
+      return;
+    }
     state.data = r[DETAIL.product] ?? [];
     state.imgS = (r[DETAIL.pictures] ?? []).slice(0, PICTURE_SLOTS).filter((u) => u !== '');
     state.xiangImg = (r[DETAIL.details] ?? []).filter((u) => u !== '');
     state.guigeList = r.slice(DETAIL.firstSpec).filter((s) => (s[SPEC.id] ?? '') !== '');
     state.loaded = true;
+  }
+
+  /** "重新加载" on the failed state: the same product again. */
+  function reload() {
+    return getData({ id: state.pId });
+  }
+
+  /** The bar's "选择规格" and "立即购买": only a product that is there has a sheet. */
+  function openSheet() {
+    if (state.data.length > 0) state.show1 = true;
+  }
+
+  /** The bar's "购买数量：". */
+  function openPicker() {
+    if (state.data.length > 0) state.show = true;
   }
 
   const specChosen = () => (state.guige[SPEC.id] ?? '') !== '';
@@ -126,5 +161,5 @@ export function createProduct({ api, kit, store }: PageServices) {
     return { chosen, picture, price, name: chosen ? state.guige[SPEC.name] ?? '' : '' };
   });
 
-  return { state, getData, toPay, confirm, setGuigeId, kanImg, to, change, onScroll, isChosen, chosenLook };
+  return { state, getData, reload, openSheet, openPicker, toPay, confirm, setGuigeId, kanImg, to, change, onScroll, isChosen, chosenLook };
 }

@@ -107,6 +107,16 @@ describe('history', () => {
     expect(state.ispage).toBe(false);
   });
 
+  it('a sub-category tapped searches for its name from the first page', async () => {
+    const { api, page, state } = setUp({ 'spCommodity 1005': [results(1, 2), results(9)] });
+    await page.load({});
+    await page.reachBottom();
+    await page.searchCategory('芒果');
+    expect(api.queries('spCommodity 1005').at(-1)).toBe(`id=1005&Nid=501&dh=${encodeURIComponent('芒果')}&nm=1`);
+    expect(state.keyword).toBe('芒果');
+    expect(ids(state.data)).toEqual(['9']);
+  });
+
   it('the trash icon empties it at once', async () => {
     const { kit, page, state } = setUp({}, { history: ['奶茶'] });
     await page.load({});

@@ -108,6 +108,11 @@ export function createSearch({ api, kit, store }: PageServices) {
     return getData();
   }
 
+  /** A sub-category tapped: the products of that category, as a search for its name. */
+  function searchCategory(name: string) {
+    return searchHistory(name);
+  }
+
   /** The trash icon: the history is emptied at once. */
   function addHistory() {
     state.history = [];
@@ -164,5 +169,5 @@ export function createSearch({ api, kit, store }: PageServices) {
     state.scrollTop = scrollTop;
   }
 
-  return { state, load, getData, getData2, searchHistory, addHistory, getList1, getList2, clickTabs, subChange, toproduct, reachBottom, onScroll };
+  return { state, load, getData, getData2, searchHistory, searchCategory, addHistory, getList1, getList2, clickTabs, subChange, toproduct, reachBottom, onScroll };
 }

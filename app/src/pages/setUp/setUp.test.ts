@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi, fakeStore, services } from '@/test/fakes';
+import * as setUpModule from './setUp';
 import { createSetUp } from './setUp';
 
 /** A member record with the fields this page reads. */
@@ -94,6 +95,19 @@ describe('saving', () => {
     expect(api.queries('hyMember 102')[0]).toContain(`&dh=${enc('广东省深圳市南山区科技园路1号A座，')}&hid=`);
   });
 
+  it('a save the server took (result "ok") puts the new address into the kept member record; a refused one does not', async () => {
+    const ok = setup(member(), '[102;ok;保存成功;]');
+    ok.page.confirmRegion(['浙江省', '杭州市', '西湖区']);
+    await ok.page.save();
+    const kept = ok.s.kit.storage.get('setUserInfo') as string[];
+    expect(kept[10]).toBe('浙江省杭州市西湖区，王五');
+    expect((ok.s.store.UserInfo as string[])[10]).toBe('浙江省杭州市西湖区，王五');
+    const refused = setup(member(), '[102;fail;地址不能超过100个字;]');
+    refused.page.confirmRegion(['浙江省', '杭州市', '西湖区']);
+    await refused.page.save();
+    expect(refused.s.kit.storage.get('setUserInfo')).toBeUndefined();
+  });
+
   it('a failed save shows nothing and keeps the edits', async () => {
     const api = fakeApi({ 'hyMember 102': () => Promise.reject(new Error('net')) });
     const s = services(api, { store: fakeStore({ UserInfo: member() }) });
@@ -102,6 +116,30 @@ describe('saving', () => {
     await page.save();
     expect(s.kit.called('showToast')).toEqual([]);
     expect(page.state.dz[1]).toBe('王五');
+  });
+});
+
+describe('the region picker', () => {
+  const areas = {
+    province_list: { 110000: '北京市', 440000: '广东省', 330000: '浙江省' },
+    city_list: { 110100: '北京市', 440300: '深圳市', 440100: '广州市', 330100: '杭州市' },
+    county_list: { 110101: '东城区', 440305: '南山区', 440306: '宝安区', 440106: '天河区', 330106: '西湖区' },
+  };
+  it.each([
+    ['广东省深圳市南山区科技园路1号A座', '440305'],
+    ['北京市北京市东城区王府井', '110101'],
+    ['广东省广州市某路', '440106'],
+    ['', undefined],
+    ['火星基地', undefined],
+  ])('opens %j at %s', (address, code) => {
+    const { regionCodeOf } = setUpModule;
+    expect(regionCodeOf(address, areas)).toBe(code);
+  });
+
+  it('starts at the saved region of the page\'s address, none before the list arrives', () => {
+    const { page } = setup();
+    expect(page.savedRegion(areas)).toBe('440305');
+    expect(page.savedRegion(null)).toBeUndefined();
   });
 });
 
@@ -124,7 +162,9 @@ describe('editing', () => {
     await page.edit('nickname');
     await page.edit('line');
     await page.edit('nickname');
-    expect(s.kit.called('showModal')[0]).toEqual([{ title: '修改', editable: true, placeholderText: '请输入' }]);
+    // Each dialog starts with the value it edits (as it then stands).
+    expect(s.kit.called('showModal').map(([o]) => (o as { content: string }).content)).toEqual(['王五', '小王', '你好&再见', '阿王']);
+    expect(s.kit.called('showModal')[0]).toEqual([{ title: '修改', editable: true, placeholderText: '请输入', content: '王五' }]);
     await page.save();
     expect(api.queries('hyMember 102')[0]).toBe(
       `id=102&nid=&dh=${enc('广东省深圳市南山区科技园路1号A座，李四')}&hid=51700000000000&name=${enc('阿王')}`

@@ -5,7 +5,7 @@ import { f, subList, type Fields } from '@quorvel/contract/cut';
 import { saveProfile } from '@/App/operations/account';
 import { MEMBER, NO_REFERRER } from '@quorvel/contract/records/member';
 import { notLoggedIn } from '@/App/notLoggedIn';
-import { currentRecord } from '@/App/member';
+import { currentRecord, recordLoaded } from '@/App/member';
 import { PROFILE_SAVED } from '@quorvel/contract/records/account';
 import type { PageServices } from '@/App/types';
 
@@ -17,6 +17,34 @@ export type EditableCell = 'receiver' | 'nickname' | 'line' | 'referrer';
 /** The first n characters (code points, so no character is split). */
 function head(text: string, n: number) {
   return Array.from(text).slice(0, n).join('');
+}
+
+export type AreaList = {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+};
+
+/**
+ * The county code of the region an address begins with, as the region picker wrote it
+ * (province, city and district labels one after the other); failing a district, the first
+ * district of the city or province it begins with. Undefined when it names no region.
+ */
+export function regionCodeOf(address: string, areas: AreaList): string | undefined {
+  const a = address.trim();
+  if (a === '') return undefined;
+  let best: { code: string; len: number } | undefined;
+  for (const code of Object.keys(areas.county_list)) {
+    const province = areas.province_list[code.slice(0, 2) + '0000'] ?? '';
+    const city = areas.city_list[code.slice(0, 4) + '00'] ?? '';
+    const county = areas.county_list[code] ?? '';
+    for (const prefix of [province + city + county, province + city, province]) {
+      if (prefix === '' || !a.startsWith(prefix)) continue;
+      if (!best || prefix.length > best.len) best = { code, len: prefix.length };
+      break;
+    }
+  }
+  return best?.code;
 }
 
 export function createSetUp(s: PageServices) {
@@ -40,6 +68,11 @@ export function createSetUp(s: PageServices) {
     state.diz = head(state.dz[0] ?? '', ADDRESS_CELL_CHARS);
   }
 
+  /** The region picker's starting county: the region the saved address begins with. */
+  function savedRegion(areas: AreaList | null): string | undefined {
+    return areas ? regionCodeOf(state.dz[0] ?? '', areas) : undefined;
+  }
+
   /** A referrer may be entered once, while the member has none. */
   const canEnterReferrer = () => f(state.data, MEMBER.referrer) === NO_REFERRER;
 
@@ -54,7 +87,10 @@ export function createSetUp(s: PageServices) {
   /** Editing a cell through the "修改" dialog; confirm replaces the value (empty allowed). */
   async function edit(cell: EditableCell) {
     if (cell === 'referrer' && !canEnterReferrer()) return;
-    const answer = await kit.showModal({ title: '修改', editable: true, placeholderText: '请输入' });
+    // The dialog starts with the value it edits (the referrer, still unset, starts empty).
+    const current =
+      cell === 'receiver' ? state.dz[1] ?? '' : cell === 'nickname' ? f(state.data, MEMBER.nickname) : cell === 'line' ? f(state.data, MEMBER.line) : '';
+    const answer = await kit.showModal({ title: '修改', editable: true, placeholderText: '请输入', content: current });
     if (!answer.confirm) return;
     const text = answer.content;
     switch (cell) {
@@ -96,10 +132,17 @@ export function createSetUp(s: PageServices) {
       return;
     }
     kit.hideLoading();
-    kit.showToast({ title: text.split(';')[PROFILE_SAVED.message] ?? '', icon: 'none', duration: 2000 });
+    const pieces = text.split(';');
+    kit.showToast({ title: pieces[PROFILE_SAVED.message] ?? '', icon: 'none', duration: 2000 });
+    // Saved: the phone's copy of the record takes the new address too, so checkout (which reads
+    // the stored record) sees it at once, not only after the member centre's next reload.
+    if (pieces[PROFILE_SAVED.result] === 'ok') {
+      state.data[MEMBER.address] = state.dz.join('，');
+      recordLoaded(s, state.data);
+    }
   }
 
   const toFeedback = () => kit.navigateTo('../customerService/customerService').catch(() => {});
 
-  return { state, load, canEnterReferrer, confirmRegion, edit, save, toFeedback };
+  return { state, load, savedRegion, canEnterReferrer, confirmRegion, edit, save, toFeedback };
 }

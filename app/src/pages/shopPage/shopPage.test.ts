@@ -105,6 +105,23 @@ describe('shopPage coupons', () => {
     expect(api.queries('js2022 2/4')).toHaveLength(1);
   });
 
+  it('asks "确认支付10元购买此券？" before spending the balance; cancelled, nothing goes out; a free coupon asks nothing', async () => {
+    const { api, kit, page } = setup({ 'js2022 5/15': '购买成功' });
+    await page.open({ shopId: 'S1' });
+    const c = page.state.youData[0]!;
+    kit.modalAnswers.push({ confirm: false });
+    await page.setYou(c);
+    expect(kit.called('showModal')).toEqual([[{ content: '确认支付10元购买此券？', confirmText: '确定', cancelText: '取消' }]]);
+    expect(api.queries('js2022 5/15')).toEqual([]);
+    await page.setYou(c);
+    expect(api.queries('js2022 5/15')).toEqual(['id=5&sb=C1&lx=15&mbid=C1&spsl=2&csl=0&AA=0']);
+    const free = [...c];
+    free[3] = '0';
+    await page.setYou(free);
+    expect(kit.called('showModal')).toHaveLength(2);
+    expect(api.queries('js2022 5/15')).toHaveLength(2);
+  });
+
   it('a second tap while the first get is on its way sends nothing; once answered it may get again', async () => {
     let answer!: (t: string) => void;
     const { api, kit, page } = setup({ 'js2022 5/15': () => new Promise<string>((r) => (answer = r)) });
@@ -112,11 +129,13 @@ describe('shopPage coupons', () => {
     const c = page.state.youData[0]!;
     const first = page.setYou(c);
     await page.setYou(c);
+    await new Promise((r) => setTimeout(r, 0)); // past the confirm dialog
     expect(api.queries('js2022 5/15')).toHaveLength(1);
     expect(kit.called('showLoading').at(-1)).toEqual([{ title: '加载中', mask: true }]);
     answer('购买成功');
     await first;
     const again = page.setYou(c);
+    await new Promise((r) => setTimeout(r, 0));
     answer('每人限领1张，您已领取');
     await again;
     expect(api.queries('js2022 5/15')).toHaveLength(2);

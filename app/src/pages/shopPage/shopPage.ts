@@ -1,5 +1,6 @@
 // The shop front: the shop's record, its products (paged on reaching the bottom of the
 // products tab), its coupons and its texts.
+import { confirmBalanceBuy } from '@/App/buyConfirm';
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import { record, type Fields } from '@quorvel/contract/cut';
@@ -119,8 +120,10 @@ export function createShopPage({ api, kit, store }: PageServices) {
   async function setYou(r: Fields) {
     if (getting) return;
     getting = true;
-    kit.showLoading({ title: '加载中', mask: true });
     try {
+      // The button takes the coupon's price from the balance: ask first.
+      if (!(await confirmBalanceBuy(kit, r[SHOP_COUPON.price]))) return;
+      kit.showLoading({ title: '加载中', mask: true });
       const text = await getShopCoupon(api, store.uuid, r[SHOP_COUPON.id] ?? '');
       kit.hideLoading();
       kit.showToast({ title: text, icon: 'none' });

@@ -7,6 +7,8 @@ import type Database from 'better-sqlite3';
 import { detailSvg, PALETTES, squareSvg } from './storePictures.ts';
 import { timeText } from '../../time.ts';
 import { orderNo } from '../../ops/ordersCore.ts';
+import { maskedMobile } from '../../ops/storefrontProducts.ts';
+import { DEMO_MEMBERS } from './core.ts';
 
 export interface StoreSeedDeps {
   /** Folder holding the image server's public folders (commodity/, headPortrait/, info/). */
@@ -308,9 +310,10 @@ function seedProducts(run: SeedRun, topOf: Map<number, string>): SeededProducts 
 
 /** Commenter pictures for the seeded comments, one per demo member. */
 function seedAvatars(run: SeedRun): string[] {
-  // Commenter pictures for the seeded comments.
-  return Array.from({ length: 8 }, (_, i) =>
-    run.picture('headPortrait', `avatar-${i + 1}.svg`, squareSvg(['周', '李', '王', '陈', '赵', '孙', '林', '吴'][i]!, '', PALETTES['头像']!, i)),
+  // Each draws the first character of the name shown beside it (the nickname, else the
+  // masked mobile number), so a comment's picture and name never disagree.
+  return DEMO_MEMBERS.map((m, i) =>
+    run.picture('headPortrait', `avatar-${i + 1}.svg`, squareSvg([...(m.nickname || maskedMobile(m.mobile))][0]!, '', PALETTES['头像']!, i)),
   );
 }
 
