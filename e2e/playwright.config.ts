@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './support/chromium';
+import { PHONE } from './support/phone';
 
 export default defineConfig({
   testDir: './tests',
@@ -11,11 +12,7 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: './test-results',
   use: {
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     launchOptions: { executablePath: chromiumPath() },
     screenshot: 'only-on-failure',
     trace: 'off',

@@ -30,12 +30,18 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: resolve(shotsDir, `${name}.png`) });
 }
 
-/** The latest SMS code the development transport printed for a number. */
-export async function smsCode(server: RunningServer, mobile: string): Promise<string> {
+/** Lines of the server's output that name a number (the development transport prints each code). */
+export const smsLines = (server: RunningServer, mobile: string) => server.output().split('\n').filter((l) => l.includes(mobile));
+
+/**
+ * The latest SMS code the development transport printed for a number; with `after`, only a code
+ * printed after that many lines for the number (so an earlier test's code is never taken).
+ */
+export async function smsCode(server: RunningServer, mobile: string, after = 0): Promise<string> {
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const lines = server.output().split('\n').filter((l) => l.includes(mobile));
-    const m = lines.length ? /(\d{6})\D*$/.exec(lines[lines.length - 1]!) : null;
+    const lines = smsLines(server, mobile);
+    const m = lines.length > after ? /(\d{6})\D*$/.exec(lines[lines.length - 1]!) : null;
     if (m) return m[1]!;
     if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile} in:\n${server.output()}`);
     await new Promise((r) => setTimeout(r, 100));
@@ -58,8 +64,9 @@ export async function login(page: Page, server: RunningServer, mobile = '1380000
   const phone = page.getByPlaceholder('请输入手机号码').last();
   await expect(phone).toBeVisible();
   await phone.fill(mobile);
+  const before = smsLines(server, mobile).length;
   await page.getByText('获取验证码').last().click();
-  const code = await smsCode(server, mobile);
+  const code = await smsCode(server, mobile, before);
   await page.getByPlaceholder('请输入验证码').last().fill(code);
   await page.getByRole('button', { name: /登\s*录/ }).last().click();
   await expect(page.locator('.q-tabbar__item.is-on')).toHaveText('我的');

@@ -51,6 +51,10 @@ export async function startServer(env: Record<string, string> = {}, opts: { cpu?
       SMS_PER_ADDRESS_PER_MINUTE: '100000',
       SMS_PER_MINUTE: '100000',
       UNKNOWN_IDS_PER_MINUTE: '100000',
+      // Tests of one worker share a server and the demo numbers: a number may be sent a code again at once.
+      SMS_RESEND_SECONDS: '0',
+      SMS_PER_NUMBER_PER_DAY: '100000',
+      SMS_TRIES_PER_NUMBER_PER_DAY: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,22 +1,12 @@
 import { test, expect, shot, login, dismissLogin } from '../support/fixtures';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { phone } from '../support/phone';
 import { resolve } from 'node:path';
 
 const PICTURE = resolve(import.meta.dirname, '../../app/public/icons/icon-192.png');
 const top = (page: Page) => page.locator('.q-page:visible').last();
 const tab = (page: Page, n: number) => page.locator('.q-tabbar__item').nth(n);
 const back = (page: Page) => page.locator('.q-bar__back:visible').last().click();
-
-async function phone(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return { context, page: await context.newPage() };
-}
 
 /** Opens the app, logs in, and goes to the messages tab. */
 async function member(page: Page, server: Parameters<typeof login>[1], mobile: string) {

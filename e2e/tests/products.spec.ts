@@ -1,5 +1,6 @@
 import { test, expect, shot, login } from '../support/fixtures';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { phone } from '../support/phone';
 import { deflateSync } from 'node:zlib';
 
 const top = (page: Page) => page.locator('.q-page:visible').last();
@@ -61,17 +62,6 @@ async function pick(page: Page, n: number) {
   await expect(top(page).locator('.cell').nth(n)).toBeVisible();
   await top(page).locator('.cell').nth(n).click();
   await expect(page.locator('.q-page:visible .cell')).toHaveCount(0);
-}
-
-async function phone(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return { context, page: await context.newPage() };
 }
 
 const TITLE = '手工青柠蜂蜜茶';

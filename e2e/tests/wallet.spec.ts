@@ -5,6 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../support/chromium';
+import { PHONE } from '../support/phone';
 import { startServer, type RunningServer } from '../support/server';
 
 /**
@@ -100,9 +101,7 @@ async function phoneWithCamera(video: string): Promise<{ browser: Browser; conte
     executablePath: chromiumPath(),
     args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['camera'],
-  });
+  const context = await browser.newContext({ ...PHONE, permissions: ['camera'] });
   return { browser, context, page: await context.newPage() };
 }
 
@@ -180,7 +179,7 @@ test.describe('a member\'s wallet', () => {
   });
 
   test('sends money to another member found by phone number; both histories change', async ({ page: sender, own: server, browser }) => {
-    const other = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const other = await browser.newContext(PHONE);
     const receiver = await other.newPage();
     await signedIn(receiver, server, '13900000031'); // a newcomer: the login makes the member
     await signedIn(sender, server, '13800000005'); // 悦读书屋, 239 yuan

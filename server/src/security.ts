@@ -26,26 +26,26 @@ export async function hashSecretAsync(text: string): Promise<string> {
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-/** `verifySecret` off the main thread. */
-export async function verifySecretAsync(text: string, stored: string | null | undefined): Promise<boolean> {
-  if (!stored) return false;
+/** The salt and key of a stored secret ("scrypt$salt$key"); null when it is not one. */
+function storedSecret(stored: string | null | undefined): { salt: Buffer; want: Buffer } | null {
+  if (!stored) return null;
   const parts = stored.split('$');
-  if (parts.length !== 3 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 3 || parts[0] !== 'scrypt') return null;
   const salt = Buffer.from(parts[1]!, 'hex');
   const want = Buffer.from(parts[2]!, 'hex');
-  if (want.length !== KEY_LEN || salt.length === 0) return false;
-  return timingSafeEqual(await scryptAsync(text, salt), want);
+  if (want.length !== KEY_LEN || salt.length === 0) return null;
+  return { salt, want };
+}
+
+/** `verifySecret` off the main thread. */
+export async function verifySecretAsync(text: string, stored: string | null | undefined): Promise<boolean> {
+  const s = storedSecret(stored);
+  return s !== null && timingSafeEqual(await scryptAsync(text, s.salt), s.want);
 }
 
 export function verifySecret(text: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
-  const parts = stored.split('$');
-  if (parts.length !== 3 || parts[0] !== 'scrypt') return false;
-  const salt = Buffer.from(parts[1]!, 'hex');
-  const want = Buffer.from(parts[2]!, 'hex');
-  if (want.length !== KEY_LEN || salt.length === 0) return false;
-  const got = scryptSync(text, salt, KEY_LEN, PARAMS);
-  return timingSafeEqual(got, want);
+  const s = storedSecret(stored);
+  return s !== null && timingSafeEqual(scryptSync(text, s.salt, KEY_LEN, PARAMS), s.want);
 }
 
 /** A code of `digits` decimal digits from the system's secure random source. */

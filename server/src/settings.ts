@@ -65,6 +65,8 @@ export interface Limits {
   /** SMS codes asked per source address and minute, and by everyone together per minute. */
   smsPerAddressPerMinute: number;
   smsPerMinute: number;
+  /** Seconds before a number may be sent another code. */
+  smsResendSeconds: number;
   /** SMS codes sent to one number per day, and code tries for one number per day. */
   smsPerNumberPerDay: number;
   smsTriesPerNumberPerDay: number;
@@ -144,6 +146,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       unknownIdsPerMinute: count(env.UNKNOWN_IDS_PER_MINUTE, 120),
       smsPerAddressPerMinute: count(env.SMS_PER_ADDRESS_PER_MINUTE, 5),
       smsPerMinute: count(env.SMS_PER_MINUTE, 120),
+      smsResendSeconds: count(env.SMS_RESEND_SECONDS, 60),
       smsPerNumberPerDay: count(env.SMS_PER_NUMBER_PER_DAY, 10),
       smsTriesPerNumberPerDay: count(env.SMS_TRIES_PER_NUMBER_PER_DAY, 20),
       uploadsPer10Minutes: count(env.UPLOADS_PER_10_MINUTES, 60),

@@ -2,8 +2,11 @@
 // order header followed by its items. The shop's order administration reads the same groups.
 import { joined, listDroppingLast, subList, type Fields } from '../cut.ts';
 
-/** One order row of TddOrder 1032 / 1050. */
-export const ORDER_ROW = {
+/**
+ * The fields an order row and an order group header hold at the same positions: number, total,
+ * paid, delivery text, status, freight, tracking number.
+ */
+export const ORDER_HEAD = {
   /** order number; `sb` of the payment link */
   number: 0,
   total: 1,
@@ -13,6 +16,11 @@ export const ORDER_ROW = {
   status: 4,
   freight: 5,
   tracking: 6,
+} as const;
+
+/** One order row of TddOrder 1032 / 1050. */
+export const ORDER_ROW = {
+  ...ORDER_HEAD,
   discount: 7,
   /** "快递" or "自取" */
   way: 8,
@@ -24,14 +32,7 @@ export const ORDER_ROW = {
 } as const;
 
 export const ORDER_HEADER = {
-  number: 0,
-  total: 1,
-  paid: 2,
-  /** "address，receiver" */
-  delivery: 3,
-  status: 4,
-  freight: 5,
-  tracking: 6,
+  ...ORDER_HEAD,
   courier: 7,
   mobile: 8,
   /** grey text at the top right, before the status */

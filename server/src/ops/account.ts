@@ -10,8 +10,8 @@ import { packagePath } from '../paths.ts';
 import { tieClient } from '../clientTies.ts';
 import { refusedText } from '../memberText.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
+import { NOT_LOGGED_IN } from '@quorvel/contract/markers';
 
-export const NOT_LOGGED_IN = '登录失败';
 /** Not-logged-in answer of the member-record operations; holds no record. */
 export const NO_MEMBER_INFO = '信息失败';
 export const NO_REFERRER = '暂无推荐人';
@@ -19,7 +19,6 @@ export const RIGHT_GRANTED = 88;
 
 export const SMS_CODE_DIGITS = 6;
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
-export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_TRIES = 5;
 
 export const MOBILE_PATTERN = /^1\d{10}$/;
@@ -106,14 +105,15 @@ async function sendCode(ctx: OpContext): Promise<string> {
   if (!MOBILE_PATTERN.test(mobile)) return '[手机号码格式错误]';
   const now = nowMs(ctx);
   const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined;
-  if (last && now - last.sent_at < SMS_RESEND_MS) return '[请稍后再试]';
+  const resendMs = ctx.settings.limits.smsResendSeconds * 1000;
+  if (last && now - last.sent_at < resendMs) return '[请稍后再试]';
   if (smsEvents(ctx, mobile, 'sent', now) >= ctx.settings.limits.smsPerNumberPerDay) return '[今日验证码次数已用完，请明天再试]';
   const code = randomDigits(SMS_CODE_DIGITS);
   const hash = await hashSecretAsync(code);
   // Checked again after the hash: a second request for the number may have been first.
   const write = ctx.db.transaction(() => {
     const again = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined;
-    if (again && now - again.sent_at < SMS_RESEND_MS) return false;
+    if (again && now - again.sent_at < resendMs) return false;
     ctx.db
       .prepare(
         `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)

@@ -2,7 +2,7 @@
 // the shop's settings and position, the orders to ship, shipping, and publishing coupons.
 // Every operation acts only on the asking member's own shop and that shop's orders.
 import { fieldsOf, merchant } from '@quorvel/contract';
-import { ORDER_HEADER, ORDER_ITEM, SELF_PICKUP } from '@quorvel/contract/records/order';
+import { ORDER_HEADER, SELF_PICKUP } from '@quorvel/contract/records/order';
 import {
   COUPON_PUBLISHED,
   NO_SHOP,
@@ -17,11 +17,12 @@ import type { MemberRow, OpContext, OpTable } from './types.ts';
 import { fenOf, group, list, rec, yuan } from '../records.ts';
 import { slot, wholeNumber } from './requestValues.ts';
 import { positionOf } from './distance.ts';
+import type { ShopRow } from './storefrontShops.ts';
 import { timeText } from '../time.ts';
 import { STATE, orderItems, type OrderRow } from './ordersCore.ts';
+import { orderHead, orderItemRecord } from './orderRecords.ts';
+import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
 
-export const NOT_LOGGED_IN = '登录失败';
-export const NO_DATA = '[没有数据]';
 export const NOT_APPROVED = '店铺未通过审核';
 export const APPLY_FIRST = '请先申请店铺';
 export const NO_ORDER = '订单不存在';
@@ -31,15 +32,8 @@ export const SHIP_PAGE = 20;
 export const SHIP_ALL_MAX = 500;
 export const MAX_SHOP_NAME = 15;
 
-/** The shop row with the columns this module reads. */
-export interface OwnShopRow {
-  id: number;
-  owner_id: number;
-  name: string;
-  picture: string;
-  address: string;
-  lon: number;
-  lat: number;
+/** The shop row with the owner's columns besides those every buyer sees. */
+export interface OwnShopRow extends ShopRow {
   located: number;
   review: number;
   refuse_reason: string;
@@ -49,9 +43,6 @@ export interface OwnShopRow {
   applicant: string;
   id_picture: string;
   phone: string;
-  rescue_fee_fen: number;
-  rescue_range: string;
-  service_desc: string;
   created_at: string;
 }
 
@@ -220,37 +211,15 @@ const shopPosition = guarded((ctx) => {
 
 // ---- orders ----------------------------------------------------------------------------------------
 
-function deliveryText(o: OrderRow): string {
-  const clean = (t: string) => t.replace(/，/g, ',');
-  return `${clean(o.address)}，${clean(o.receiver)}`;
-}
-
 function shipGroup(db: Db, o: OrderRow): string {
   const header = rec(
     fieldsOf(ORDER_HEADER, {
-      number: o.no,
-      total: yuan(o.total_fen),
-      paid: yuan(o.paid_fen),
-      delivery: deliveryText(o),
-      status: o.state,
-      freight: yuan(o.freight_fen),
-      tracking: o.tracking,
+      ...orderHead(o),
       corner: o.created_at,
       way: o.delivery === SELF_PICKUP ? SELF_PICKUP : '发货',
     }),
   );
-  const items = orderItems(db, o.id).map((i) =>
-    rec(
-      fieldsOf(ORDER_ITEM, {
-        name: i.name,
-        picture: i.picture,
-        price: yuan(i.unit_price_fen),
-        quantity: i.quantity,
-        label: i.spec_name || '默认规格',
-        key: i.id,
-      }),
-    ),
-  );
+  const items = orderItems(db, o.id).map((i) => orderItemRecord(i));
   return group([header, ...items]);
 }
 

@@ -3,7 +3,7 @@
 import { orders, storefront } from '@quorvel/contract';
 import type { OpContext, OpTable } from './types.ts';
 import { fieldsOf } from '@quorvel/contract';
-import { ORDER_HEADER, ORDER_ITEM, ORDER_ROW, PLACED_ORDER } from '@quorvel/contract/records/order';
+import { ORDER_HEADER, ORDER_ROW, PLACED_ORDER } from '@quorvel/contract/records/order';
 import { group, list, rec, yuan } from '../records.ts';
 import { pageNumber, slot, wholeNumber } from './requestValues.ts';
 import {
@@ -17,36 +17,14 @@ import {
   settleReceipts,
   type OrderRow,
 } from './ordersCore.ts';
+import { orderHead, orderItemRecord } from './orderRecords.ts';
 import { payPage, standInOff } from '../pay/page.ts';
 import { refusedText } from '../memberText.ts';
+import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
 
-export const NO_DATA = '[没有数据]';
-export const NOT_LOGGED_IN = '登录失败';
 export const ROW_PAGE = 10;
 export const GROUP_PAGE = 5;
 export const MAX_COMMENT = 500;
-
-/** The delivery text: address and receiver joined by the full-width comma the pages split on. */
-function deliveryText(o: OrderRow): string {
-  const clean = (t: string) => t.replace(/，/g, ',');
-  return `${clean(o.address)}，${clean(o.receiver)}`;
-}
-
-/**
- * The fields an order row and an order group header share (at the same positions in both):
- * number, total, paid, delivery text, state, freight, tracking number.
- */
-function orderHead(o: OrderRow) {
-  return {
-    number: o.no,
-    total: yuan(o.total_fen),
-    paid: yuan(o.paid_fen),
-    delivery: deliveryText(o),
-    status: o.state,
-    freight: yuan(o.freight_fen),
-    tracking: o.tracking,
-  };
-}
 
 // ---- checkout --------------------------------------------------------------------------------
 
@@ -139,16 +117,7 @@ function orderGroup(ctx: OpContext, o: OrderRow): string {
     corner: o.created_at,
     way: o.delivery,
   }));
-  const lines = items.map((i) =>
-    rec(fieldsOf(ORDER_ITEM, {
-      name: i.name,
-      picture: i.picture,
-      price: yuan(i.unit_price_fen),
-      quantity: i.quantity,
-      label: rated.has(i.id) ? '已评价' : i.spec_name || '默认规格',
-      key: i.id,
-    })),
-  );
+  const lines = items.map((i) => orderItemRecord(i, rated.has(i.id) ? '已评价' : undefined));
   return group([header, ...lines]);
 }
 

@@ -2,16 +2,18 @@
 // detail pictures, specifications, and the owner's image space. Every operation checks that
 // the asking member owns an approved shop and the product, picture or specification it names.
 import { ADDED, NO_DATA, NOT_LOGGED_IN, REMOVED, fieldsOf, products } from '@quorvel/contract';
-import { PICTURE_SLOTS, PRODUCT, SPEC } from '@quorvel/contract/records/product';
+import { PICTURE_SLOTS } from '@quorvel/contract/records/product';
 import { IMAGE } from '@quorvel/contract/records/image';
 import type { Db } from '../db/index.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
-import { fenOf, list, rec, yuan } from '../records.ts';
+import { fenOf, list, rec } from '../records.ts';
 import { wholeNumber } from './requestValues.ts';
 import { timeText } from '../time.ts';
-import { STOCK } from './storefrontProducts.ts';
+import { STOCK, productRecord, specRecord, type ProductRow, type SpecRow } from './storefrontProducts.ts';
 import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
 import { refusedText } from '../memberText.ts';
+import { ownShop, type OwnShopRow } from './merchant.ts';
+import { REVIEW } from '@quorvel/contract/records/ownerShop';
 
 export const NO_SHOP = '请先申请店铺';
 export const NOT_APPROVED = '店铺审核通过后才能管理商品';
@@ -24,21 +26,9 @@ export const MAX_DETAILS = 20;
 export const MAX_SPECS = 50;
 export const MAX_IMAGES = 500;
 
-export interface ShopRow {
-  id: number;
-  owner_id: number;
-  name: string;
-  [column: string]: unknown;
-}
-
 interface Owner {
   member: MemberRow;
-  shop: ShopRow;
-}
-
-/** Whether a shop may manage products: until shops carry a review state, every shop is approved. */
-function approved(shop: ShopRow): boolean {
-  return shop.review === undefined || shop.review === null || Number(shop.review) === 2;
+  shop: OwnShopRow;
 }
 
 /**
@@ -48,26 +38,14 @@ function approved(shop: ShopRow): boolean {
 export function ownedApprovedShop(ctx: OpContext): Owner | string {
   const member = ctx.memberOf(ctx.q.sb);
   if (!member) return NOT_LOGGED_IN;
-  const shop = ctx.db.prepare('SELECT * FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').get(member.id) as ShopRow | undefined;
+  const shop = ownShop(ctx.db, member.id);
   if (!shop) return NO_SHOP;
-  if (!approved(shop)) return NOT_APPROVED;
+  if (shop.review !== REVIEW.approved) return NOT_APPROVED;
   return { member, shop };
 }
 
-interface ProductRow {
-  id: number;
-  name: string;
-  picture: string;
-  market_price_fen: number;
-  price_fen: number;
-  freight_fen: number;
-  /** stock as a buyer sees it (STOCK) */
-  stock: number;
-  description: string;
-}
-
 /** The product on sale in the owner's shop named by a slot, or null. */
-function ownProduct(db: Db, shop: ShopRow, idText: string): ProductRow | null {
+function ownProduct(db: Db, shop: OwnShopRow, idText: string): ProductRow | null {
   const id = wholeNumber(idText, 1);
   if (id === null) return null;
   return (
@@ -166,22 +144,6 @@ function publish(ctx: OpContext): string {
   return ADDED;
 }
 
-function productRecord(p: ProductRow, extra: { shopName?: string; ownerId?: number } = {}): string {
-  return rec(
-    fieldsOf(PRODUCT, {
-      id: p.id,
-      name: p.name,
-      picture: p.picture,
-      marketPrice: yuan(p.market_price_fen),
-      price: yuan(p.price_fen),
-      shipping: yuan(p.freight_fen),
-      stock: p.stock,
-      description: p.description,
-      ...(extra.ownerId === undefined ? {} : { chatRef: `h${extra.ownerId}` }),
-    }),
-  );
-}
-
 function productList(ctx: OpContext): string {
   const o = ownedApprovedShop(ctx);
   if (typeof o === 'string') return o;
@@ -213,13 +175,13 @@ function editingData(ctx: OpContext): string {
   const specs = ctx.db
     .prepare(`SELECT id, name, picture, price_fen, CASE WHEN shared_stock = 1 THEN ? ELSE stock END AS stock
       FROM product_specs WHERE product_id = ? AND on_sale = 1 ORDER BY sort, id`)
-    .all(p.stock, p.id) as Array<{ id: number; name: string; picture: string; price_fen: number; stock: number }>;
+    .all(p.stock, p.id) as SpecRow[];
   return list(
     [
       productRecord(p, { ownerId: o.member.id }),
       rec(main),
       rec(detail.length ? detail : ['']),
-      ...specs.map((s) => rec(fieldsOf(SPEC, { id: s.id, name: s.name, picture: s.picture || p.picture, price: yuan(s.price_fen), stock: s.stock }))),
+      ...specs.map((s) => specRecord(s, p.picture)),
     ],
     '<br>',
   );

@@ -23,9 +23,8 @@ import { randomDigits, randomHex } from '../security.ts';
 import { restockPayPage } from '../pay/restock.ts';
 import { standInOff } from '../pay/page.ts';
 import { isOpen, ownOrder, RestockRefusal, type RestockOrderRow } from './restockCore.ts';
+import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
 
-export const NO_DATA = '[没有数据]';
-export const NOT_LOGGED_IN = '登录失败';
 export const NO_RIGHT = '您的店铺暂未开通进货权限';
 export const NO_ORDER = '订单不存在';
 export const PAID = '已付款';

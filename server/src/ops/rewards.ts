@@ -10,8 +10,11 @@ import { list, rec, yuan } from '../records.ts';
 import type { OpContext, OpTable } from './types.ts';
 import { slot } from './requestValues.ts';
 import { timeText } from '../time.ts';
+import { NOT_LOGGED_IN } from '@quorvel/contract/markers';
 
-export const NOT_LOGGED_IN = '登录失败';
+/** The shared reply, re-exported for the callers that read it from here. */
+export { NOT_LOGGED_IN };
+
 export const PRIZE_HEADING = '每日抽奖';
 /** Draw result text of a member whose tasks are not done: the page shows "获得奖励" before it. */
 export const TASKS_UNFINISHED = '失败,请先完成今天的任务';

@@ -63,7 +63,8 @@ export function homeList(ctx: OpContext): string {
 
 // ---- product detail and comments -----------------------------------------------------------
 
-interface ProductRow {
+/** A product as its record is written (price and stock as the reply shows them). */
+export interface ProductRow {
   id: number;
   name: string;
   picture: string;
@@ -72,8 +73,41 @@ interface ProductRow {
   freight_fen: number;
   stock: number;
   description: string;
-  shop_name: string;
-  owner_id: number;
+}
+
+/**
+ * The product record of a detail reply. The shop's name and the seller's chat reference are
+ * written only when given, so a reply without them keeps its shorter record.
+ */
+export function productRecord(p: ProductRow, extra: { shopName?: string; ownerId?: number } = {}): string {
+  return rec(
+    fieldsOf(PRODUCT, {
+      id: p.id,
+      name: p.name,
+      picture: p.picture,
+      marketPrice: yuan(p.market_price_fen),
+      price: yuan(p.price_fen),
+      shipping: yuan(p.freight_fen),
+      stock: p.stock,
+      description: p.description,
+      ...(extra.shopName === undefined ? {} : { shopName: extra.shopName }),
+      // The seller's chat reference: the chat id follows the letter "h".
+      ...(extra.ownerId === undefined ? {} : { chatRef: `h${extra.ownerId}` }),
+    }),
+  );
+}
+
+export interface SpecRow {
+  id: number;
+  name: string;
+  picture: string;
+  price_fen: number;
+  stock: number;
+}
+
+/** A specification record; a specification without a picture shows the product's. */
+export function specRecord(s: SpecRow, productPicture: string): string {
+  return rec(fieldsOf(SPEC, { id: s.id, name: s.name, picture: s.picture || productPicture, price: yuan(s.price_fen), stock: s.stock }));
 }
 
 export function productDetail(ctx: OpContext): string {
@@ -83,7 +117,7 @@ export function productDetail(ctx: OpContext): string {
     .prepare(`SELECT p.id, p.name, p.picture, p.market_price_fen, ${PRICE} AS price_fen, p.freight_fen,
         ${STOCK} AS stock, p.description, s.name AS shop_name, s.owner_id
       FROM products p JOIN shops s ON s.id = p.shop_id WHERE p.id = ? AND p.on_sale = 1`)
-    .get(id) as ProductRow | undefined;
+    .get(id) as (ProductRow & { shop_name: string; owner_id: number }) | undefined;
   if (!p) return NO_DATA;
   const images = ctx.db
     .prepare('SELECT kind, url FROM product_images WHERE product_id = ? ORDER BY kind, pos, id')
@@ -96,29 +130,15 @@ export function productDetail(ctx: OpContext): string {
     .prepare(`SELECT s.id, s.name, s.picture, s.price_fen, CASE WHEN s.shared_stock = 1 THEN p.stock ELSE s.stock END AS stock
       FROM product_specs s JOIN products p ON p.id = s.product_id
       WHERE s.product_id = ? AND s.on_sale = 1 ORDER BY s.sort, s.id`)
-    .all(id) as Array<{ id: number; name: string; picture: string; price_fen: number; stock: number }>;
+    .all(id) as SpecRow[];
   // Records by position in the list (DETAIL): the product, its picture slots, its detail
   // pictures, then one record per specification.
   const records = [
-    rec(fieldsOf(PRODUCT, {
-      id: p.id,
-      name: p.name,
-      picture: p.picture,
-      marketPrice: yuan(p.market_price_fen),
-      price: yuan(p.price_fen),
-      shipping: yuan(p.freight_fen),
-      stock: p.stock,
-      description: p.description,
-      shopName: p.shop_name,
-      // The seller's chat reference: the chat id follows the letter "h".
-      chatRef: `h${p.owner_id}`,
-    })),
+    productRecord(p, { shopName: p.shop_name, ownerId: p.owner_id }),
     rec(slots),
     // Record 2 must hold at least one field even without detail pictures.
     rec(detail.length ? detail : ['']),
-    ...specs.map((s) =>
-      rec(fieldsOf(SPEC, { id: s.id, name: s.name, picture: s.picture || p.picture, price: yuan(s.price_fen), stock: s.stock })),
-    ),
+    ...specs.map((s) => specRecord(s, p.picture)),
   ];
   return list(records, '<br>');
 }

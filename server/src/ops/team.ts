@@ -23,9 +23,8 @@ import { list, rec, yuan } from '../records.ts';
 import { pageNumber, wholeNumber } from './requestValues.ts';
 import { timeText } from '../time.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
+import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
 
-export const NOT_LOGGED_IN = '登录失败';
-export const NO_DATA = '[没有数据]';
 export const GOLD_LOG_PAGE = 10;
 /** The largest exchange the page offers. */
 export const MAX_EXCHANGE = 1_000_000;

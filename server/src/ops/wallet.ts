@@ -27,9 +27,8 @@ import {
 } from './walletCore.ts';
 import { topUpPage } from '../pay/topup.ts';
 import { standInOff } from '../pay/page.ts';
+import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
 
-export const NOT_LOGGED_IN = '登录失败';
-export const NO_DATA = '[没有数据]';
 export const HISTORY_PAGE = 10;
 export const MAX_HELD_COUPONS = 200;
 

@@ -2,13 +2,12 @@
 // requests, where a pending one can be accepted or refused. Messages show in the top banner.
 import { reactive, shallowRef } from 'vue';
 import { messages as M } from '@quorvel/contract/ops/messages';
-import { readRecords } from '@quorvel/contract/op';
 import { record, recordText } from '@quorvel/contract/cut';
 import type { Fields } from '@quorvel/contract/cut';
 import { FOUND, FRIEND_REQUEST, NOBODY, REQUEST_STATE } from '@quorvel/contract/records/chat';
 import { acceptRequest, findMember, refuseRequest, requestFriend, requestList } from '@/App/operations/messages';
 import type { PageServices } from '@/App/types';
-import { loadChatProfile, notEmpty } from '../info/social';
+import { loadListAndProfile, socialList } from '../info/social';
 
 export const SEARCH_LIMIT = 40;
 
@@ -27,24 +26,11 @@ export function createAddFriends(s: PageServices) {
   const list = shallowRef<Fields[]>([]);
 
   async function getList() {
-    let text: string;
-    try {
-      text = await requestList(api, store.uuid);
-    } catch {
-      return;
-    }
-    list.value = readRecords(M.requests, text).filter(notEmpty);
+    const records = await socialList(M.requests, () => requestList(api, store.uuid));
+    if (records !== null) list.value = records;
   }
 
-  async function onLoad() {
-    kit.showLoading({ title: '加载中' });
-    await Promise.all([
-      getList(),
-      loadChatProfile(s).then((u) => {
-        if (u) state.user = u;
-      }),
-    ]);
-  }
+  const onLoad = () => loadListAndProfile(s, getList, state);
 
   /** "查询" */
   async function search() {

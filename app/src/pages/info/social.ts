@@ -1,6 +1,7 @@
 // What the four social pages share: the own chat profile (its loader and how it travels to the
 // profile page), the records a reply holds, and the pages the social bar opens.
 import { record, type Fields } from '@quorvel/contract/cut';
+import { readRecords, type Op } from '@quorvel/contract/op';
 import { CHAT_PROFILE } from '@quorvel/contract/records/chat';
 import { chatProfile } from '@/App/operations/messages';
 import { joinRecord, pageUrl } from '@/App/params';
@@ -38,6 +39,35 @@ export async function loadChatProfile(s: Pick<PageServices, 'api' | 'store'>): P
 
 /** Leaves out records that consist of one empty field ("[]"). */
 export const notEmpty = (r: Fields) => !(r.length === 1 && r[0] === '');
+
+/** The records of a list reply without the empty ones; null when no reply came. */
+export async function socialList(op: Pick<Op, 'reply'>, ask: () => Promise<string>): Promise<Fields[] | null> {
+  let text: string;
+  try {
+    text = await ask();
+  } catch {
+    return null;
+  }
+  return readRecords(op, text).filter(notEmpty);
+}
+
+/**
+ * A list page's first load: its list and the own chat profile side by side under one loading
+ * mask; the profile lands in `state.user` when one came.
+ */
+export async function loadListAndProfile(
+  s: Pick<PageServices, 'api' | 'kit' | 'store'>,
+  getList: () => Promise<void>,
+  state: { user: string[] },
+): Promise<void> {
+  s.kit.showLoading({ title: '加载中' });
+  await Promise.all([
+    getList(),
+    loadChatProfile(s).then((u) => {
+      if (u) state.user = u;
+    }),
+  ]);
+}
 
 export const profileOf = (user: readonly string[]) => ({
   nickname: user[CHAT_PROFILE.nickname] ?? '',
