@@ -97,7 +97,9 @@ test.describe('daily sign-in', () => {
     await modal(page).locator('.q-modal__confirm').click();
     await expect(modal(page)).toBeHidden();
     // a product prize lands on its product page; then back to the wheel
-    if (await top(page).getByRole('button', { name: '立即购买' }).isVisible()) {
+    // (gold, a red packet and "谢谢参与" stay on the wheel; the other prizes are products)
+    if (!/金币|红包|谢谢参与/.test(names[index] ?? '')) {
+      await expect(top(page).getByRole('button', { name: '立即购买' })).toBeVisible();
       await page.locator('.q-bar__back:visible').last().click();
     }
     await expect(top(page)).toContainText('连续签到1天');

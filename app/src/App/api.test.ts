@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from './api';
 import { createFeedback } from '../kit/feedback';
 
-function setup(reply: string | (() => Promise<Response>), opts: { timeoutMs?: number } = {}) {
+function setup(reply: string | (() => Promise<Response>), opts: { timeoutMs?: number; signal?: AbortSignal } = {}) {
   const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>(
     typeof reply === 'string' ? async () => new Response(reply, { status: 200 }) : reply,
   );
@@ -55,6 +55,21 @@ describe('reply envelope', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await caught).toBeInstanceOf(Error);
+  });
+
+  it('stops the requests still on their way when the app run ends, and sends none after', async () => {
+    const hanging = (_u: unknown, init?: RequestInit) =>
+      new Promise<Response>((_r, reject) => {
+        if (init?.signal?.aborted) reject(new Error('aborted'));
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    const run = new AbortController();
+    const { api, kit } = setup(hanging as () => Promise<Response>, { signal: run.signal });
+    const p = api('/jk/spCommodity.aspx', { id: '1000' });
+    run.abort();
+    await expect(p).rejects.toThrow();
+    await expect(api('/p', {})).rejects.toThrow();
+    expect(kit.navigateTo).not.toHaveBeenCalled();
   });
 });
 

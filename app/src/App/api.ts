@@ -14,6 +14,8 @@ export interface ApiDeps {
   baseUrl: () => string;
   kit: Pick<Kit, 'hideLoading' | 'navigateTo'>;
   timeoutMs?: number;
+  /** Aborted when the app run is over (a restart in place): requests still on their way stop. */
+  signal?: AbortSignal;
 }
 
 export function createApi(deps: ApiDeps): Api {
@@ -25,6 +27,9 @@ export function createApi(deps: ApiDeps): Api {
     const url = deps.baseUrl() + path + (query ? `?${query}` : '');
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const stop = () => controller.abort();
+    deps.signal?.addEventListener('abort', stop);
+    if (deps.signal?.aborted) stop();
     let body: string;
     try {
       const res = await fetch(url, { method, headers: header, signal: controller.signal });
@@ -32,6 +37,7 @@ export function createApi(deps: ApiDeps): Api {
       body = await res.text();
     } finally {
       clearTimeout(timer);
+      deps.signal?.removeEventListener('abort', stop);
       // Whatever the outcome, the indicator goes away a little after the transport completes.
       setTimeout(() => deps.kit.hideLoading(), HIDE_DELAY_MS);
     }

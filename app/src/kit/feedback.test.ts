@@ -5,6 +5,29 @@ describe('feedback', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
+  it('reset (the app run is over) drops the loading box, the toast, the waiting modals and the top tips', async () => {
+    const notify = Object.assign(vi.fn(), { close: vi.fn() });
+    const { kit, state, reset } = createFeedback(notify);
+    reset();
+    // nothing was shown: the banner's code is not asked for
+    expect(notify.close).not.toHaveBeenCalled();
+    kit.showLoading({ title: '加载中', mask: true });
+    kit.pageToast({ title: '请登录', type: 'error' });
+    const answered = vi.fn();
+    void kit.showModal({ title: '请输入支付密码', editable: true }).then(answered);
+    kit.topTips('网络不给力');
+    reset();
+    expect([state.loading.show, state.toast, state.modals.length]).toEqual([false, null, 0]);
+    expect(notify.close).toHaveBeenCalledTimes(1);
+    // the old run's caller is never answered, so none of its code runs on
+    await Promise.resolve();
+    expect(answered).not.toHaveBeenCalled();
+    // a new toast afterwards keeps its own time
+    kit.quickToast('新的');
+    vi.advanceTimersByTime(1999);
+    expect(state.toast?.message).toBe('新的');
+  });
+
   it('keeps a toast on screen when the loading indicator is hidden after it', () => {
     const { kit, state } = createFeedback(() => {});
     kit.showLoading({ title: '加载中' });

@@ -55,18 +55,35 @@ export const TOP_TIPS_BACKGROUND: Record<NotifyType, string> = {
   danger: 'var(--van-notify-danger-background, #ee0a24)',
 };
 
-const vantNotify: Notifier = (o) => {
-  void Promise.all([import('vant/es/notify'), import('vant/es/notify/style')]).then(([m]) =>
-    m.showNotify({ ...o, duration: o.duration ?? TOP_TIPS_DURATION, background: TOP_TIPS_BACKGROUND[o.type], color: '#fff' }),
-  );
-};
+/** Draws the top-tips banner; `close` takes a banner still up away. */
+export type NotifierWithClose = Notifier & { close?(): void };
+
+const vantNotify: NotifierWithClose = Object.assign(
+  (o: Parameters<Notifier>[0]) => {
+    void Promise.all([import('vant/es/notify'), import('vant/es/notify/style')]).then(([m]) =>
+      m.showNotify({ ...o, duration: o.duration ?? TOP_TIPS_DURATION, background: TOP_TIPS_BACKGROUND[o.type], color: '#fff' }),
+    );
+  },
+  {
+    close() {
+      // Only once a banner was drawn is its code there to ask.
+      void import('vant/es/notify').then((m) => m.closeNotify());
+    },
+  },
+);
 
 let modalId = 1;
 let toastId = 1;
 
-export function createFeedback(notify: Notifier = vantNotify): { kit: FeedbackKit; state: FeedbackState } {
+export function createFeedback(notify: NotifierWithClose = vantNotify): {
+  kit: FeedbackKit;
+  state: FeedbackState;
+  /** The app run is over: the loading box, the toast, the modals waiting and the top tips go. */
+  reset(): void;
+} {
   const state: FeedbackState = reactive({ loading: { show: false, title: '', mask: false }, toast: null, modals: [] });
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let tipsShown = false;
   /** One toast at a time: a new one replaces the one on screen. */
   function toast(message: string, kind: ToastKind, duration: number, mask: boolean, look: ToastShown['look'] = '') {
     clearTimeout(timer);
@@ -97,6 +114,7 @@ export function createFeedback(notify: Notifier = vantNotify): { kit: FeedbackKi
       toast(text, 'text', PAGE_TOAST_DURATION, false);
     },
     topTips(text, type = 'danger', duration = TOP_TIPS_DURATION) {
+      tipsShown = true;
       notify({ message: text, type, duration });
     },
     showModal(opts) {
@@ -110,7 +128,15 @@ export function createFeedback(notify: Notifier = vantNotify): { kit: FeedbackKi
       });
     },
   };
-  return { kit, state };
+  function reset() {
+    clearTimeout(timer);
+    state.loading.show = false;
+    state.toast = null;
+    // The modals' callers belonged to the old run: they are never answered.
+    state.modals.splice(0);
+    if (tipsShown) notify.close?.();
+  }
+  return { kit, state, reset };
 }
 
 /** Answers the modal on show; the next one in line shows after it. */

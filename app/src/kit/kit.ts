@@ -3,7 +3,7 @@
 import type { KitApp } from './app';
 import { createDevice } from './device';
 import { watch } from 'vue';
-import { answerModal, createFeedback, type FeedbackState, type Notifier } from './feedback';
+import { answerModal, createFeedback, type FeedbackState, type NotifierWithClose } from './feedback';
 import { Navigator } from './host/navigator';
 import { browserHistory, type HistoryPort } from './host/history';
 import { createStorage } from './storage';
@@ -13,6 +13,14 @@ export interface KitParts {
   kit: Kit;
   nav: Navigator;
   feedback: FeedbackState;
+  /**
+   * Ends this kit's run of the app, for a restart in place: every page unloaded, the history
+   * and visibility listeners removed, the event channel emptied, the loading box, toasts and
+   * modals dropped, the position service stopped. The kit does nothing after it.
+   */
+  end(): void;
+  /** What of the run cannot be ended in place ("" when nothing), see `Device.holding`. */
+  holding(): string;
 }
 
 export interface KitOptions {
@@ -20,8 +28,15 @@ export interface KitOptions {
   app: KitApp;
   history?: HistoryPort | null;
   storage?: Parameters<typeof createStorage>[0];
-  notify?: Notifier;
+  notify?: NotifierWithClose;
+  /** Starts the app afresh by loading the document again (default `reloadApp`). */
   reload?: () => void;
+  /**
+   * Starts the app afresh in place: the app ends this kit (`end`) and builds a new one. A
+   * restart takes this way unless something of the run cannot be ended in place (a device
+   * overlay, a download, see `Device.holding`); then, and without it, the document reloads.
+   */
+  relaunch?: () => void;
   /** Pages never stacked on themselves (paths without the leading "/"). */
   openOnce?: readonly string[];
   /** Where the app hears that it goes to the background and back; null for none (tests). */
@@ -31,21 +46,27 @@ export interface KitOptions {
 /** Tells whether the app is on screen, and calls back when that changes. */
 export interface VisibilitySource {
   visible(): boolean;
-  onChange(cb: () => void): void;
+  /** The function returned (where there is one) stops the calls. */
+  onChange(cb: () => void): (() => void) | void;
 }
 
 /** The document's visibility: hidden when the browser or phone puts the app in the background. */
 export function documentVisibility(): VisibilitySource {
   return {
     visible: () => document.visibilityState !== 'hidden',
-    onChange: (cb) => document.addEventListener('visibilitychange', cb),
+    onChange: (cb) => {
+      const on = () => cb();
+      document.addEventListener('visibilitychange', on);
+      return () => document.removeEventListener('visibilitychange', on);
+    },
   };
 }
 
 /**
- * Starts the app afresh: the address loses its page, the document loads again. The history
- * entry keeps its state, so the new launch knows how many pushed pages lay below it and steps
- * back over them.
+ * Starts the app afresh by loading the document again: the address loses its page, and the
+ * history entry keeps its state, so the new launch knows how many pushed pages lay below it and
+ * steps back over them. A restart normally runs in place (`relaunch`); this is its fallback for
+ * a run holding something that cannot be ended in place (a camera, a video ad, a download …).
  */
 export function reloadApp(): void {
   history.replaceState(history.state, '', location.pathname + location.search);
@@ -72,16 +93,16 @@ export function createKit(opts: KitOptions): KitParts {
     tabBar: opts.app.tabBar,
     loadPage: opts.app.loadPage,
     preload: (path) => whenIdle(() => void opts.app.loadPage(path).catch(() => {})),
-    reload: opts.reload ?? reloadApp,
+    reload: () => restart(),
     history: opts.history === null ? undefined : opts.history ?? browserHistory(),
     popped: () => feedback.kit.hideLoading(),
     openOnce: new Set(opts.openOnce ?? []),
   });
   const visibility = opts.visibility === null ? null : opts.visibility ?? documentVisibility();
-  visibility?.onChange(() => nav.appVisible(visibility.visible()));
+  const stopVisibility = visibility?.onChange(() => nav.appVisible(visibility.visible()));
   // The dialog on show takes the back key: back answers it as its cancel would.
   let releaseModal: (() => void) | null = null;
-  watch(
+  const stopModalWatch = watch(
     () => feedback.state.modals[0]?.id,
     (id) => {
       releaseModal?.();
@@ -94,6 +115,27 @@ export function createKit(opts: KitOptions): KitParts {
     getStorage: storage.getStorage,
     holdBack: (close) => nav.overlays.hold(close),
   });
+  function restart(): void {
+    const holding = opts.relaunch ? device.holding() : '';
+    if (opts.relaunch && holding === '') return opts.relaunch();
+    // Reloading the document is the fallback: it ends what this kit cannot end in place.
+    if (holding) console.info(`[kit] restart reloads the document (${holding})`);
+    (opts.reload ?? reloadApp)();
+  }
+  let ended = false;
+  function end(): void {
+    if (ended) return;
+    ended = true;
+    nav.end();
+    stopVisibility?.();
+    device.end();
+    // Dropping the modals lets their back-key hold go (the watch runs at once); then the
+    // watch itself, which would otherwise outlive the run.
+    feedback.reset();
+    stopModalWatch();
+    releaseModal?.();
+    releaseModal = null;
+  }
   const kit: Kit = {
     navigateTo: (url) => nav.navigateTo(url),
     redirectTo: (url) => nav.redirectTo(url),
@@ -110,8 +152,8 @@ export function createKit(opts: KitOptions): KitParts {
     setTabBarBadge: (i, t) => nav.setTabBarBadge(i, t),
     ...storage,
     ...feedback.kit,
-    ...device,
+    ...device.services,
   };
-  return { kit, nav, feedback: feedback.state };
+  return { kit, nav, feedback: feedback.state, end, holding: () => device.holding() };
 }
 

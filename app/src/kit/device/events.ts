@@ -3,7 +3,8 @@ import type { EventChannel } from '../types';
 
 type Listener = (payload: unknown) => void;
 
-export function createEventChannel(): EventChannel {
+/** The channel, and `clear()` for the kit: drops every subscriber (the app run is over). */
+export function createEventChannel(): EventChannel & { clear(): void } {
   const listeners = new Map<string, Map<Listener, Listener>>();
   const of = (name: string) => {
     let m = listeners.get(name);
@@ -11,6 +12,9 @@ export function createEventChannel(): EventChannel {
     return m;
   };
   return {
+    clear() {
+      listeners.clear();
+    },
     on(name, cb) {
       of(name).set(cb, cb);
     },

@@ -43,14 +43,31 @@ export interface DeviceDeps {
   splashSeconds?: number;
 }
 
-export function createDevice(deps: DeviceDeps): DeviceServices {
+/** The device services of one app run, and what the kit needs to end that run. */
+export interface Device {
+  services: DeviceServices;
+  /**
+   * What of this run the kit cannot end in place, or "" when nothing: a device overlay on
+   * screen (camera, crop, video ad: they hold streams and timers of their own), a picture
+   * preview, a download on its way. The splash card is not counted: its run dismisses it.
+   */
+  holding(): string;
+  /** The run is over: the event channel loses its subscribers, the position service stops. */
+  end(): void;
+}
+
+export function createDevice(deps: DeviceDeps): Device {
   setBackHolder(deps.holdBack ?? null);
   // The download, cache, map and picture-choosing code loads on first use: a launch needs none of it.
   let downloads: Promise<ReturnType<typeof import('./download').createDownloads>> | null = null;
   const downloader = () => (downloads ??= import('./download').then((m) => m.createDownloads()));
   let opened: Promise<unknown> = Promise.resolve();
+  /** Downloads on their way. */
+  let downloading = 0;
   const position = createPositionService(deps.setStorage);
-  return {
+  const events = createEventChannel();
+  let previews = 0;
+  const services: DeviceServices = {
     openURL,
     openLocation,
     scanCode: async () => (await import('./scanner')).scanCode(),
@@ -58,10 +75,22 @@ export function createDevice(deps: DeviceDeps): DeviceServices {
     createCropper: async (canvas, opts) => (await import('./crop')).createCanvasCropper(canvas, opts),
     getLocalFile,
     previewImage: (opts) => {
-      void import('./preview').then((m) => m.previewImage(opts, deps.holdBack));
+      previews += 1;
+      void import('./preview')
+        .then((m) => {
+          if (!m.previewImage(opts, deps.holdBack, () => (previews -= 1))) previews -= 1;
+        })
+        .catch(() => (previews -= 1));
     },
     setClipboardData,
-    downloadFile: async (url, onProgress) => (await downloader()).downloadFile(url, onProgress),
+    downloadFile: async (url, onProgress) => {
+      downloading += 1;
+      try {
+        return await (await downloader()).downloadFile(url, onProgress);
+      } finally {
+        downloading -= 1;
+      }
+    },
     // Handed over in the order asked, once the download code is there (it is: a file was downloaded).
     openDocument: (path) => {
       opened = opened.then(() => downloader()).then((d) => d.openDocument(path)).catch(() => {});
@@ -71,7 +100,21 @@ export function createDevice(deps: DeviceDeps): DeviceServices {
     getVersion: () => APP_VERSION,
     getSystemInfo,
     updatePosition: position.updatePosition,
-    events: createEventChannel(),
+    events,
     ads: createAdService({ videoMs: deps.adVideoMs, splashSeconds: deps.splashSeconds }),
+  };
+  return {
+    services,
+    holding() {
+      const overlay = document.querySelector('[data-device-overlay]:not([data-device-overlay="splash"])');
+      if (overlay) return `overlay ${overlay.getAttribute('data-device-overlay')}`;
+      if (previews > 0) return 'preview';
+      if (downloading > 0) return 'download';
+      return '';
+    },
+    end() {
+      events.clear();
+      position.stop();
+    },
   };
 }

@@ -26,6 +26,20 @@ describe('position service', () => {
     expect(setStorage).not.toHaveBeenCalled();
   });
 
+  it('drops a position still on its way when the app run ends, and asks nothing after', async () => {
+    const setStorage = vi.fn(() => true);
+    let answer!: PositionCallback;
+    const geo = geoWith((ok) => void (answer = ok));
+    const service = createPositionService(setStorage, () => geo);
+    const pending = service.updatePosition();
+    service.stop();
+    answer(at(116.4, 39.9));
+    await expect(pending).resolves.toBe(false);
+    await expect(service.updatePosition()).resolves.toBe(false);
+    expect(setStorage).not.toHaveBeenCalled();
+    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [116.397128, '116.397128'],
     [-0.0000001, '-0.0000001'],

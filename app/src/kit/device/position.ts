@@ -11,8 +11,11 @@ export function decimalText(n: number): string {
 }
 
 export function createPositionService(setStorage: Kit['setStorage'], geo: () => Geolocation | undefined = defaultGeo) {
+  /** Set when the app run is over: a position still on its way is dropped, not stored. */
+  let stopped = false;
   function updatePosition(): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
+      if (stopped) return resolve(false);
       let g: Geolocation | undefined;
       try {
         g = geo();
@@ -23,6 +26,7 @@ export function createPositionService(setStorage: Kit['setStorage'], geo: () => 
       try {
         g.getCurrentPosition(
           (pos) => {
+            if (stopped) return resolve(false);
             const { longitude, latitude } = pos.coords;
             if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return resolve(false);
             const keptX = setStorage('gpsX', decimalText(longitude));
@@ -37,7 +41,12 @@ export function createPositionService(setStorage: Kit['setStorage'], geo: () => 
       }
     });
   }
-  return { updatePosition };
+  return {
+    updatePosition,
+    stop: () => {
+      stopped = true;
+    },
+  };
 }
 
 function defaultGeo(): Geolocation | undefined {

@@ -8,11 +8,16 @@ export function startIndex(urls: string[], current: number | string | undefined)
   return 0;
 }
 
+/**
+ * Shows the preview; `onClose` runs when it closes (by its button or the back key). False when
+ * there was nothing to show.
+ */
 export function previewImage(
   opts: { urls: string[]; current?: number | string },
   holdBack?: (close: () => void) => () => void,
-): void {
-  if (!opts.urls.length) return;
+  onClose?: () => void,
+): boolean {
+  if (!opts.urls.length) return false;
   let release = () => {};
   const shown = showImagePreview({
     images: opts.urls,
@@ -20,7 +25,11 @@ export function previewImage(
     closeable: true,
     // The back key is the kit's: it closes the preview and keeps the page.
     closeOnPopstate: false,
-    onClose: () => release(),
+    onClose: () => {
+      release();
+      onClose?.();
+    },
   });
   if (holdBack) release = holdBack(() => shown.close());
+  return true;
 }

@@ -10,10 +10,13 @@ export interface FakeHistory extends HistoryPort {
   /** The user types an address. */
   type(url: string): Promise<void>;
   url(): string;
+  /** How many traversal listeners are set (one per live history sync). */
+  listeners(): number;
 }
 
 export function fakeHistory(): FakeHistory {
-  let listener: (s: unknown) => void = () => {};
+  const listeners = new Set<(s: unknown) => void>();
+  const listener = (s: unknown) => [...listeners].forEach((cb) => cb(s));
   const h: FakeHistory = {
     entries: [{ state: null, url: '' }],
     index: 0,
@@ -35,7 +38,11 @@ export function fakeHistory(): FakeHistory {
         listener(h.entries[to]!.state);
       }, 1);
     },
-    listen(cb) { listener = cb; },
+    listen(cb) {
+      const one = (s: unknown) => cb(s);
+      listeners.add(one);
+      return () => void listeners.delete(one);
+    },
     async back() {
       h.go(-1);
       await new Promise((r) => setTimeout(r, 5));
@@ -48,6 +55,7 @@ export function fakeHistory(): FakeHistory {
       await new Promise((r) => setTimeout(r, 5));
     },
     url: () => h.entries[h.index]!.url,
+    listeners: () => listeners.size,
   };
   return h;
 }

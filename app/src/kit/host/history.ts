@@ -9,7 +9,8 @@ export interface HistoryPort {
   push(state: unknown, url: string): void;
   replace(state: unknown, url: string): void;
   go(n: number): void;
-  listen(cb: (state: unknown) => void): void;
+  /** Calls `cb` on every traversal; the function returned (where there is one) stops that. */
+  listen(cb: (state: unknown) => void): (() => void) | void;
 }
 
 export function browserHistory(w: Window = window): HistoryPort {
@@ -19,7 +20,11 @@ export function browserHistory(w: Window = window): HistoryPort {
     push: (s, url) => w.history.pushState(s, '', url),
     replace: (s, url) => w.history.replaceState(s, '', url),
     go: (n) => w.history.go(n),
-    listen: (cb) => w.addEventListener('popstate', (e) => cb(e.state)),
+    listen: (cb) => {
+      const on = (e: PopStateEvent) => cb(e.state);
+      w.addEventListener('popstate', on);
+      return () => w.removeEventListener('popstate', on);
+    },
   };
 }
 
@@ -47,6 +52,9 @@ export class HistorySync {
   private running = false;
   /** Set while start() steps back over an earlier launch's entries. */
   private rewind: (() => void) | null = null;
+  private readonly unlisten: (() => void) | void;
+  /** Ended with its app run: it hears no traversal and writes no entry any more. */
+  private ended = false;
 
   constructor(
     private readonly port: HistoryPort,
@@ -56,7 +64,20 @@ export class HistorySync {
     /** The user typed (or followed) an address naming a page. */
     private readonly onAddress: (hash: string) => void = () => {},
   ) {
-    port.listen((s) => this.popped(s));
+    this.unlisten = port.listen((s) => this.popped(s));
+  }
+
+  /**
+   * The app run this belongs to is over (an in-place restart): stop listening and writing. The
+   * entries it made stay; the next run's start() steps back over them.
+   */
+  end(): void {
+    this.ended = true;
+    this.unlisten?.();
+    this.dirty = false;
+    // A traversal still on its way settles now (and writes nothing, being ended).
+    this.rewind?.();
+    this.pending?.done();
   }
 
   start(): void {
@@ -75,8 +96,9 @@ export class HistorySync {
         done = true;
         clearTimeout(timer);
         this.rewind = null;
-        this.port.replace(this.entry(0), this.url);
         this.running = false;
+        if (this.ended) return;
+        this.port.replace(this.entry(0), this.url);
         this.request();
       };
       const timer = setTimeout(land, TRAVERSAL_WAIT);
@@ -90,6 +112,7 @@ export class HistorySync {
 
   /** The stack changed: bring history in line (one traversal at a time). */
   request(): void {
+    if (this.ended) return;
     this.dirty = true;
     if (!this.running) void this.run();
   }
@@ -106,13 +129,14 @@ export class HistorySync {
   private async run(): Promise<void> {
     this.running = true;
     try {
-      while (this.dirty) {
+      while (this.dirty && !this.ended) {
         this.dirty = false;
         const n = this.stack.depth();
         if (this.depth > n) {
           await this.traverse(n - this.depth);
           this.depth = n;
         }
+        if (this.ended) break;
         while (this.depth < n) {
           this.depth += 1;
           this.url = this.stack.urlAt(this.depth);
@@ -146,6 +170,7 @@ export class HistorySync {
   }
 
   private popped(state: unknown): void {
+    if (this.ended) return;
     if (this.rewind) {
       this.rewind();
       return;

@@ -330,6 +330,55 @@ describe('browser history', () => {
   });
 });
 
+describe('the end of a run (a restart in place)', () => {
+  it('unloads every page, pushed ones top first and then the tabs, and does nothing after', async () => {
+    const h = fakeHistory();
+    const { nav, deps, render, take } = setup({ history: h });
+    await nav.switchTab('../my/my');
+    await nav.switchTab('../index/index');
+    await nav.navigateTo('../product/product?id=1');
+    await nav.navigateTo('../login/login');
+    render();
+    await nav.settled();
+    take();
+    const entries = h.entries.length;
+    nav.end();
+    expect(take()).toEqual(['login unload', 'product unload', 'index unload', 'my unload']);
+    expect(h.listeners()).toBe(0);
+    // a late reply of the old run, the back button, another restart: nothing happens
+    await nav.navigateTo('../pay/pay');
+    await nav.switchTab('../my/my');
+    nav.navigateBack();
+    nav.appVisible(false);
+    nav.restart();
+    expect(take()).toEqual([]);
+    expect(nav.pushed).toHaveLength(2);
+    expect(deps.reload).not.toHaveBeenCalled();
+    await h.back();
+    expect(h.entries.length).toBe(entries);
+  });
+
+  it('the next run steps back over the ended run\'s pushed entries and takes the bottom one', async () => {
+    const h = fakeHistory();
+    const first = setup({ history: h });
+    await first.nav.navigateTo('../product/product?id=1');
+    await first.nav.navigateTo('../login/login');
+    await first.nav.settled();
+    first.nav.end();
+    const second = setup({ history: h });
+    await new Promise((r) => setTimeout(r, 10));
+    await second.nav.settled();
+    expect(second.stack()).toEqual(['index']);
+    expect([h.index, h.listeners()]).toEqual([0, 1]);
+    // the old run heard none of it
+    expect(first.stack()).toEqual(['index', 'product', 'login']);
+    await second.nav.navigateTo('../login/login');
+    await second.nav.settled();
+    expect(h.entries.map((e) => e.url)).toEqual(['#/pages/index/index', '#/pages/login/login']);
+    expect(new Set(h.entries.map((e) => (e.state as { k: string }).k)).size).toBe(1);
+  });
+});
+
 describe('scrolling', () => {
   const el = (scrollTop: number) => ({ scrollTop, scrollHeight: 1000, clientHeight: 600 }) as HTMLElement;
 

@@ -56,6 +56,8 @@ export class Navigator implements NavigationKit {
   private inBackHook = false;
   /** The page that was on top when the app went to the background. */
   private hiddenTop: PageContext | null = null;
+  /** This run of the app is over (restarted in place): every operation does nothing. */
+  private ended = false;
   readonly tabBar: TabBarConfig | undefined;
   readonly loadPage: PageLoader;
   private readonly window: WindowDefaults;
@@ -105,6 +107,7 @@ export class Navigator implements NavigationKit {
   }
 
   navigateTo(url: string): Promise<void> {
+    if (this.ended) return Promise.resolve();
     const [t, e] = this.target(url);
     if (!e) return this.reject(`no page ${t.path}`);
     if (e.tab) return this.reject(`${t.path} is a tab page: use switchTab`);
@@ -114,6 +117,7 @@ export class Navigator implements NavigationKit {
   }
 
   redirectTo(url: string): Promise<void> {
+    if (this.ended) return Promise.resolve();
     const [t, e] = this.target(url);
     if (!e) return this.reject(`no page ${t.path}`);
     if (e.tab) return this.reject(`${t.path} is a tab page: use switchTab`);
@@ -131,6 +135,7 @@ export class Navigator implements NavigationKit {
   }
 
   switchTab(url: string): Promise<void> {
+    if (this.ended) return Promise.resolve();
     const [t, e] = this.target(url);
     if (!e) return this.reject(`no page ${t.path}`);
     if (!e.tab) return this.reject(`${t.path} is not a tab page`);
@@ -154,6 +159,7 @@ export class Navigator implements NavigationKit {
   }
 
   openOrSwitch(url: string): void {
+    if (this.ended) return;
     const [t, e] = this.target(url);
     if (!e) {
       console.warn(`[nav] no page ${t.path}`);
@@ -169,7 +175,22 @@ export class Navigator implements NavigationKit {
   }
 
   restart(): void {
-    this.deps.reload();
+    if (!this.ended) this.deps.reload();
+  }
+
+  /**
+   * Ends this run of the app (a restart in place; the app builds a new navigator after it):
+   * every page is unloaded, pushed pages top first, then the tab pages, so their unload hooks
+   * stop their timers and polls; history is no longer listened to or written; any later call
+   * (a reply of the old run arriving, say) does nothing.
+   */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.history?.end();
+    this.hiddenTop = null;
+    for (const p of [...this.pushed].reverse()) p.unload();
+    for (const p of this.tabs) p.unload();
   }
 
   setNavigationBarTitle(title: string): void {
@@ -201,6 +222,7 @@ export class Navigator implements NavigationKit {
    * and shown again, as when a page covers it and goes.
    */
   appVisible(on: boolean): void {
+    if (this.ended) return;
     if (!on) {
       if (this.hiddenTop) return;
       const top = this.top();
@@ -263,6 +285,7 @@ export class Navigator implements NavigationKit {
   }
 
   private back(delta: number, from: BackFrom): void {
+    if (this.ended) return;
     // The user's back closes what is open over the page before anything else; a step back
     // the page's own code asks for leaves with the page.
     if (from === 'backbutton' && this.overlays.closeTop(this.top())) return;
@@ -284,6 +307,7 @@ export class Navigator implements NavigationKit {
 
   /** The browser already went back to `depth`: pop to match, unless the top page takes it over. */
   private userPopped(depth: number): void {
+    if (this.ended) return;
     const n = this.pushed.length - depth;
     if (n <= 0 || this.overlays.closeTop(this.top()) || this.takenOver('backbutton')) return;
     this.closePushed(n);
