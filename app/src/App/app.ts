@@ -13,6 +13,7 @@ import { loadPage } from './pageFiles';
 import type { KitApp } from '../kit/app';
 import { createLog } from './log';
 import { startUp } from './startup';
+import { STORAGE_KEYS } from './storageKeys';
 import { createStore } from './store';
 import type { PageServices, Settings } from './types';
 
@@ -121,6 +122,10 @@ export function startApp(el: HTMLElement, settings: Settings, opts: Partial<KitO
     run = Object.defineProperty(parts, 'restarting', { get: () => restarting.value }) as AppRun;
     setAppServices(services);
     startUp(kit, services.store);
+    // No member is kept on this phone: the member check will open the login page, so its code is
+    // fetched now, alongside the check, not after its answer.
+    const kept = kit.getStorage(STORAGE_KEYS.memberId);
+    if (kept === '' || kept === false) void loadPage(LOGIN_PAGE.replace(/^\//, '')).catch(() => {});
     nav.start(location.hash);
     let shown = false;
     const rendered = () => {
