@@ -249,7 +249,7 @@ describe('edit mode', () => {
     expect(api.queries('js2022 5/22')).toHaveLength(2);
   });
 
-  it('opens the spec page with the product id and title; coming back refreshes the specs, not the text', async () => {
+  it('opens the specifications page with the product id and title; coming back refreshes the specifications, not the text', async () => {
     const { api, kit, page } = await editing({ 'js2022 5/22': [EDIT, EDIT.replace('[5;大杯;s.png;28;]', '[5;大杯;s.png;28;]<br>[6;小杯;t.png;18;]')] });
     page.state.data[1] = '35';
     await page.editSpecs();

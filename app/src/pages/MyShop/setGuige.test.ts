@@ -15,7 +15,7 @@ async function opened(script: Script = {}) {
   return { api, kit, s, page };
 }
 
-describe('spec page', () => {
+describe('specifications page', () => {
   it('titles the page with the product and lists only records with an id', async () => {
     const { api, kit, page } = await opened();
     expect(kit.called('setNavigationBarTitle')).toEqual([['青柠茶']]);

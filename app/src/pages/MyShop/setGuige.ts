@@ -1,4 +1,4 @@
-// The spec page: the specifications of one product, added and deleted here. The entry row's
+// The specifications page: the specifications of one product, added and deleted here. The entry row's
 // picture comes from the image space, opened as a picker.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
