@@ -6,16 +6,19 @@ import { startServer, type RunningServer } from './server';
 export const shotsDir = resolve(import.meta.dirname, '../test-results/shots');
 mkdirSync(shotsDir, { recursive: true });
 
+/** A reference server for the worker, with its own in-memory database. */
+const workerServer: [(args: object, use: (s: RunningServer) => Promise<void>) => Promise<void>, { scope: 'worker' }] = [
+  async ({}, use) => {
+    const server = await startServer();
+    await use(server);
+    await server.stop();
+  },
+  { scope: 'worker' },
+];
+
 /** One reference server per worker, with its own in-memory database. */
 export const test = base.extend<{ app: Page }, { server: RunningServer }>({
-  server: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+  server: workerServer,
   /** A fresh start: the first-start restart, the login page pushed, backed out to the home tab. */
   app: async ({ page, server }, use) => {
     await page.goto(server.url);
@@ -71,3 +74,9 @@ export async function login(page: Page, server: RunningServer, mobile = '1380000
   await page.getByRole('button', { name: /登\s*录/ }).last().click();
   await expect(page.locator('.q-tabbar__item.is-on')).toHaveText('我的');
 }
+
+/**
+ * The same fixtures with a server that this file shares with no other: for flows whose data
+ * (orders, balances, the seeded pages they look at) another file's flows must not change.
+ */
+export const ownServerTest = test.extend<object, { server: RunningServer }>({ server: workerServer });

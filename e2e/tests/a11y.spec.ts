@@ -1,8 +1,8 @@
 // Every page that opens by a link, checked by axe-core at phone size: in its loaded state and
 // with its main overlay open, as the member who would see it. A serious or critical violation
 // fails the page's test, naming the page, the rule and the elements.
-import { test as shared, expect, login, shot } from '../support/fixtures';
-import { startServer, type RunningServer } from '../support/server';
+import { ownServerTest, expect, login, shot } from '../support/fixtures';
+import type { RunningServer } from '../support/server';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -19,16 +19,8 @@ const MOBILE: Record<Role, string> = { buyer: '13800000001', owner: '13800000002
 /** A logged-in member's local storage (client id, member copy), taken once per worker. */
 type Sessions = Record<Role, Record<string, string>>;
 
-const test = shared.extend<object, { server: RunningServer; sessions: Sessions }>({
-  // A server of this file's own, so its logins meet no other file's one-code-a-minute limit.
-  server: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+// A server of this file's own: no other file's flows change the pages it checks.
+const test = ownServerTest.extend<object, { sessions: Sessions }>({
   sessions: [
     async ({ browser, server }, use) => {
       const sessions = {} as Sessions;

@@ -1,19 +1,8 @@
-import { test as shared, expect, shot, login } from '../support/fixtures';
-import { startServer, type RunningServer } from '../support/server';
+import { ownServerTest, expect, shot, login } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 
-// A server of this file's own: its members log in here without meeting the one-code-a-minute
-// limit of the same numbers in other files' workers.
-const test = shared.extend<object, { server: RunningServer }>({
-  server: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+// A server of this file's own: no other file's flows change the orders and balances it looks at.
+const test = ownServerTest;
 
 const top = (page: Page) => page.locator('.q-page:visible').last();
 const modal = (page: Page) => page.locator('.q-modal');

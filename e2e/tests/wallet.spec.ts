@@ -9,8 +9,8 @@ import { PHONE } from '../support/phone';
 import { startServer, type RunningServer } from '../support/server';
 
 /**
- * Each story gets a server of its own: the demo shop owners' numbers are used by other flows
- * too, and a number gets one SMS code a minute per server.
+ * Each story gets a server of its own: its balances, withdrawals and coupons start from the seed,
+ * whatever other flows did with the same demo members.
  */
 const test = base.extend<{ own: RunningServer }>({
   own: async ({}, use) => {
