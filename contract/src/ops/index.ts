@@ -31,7 +31,13 @@ export const DOMAINS: Record<string, Record<string, Op<string>>> = {
 // (marked pure so a client bundle that never reads the list keeps none of the domains it names)
 export const ALL_OPS: readonly Op<string>[] = /* @__PURE__ */ Object.values(DOMAINS).flatMap((d) => Object.values(d));
 
+let byName: Map<string, Op<string>[]> | null = null;
+
 /** The declared forms of each operation name. */
 export function formsOf(name: string): readonly Op<string>[] {
-  return ALL_OPS.filter((o) => o.name === name);
+  if (!byName) {
+    byName = new Map();
+    for (const o of ALL_OPS) byName.set(o.name, [...(byName.get(o.name) ?? []), o]);
+  }
+  return byName.get(name) ?? [];
 }
