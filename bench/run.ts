@@ -4,7 +4,8 @@
 //  1. returning member: time from navigation start until the storefront is filled (the four
 //     top product pictures loaded and their names shown);
 //  2. returning member: the JS+CSS the browser really fetched until the app settled, and the
-//     requests it sent before the home list request;
+//     requests it sent before the home list request (none when the list's reply came with the
+//     page);
 //  3. first visit (no storage, the first-start restart included): time until the login page is
 //     usable (phone field, code button and login button on screen, the launch screen gone);
 //  4. first visit: the JS+CSS fetched until settled;
@@ -67,7 +68,8 @@ async function watchNetwork(cdp: CDPSession) {
       const end = Date.now() + maxMs;
       while (Date.now() < end && (inFlight > 0 || Date.now() - lastActivity < quietMs)) await sleep(100);
     },
-    fetched(): Fetched {
+    /** `inPage`: the home list's reply came with the page, so no request waits before it. */
+    fetched(inPage = false): Fetched {
       let bytes = 0;
       let files = 0;
       for (const { id, url } of started) {
@@ -80,7 +82,7 @@ async function watchNetwork(cdp: CDPSession) {
       }
       if (process.env.BENCH_VERBOSE) console.log(`  = ${bytes}`);
       const list = started.findIndex((s) => s.url.includes(HOME_LIST));
-      return { bytes, files, beforeList: list < 0 ? started.length : list };
+      return { bytes, files, beforeList: list >= 0 ? list : inPage ? 0 : started.length };
     },
   };
 }
@@ -150,7 +152,8 @@ async function visit(browser: Browser, url: string, storageState: Awaited<Return
     .waitForFunction(until, null, { polling: 'raf', timeout: 60_000 })
     .then((h) => h.jsonValue() as Promise<number>);
   await net.settled();
-  const fetched = net.fetched();
+  const inPage = await page.evaluate(`!!document.getElementById('q-replies')?.textContent?.includes(${JSON.stringify(HOME_LIST)})`);
+  const fetched = net.fetched(inPage as boolean);
   await context.close();
   return { ms, ...fetched };
 }

@@ -118,7 +118,7 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
       const urls = baseUrls(settings, host);
       const home = await dispatch(account.homeProducts.name, { id: '1000' }, host, dispatchDeps);
       const text = /<div>([\s\S]*?)<\/div>/.exec(home.html)?.[1] ?? '';
-      return launchHead(clientSettings(host), { api: urls.api, image: urls.image }, topPicturesOf(text));
+      return launchHead(clientSettings(host), { api: urls.api, image: urls.image }, topPicturesOf(text), home.html);
     });
     if (!out) return null;
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');

@@ -1,6 +1,6 @@
 // The client's page (index.html) as the server sends it: the run-time settings written into the
-// page, and the first request of the storefront started by the page itself, so a launch waits
-// for neither the settings file nor the app code before the home list is on its way.
+// page, and the reply to the storefront's first request written in beside them, so a launch
+// waits for neither the settings file nor a request of its own before the storefront is drawn.
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -19,24 +19,27 @@ export interface LaunchUrls {
   image: string;
 }
 
+/** JSON for a script element of the page: nothing in it can close the element. */
+const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
+
 /**
- * What goes in place of the mark: the settings, the home list preload, the picture origin and
- * the pictures of the storefront's top block (`topPictures`, from the home list itself), which
- * the first screen shows before anything else.
+ * What goes in place of the mark: the settings, the home list's reply (`homeReply`, the body
+ * the API answers to the very URL the request function asks for, so the client takes it in
+ * place of a request), the picture origin and the pictures of the storefront's top block
+ * (`topPictures`, from the home list itself), which the first screen shows before anything else.
  */
-export function launchHead(settings: object, urls: LaunchUrls, topPictures: readonly string[] = []): string {
+export function launchHead(settings: object, urls: LaunchUrls, topPictures: readonly string[] = [], homeReply?: string): string {
   // The request function appends the endpoint path as written (with its leading "/") to the
-  // base URL: the preload names the very same URL, or the browser would fetch it twice.
+  // base URL: the key is that same URL.
   const home = `${urls.api}${account.homeProducts.path}?id=1000`;
-  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
   return (
-    `<link rel="preload" href="${attr(home)}" as="fetch" crossorigin="anonymous" />` +
     `<link rel="preconnect" href="${attr(urls.image)}" />` +
     topPictures
       .filter((u) => /^https?:\/\//.test(u))
       .map((u) => `<link rel="preload" href="${attr(u)}" as="image" fetchpriority="high" />`)
       .join('') +
-    `<script id="q-settings" type="application/json">${json}</script>`
+    `<script id="q-settings" type="application/json">${scriptJson(settings)}</script>` +
+    (homeReply === undefined ? '' : `<script id="q-replies" type="application/json">${scriptJson({ [home]: homeReply })}</script>`)
   );
 }
 

@@ -37,7 +37,7 @@ describe('serving the built client', () => {
 });
 
 describe('the launch head the server writes into the page', () => {
-  it('carries the settings, starts the home list and the top pictures, and escapes the host it names', async () => {
+  it('carries the settings, the home list reply and the top pictures, and escapes the host it names', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-client-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<html><head><!--quorvel:launch--></head><body></body></html>');
     const s = await startTestServers({ CLIENT_DIR: dir });
@@ -45,8 +45,15 @@ describe('the launch head the server writes into the page', () => {
       const html = await (await fetch(s.apiUrl, { headers: { accept: 'text/html' } })).text();
       const settings = JSON.parse(/<script id="q-settings" type="application\/json">(.*?)<\/script>/.exec(html)![1]!);
       expect(settings.apiBaseUrl).toBe(s.apiUrl);
-      // the very URL the request function asks for: base + "/jk/…"
-      expect(html).toContain(`<link rel="preload" href="${s.apiUrl}/jk/spCommodity.aspx?id=1000" as="fetch" crossorigin="anonymous" />`);
+      // The home list's reply, under the very URL the request function asks for (base + "/jk/…"),
+      // is the body the API itself answers there; nothing in it can close its script element.
+      const block = /<script id="q-replies" type="application\/json">(.*?)<\/script>/.exec(html)![1]!;
+      expect(block).not.toMatch(/<\//);
+      const home = `${s.apiUrl}/jk/spCommodity.aspx?id=1000`;
+      expect(Object.keys(JSON.parse(block))).toEqual([home]);
+      expect(JSON.parse(block)[home]).toBe(await (await fetch(home)).text());
+      expect(JSON.parse(block)[home]).toContain('<div>');
+      expect(html).not.toContain('as="fetch"');
       const pictures = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="image"/g)].map((m) => m[1]);
       expect(pictures).toHaveLength(4);
       for (const p of pictures) expect(p).toMatch(new RegExp(`^${s.imageUrl}/public/upload/commodity/`));

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from './api';
 import { createFeedback } from '../kit/feedback';
 
-function setup(reply: string | (() => Promise<Response>), opts: { timeoutMs?: number; signal?: AbortSignal } = {}) {
+function setup(
+  reply: string | (() => Promise<Response>),
+  opts: { timeoutMs?: number; signal?: AbortSignal; pageReply?: (url: string) => string | undefined } = {},
+) {
   const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>(
     typeof reply === 'string' ? async () => new Response(reply, { status: 200 }) : reply,
   );
@@ -70,6 +73,35 @@ describe('reply envelope', () => {
     await expect(p).rejects.toThrow();
     await expect(api('/p', {})).rejects.toThrow();
     expect(kit.navigateTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('a reply that came with the page', () => {
+  const inPage = (url: string) => (url === 'http://api.test//jk/spCommodity.aspx?id=1000' ? '<html><div>[P1;商品]</div></html>' : undefined);
+
+  it('answers its own URL without a request, cut like any reply; other URLs go out', async () => {
+    const { api, fetchMock } = setup('<div>[sent]</div>', { pageReply: inPage });
+    await expect(api('/jk/spCommodity.aspx', { id: '1000' })).resolves.toBe('[P1;商品]');
+    expect(fetchMock).not.toHaveBeenCalled();
+    await expect(api('/jk/spCommodity.aspx', { id: '1001' })).resolves.toBe('[sent]');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('still hides the loading indicator 200 ms later, and still opens the login page for a not-logged-in text', async () => {
+    vi.useFakeTimers();
+    const { api, kit } = setup('<div>x</div>', { pageReply: () => '<div>登录失败</div>' });
+    await expect(api('/jk/hyMember.aspx', { id: 103 })).resolves.toBe('登录失败');
+    expect(kit.navigateTo).toHaveBeenCalledWith('/pages/login/login');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(kit.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not taken by a run that has ended: it sends nothing and fails like its requests', async () => {
+    const run = new AbortController();
+    run.abort();
+    const refused = (_u: unknown, init?: RequestInit) => Promise.reject(new Error(init?.signal?.aborted ? 'aborted' : 'sent'));
+    const { api } = setup(refused as () => Promise<Response>, { signal: run.signal, pageReply: inPage });
+    await expect(api('/jk/spCommodity.aspx', { id: '1000' })).rejects.toThrow('aborted');
   });
 });
 

@@ -16,6 +16,8 @@ export interface ApiDeps {
   timeoutMs?: number;
   /** Aborted when the app run is over (a restart in place): requests still on their way stop. */
   signal?: AbortSignal;
+  /** Replies that came with the page, taken in place of asking the server (see pageReplies). */
+  pageReply?: (url: string) => string | undefined;
 }
 
 export function createApi(deps: ApiDeps): Api {
@@ -25,22 +27,9 @@ export function createApi(deps: ApiDeps): Api {
     // The path is appended exactly as given: no slash is added or removed.
     const query = buildQuery(data);
     const url = deps.baseUrl() + path + (query ? `?${query}` : '');
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    const stop = () => controller.abort();
-    deps.signal?.addEventListener('abort', stop);
-    if (deps.signal?.aborted) stop();
-    let body: string;
-    try {
-      const res = await fetch(url, { method, headers: header, signal: controller.signal });
-      // The status is not looked at: an error page with a "<div>" is cut like any other reply.
-      body = await res.text();
-    } finally {
-      clearTimeout(timer);
-      deps.signal?.removeEventListener('abort', stop);
-      // Whatever the outcome, the indicator goes away a little after the transport completes.
-      setTimeout(() => deps.kit.hideLoading(), HIDE_DELAY_MS);
-    }
+    const kept = method === 'GET' && !deps.signal?.aborted ? deps.pageReply?.(url) : undefined;
+    if (kept !== undefined) setTimeout(() => deps.kit.hideLoading(), HIDE_DELAY_MS);
+    const body = kept ?? (await send(url, method, header));
     const text = replyText(body);
     if (text === null) throw new Error('reply without payload');
     if (text.includes(NOT_LOGGED_IN)) {
@@ -49,4 +38,22 @@ export function createApi(deps: ApiDeps): Api {
     }
     return text;
   };
+
+  async function send(url: string, method: string, header: Record<string, string>): Promise<string> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const stop = () => controller.abort();
+    deps.signal?.addEventListener('abort', stop);
+    if (deps.signal?.aborted) stop();
+    try {
+      const res = await fetch(url, { method, headers: header, signal: controller.signal });
+      // The status is not looked at: an error page with a "<div>" is cut like any other reply.
+      return await res.text();
+    } finally {
+      clearTimeout(timer);
+      deps.signal?.removeEventListener('abort', stop);
+      // Whatever the outcome, the indicator goes away a little after the transport completes.
+      setTimeout(() => deps.kit.hideLoading(), HIDE_DELAY_MS);
+    }
+  }
 }

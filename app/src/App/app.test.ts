@@ -126,7 +126,9 @@ describe('the restart after the very first launch', () => {
     const visibility = fakeVisibility();
     // Home list: nothing; member record: not logged in.
     const requests: string[] = [];
-    vi.stubGlobal('fetch', async (url: string) => {
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      // as a browser does: a request whose signal is already aborted is not sent
+      if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError');
       requests.push(url.replace(testSettings.apiBaseUrl, ''));
       const text = url.includes('hyMember') ? '登录失败' : '';
       return new Response(`<html><body><div>${text}</div></body></html>`);
@@ -174,6 +176,9 @@ describe('the restart after the very first launch', () => {
     await until(() => second.nav.pushed.length > 0);
     await new Promise((r) => setTimeout(r, 50));
     expect(t.requests.filter((r) => r.includes('hyMember'))).toHaveLength(1);
+    // The first run sent nothing once its restart was asked (on mounting the home tab): the
+    // home list is asked by the new run alone.
+    expect(t.requests.filter((r) => r.includes('spCommodity'))).toHaveLength(1);
     expect(second.nav.pushed.map((p) => p.path)).toEqual(['pages/login/login']);
     expect(JSON.parse(t.storage.m.get('q:uuid_clientid')!)).toBe(true);
 

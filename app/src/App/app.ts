@@ -7,13 +7,14 @@ import { setAppServices } from '../kit/index';
 import PageHost from '../kit/host/PageHost.vue';
 import type { Kit } from '../kit/types';
 import { createApi } from './api';
+import { pageReplies } from './pageReplies';
 import { loadSettings } from './config';
 import { ENTRY_PAGE, LOGIN_PAGE, TAB_BAR, WINDOW, pageEntry } from './pageTable';
 import { loadPage } from './pageFiles';
 import type { KitApp } from '../kit/app';
 import { createLog } from './log';
 import { startUp } from './startup';
-import { STORAGE_KEYS } from './storageKeys';
+import { memberKept } from './member';
 import { createStore } from './store';
 import type { PageServices, Settings } from './types';
 
@@ -21,6 +22,9 @@ export type AppServices = PageServices & {
   /** Opens the map application at a position (offered to pages; none calls it today). */
   openMap: Kit['openLocation'];
 };
+
+/** The replies that came with this page (read once, for every run of it). */
+const PAGE_REPLIES = pageReplies();
 
 /** What the kit is given of this app. */
 export const KIT_APP: KitApp = { entry: ENTRY_PAGE, pageEntry, window: WINDOW, tabBar: TAB_BAR, loadPage };
@@ -31,7 +35,7 @@ export function createServices(settings: Settings, opts: Partial<KitOptions> = {
   const store = createStore();
   // Ends with the run: a restart in place stops the old run's requests still on their way.
   const run = new AbortController();
-  const api = createApi({ baseUrl: () => settings.apiBaseUrl, kit, signal: run.signal });
+  const api = createApi({ baseUrl: () => settings.apiBaseUrl, kit, signal: run.signal, pageReply: PAGE_REPLIES });
   const services: AppServices = {
     api,
     kit,
@@ -40,11 +44,13 @@ export function createServices(settings: Settings, opts: Partial<KitOptions> = {
     settings,
     openMap: (o) => kit.openLocation(o),
   };
+  /** Stops the run's requests (those on their way and any asked later). */
+  const halt = () => run.abort();
   const end = () => {
     parts.end();
-    run.abort();
+    halt();
   };
-  return { ...parts, end, services };
+  return { ...parts, end, halt, services };
 }
 
 /** Closes the launch screen (index.html) at once. */
@@ -111,6 +117,9 @@ export function startApp(el: HTMLElement, settings: Settings, opts: Partial<KitO
       relaunch: () => {
         if (restarting.value) return;
         restarting.value = true;
+        // The run is over from here: what it would still fetch and draw is thrown away (the
+        // storefront of a run that restarts is never seen).
+        parts.halt();
         restart = relaunch(parts).finally(() => (restart = null));
       },
       reload: () => {
@@ -124,8 +133,7 @@ export function startApp(el: HTMLElement, settings: Settings, opts: Partial<KitO
     startUp(kit, services.store);
     // No member is kept on this phone: the member check will open the login page, so its code is
     // fetched now, alongside the check, not after its answer.
-    const kept = kit.getStorage(STORAGE_KEYS.memberId);
-    if (kept === '' || kept === false) void loadPage(LOGIN_PAGE.replace(/^\//, '')).catch(() => {});
+    if (!memberKept(kit)) void loadPage(LOGIN_PAGE.replace(/^\//, '')).catch(() => {});
     nav.start(location.hash);
     let shown = false;
     const rendered = () => {

@@ -30,6 +30,15 @@ export function loggedOut({ kit, store }: MemberServices): void {
   store.setUserId('');
 }
 
+/**
+ * A member id is kept on this phone (from a login not yet undone). None kept: whoever uses the
+ * app is not logged in, so the member check will open the login page.
+ */
+export function memberKept(kit: Pick<Kit, 'getStorage'>): boolean {
+  const kept = kit.getStorage(STORAGE_KEYS.memberId);
+  return !(kept === '' || kept === false || kept === undefined || kept === null);
+}
+
 /** Only the store's member id is emptied (a page that finds no stored record). */
 export function forgetMemberIdInStore(store: Store): void {
   store.setUserId('');

@@ -102,6 +102,34 @@ describe('first mount', () => {
     expect(kit.called('navigateTo')).toEqual([['/pages/login/login']]);
   });
 
+  it('the mount that restarts draws nothing; a later one draws the page', () => {
+    const kit = fakeKit();
+    expect(createIndex(services(fakeApi({}), { kit })).restarts).toBe(true);
+    kit.storage.set('uuid_clientid', true);
+    expect(createIndex(services(fakeApi({}), { kit })).restarts).toBe(false);
+  });
+
+  it.each([
+    ['no member kept: after the check has answered', false, ['hyMember 103', 'list']],
+    ['a member kept: at once', true, ['list', 'hyMember 103']],
+  ])('the storefront is filled %s', async (_n, kept, order) => {
+    const kit = fakeKit();
+    kit.storage.set('uuid_clientid', true);
+    if (kept) kit.storage.set('userId', 'M7');
+    const seen: string[] = [];
+    let answer!: (t: string) => void;
+    const api = fakeApi({ 'hyMember 103': () => new Promise<string>((r) => (answer = r)), 'spCommodity 1000': list(4) });
+    const page = createIndex(services(api, { kit }));
+    const mounted = page.firstMount().then(() => seen.push('hyMember 103'));
+    const loaded = page.getData().then(() => seen.push('list'));
+    await new Promise((r) => setTimeout(r));
+    expect(page.state.loading).toBe(!kept);
+    answer('[0;M7;小王]');
+    await Promise.all([mounted, loaded]);
+    expect(seen).toEqual(order);
+    expect(page.state.data).toHaveLength(4);
+  });
+
   it('a logged-in member: nothing happens beyond hiding the indicator', async () => {
     const kit = fakeKit();
     kit.storage.set('uuid_clientid', true);

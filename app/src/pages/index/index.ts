@@ -6,10 +6,14 @@ import type { Fields } from '@quorvel/contract/cut';
 import { homeProducts } from '@/App/operations/account';
 import { HOME_PRODUCT, homeLayout, homeRecords } from '@quorvel/contract/records/home';
 import { memberCheck } from '@/App/notLoggedIn';
+import { memberKept } from '@/App/member';
 import { pageUrl } from '@/App/params';
 import type { PageServices } from '@/App/types';
 
 export const FIRST_START_KEY = STORAGE_KEYS.firstStart;
+
+/** The mark of an earlier launch is there (any stored value but an empty one). */
+const started = (v: unknown) => !(v === '' || v === undefined || v === null);
 
 export function createIndex(s: PageServices) {
   const { api, kit } = s;
@@ -20,11 +24,24 @@ export function createIndex(s: PageServices) {
     loading: true,
   });
   const layout = computed(() => homeLayout(state.data));
+  /**
+   * The very first launch: this mount restarts the app, whose new run draws the page afresh, so
+   * this one draws nothing (nobody sees it under the launch screen, and a slow phone would spend
+   * the time twice).
+   */
+  const restarts = !started(kit.getStorage(FIRST_START_KEY));
+
+  /** The member check of this mount, once it is on its way. */
+  let checking: Promise<unknown> | null = null;
 
   /** On load: the product list, once per app process. */
   async function getData() {
     try {
       const text = await homeProducts(api);
+      // No member is kept on this phone: the check is about to open the login page over this
+      // tab. The storefront is drawn once it has answered, so that drawing it beneath does not
+      // hold up the login page on a slow phone.
+      if (checking && !memberKept(kit)) await checking;
       state.data.push(...homeRecords(text));
     } catch {
       // no reply: the storefront stays empty, no retry
@@ -35,15 +52,15 @@ export function createIndex(s: PageServices) {
 
   /** On first mount: the one-time restart after the very first launch, then the login check. */
   async function firstMount() {
-    const started = kit.getStorage(FIRST_START_KEY);
-    if (started === '' || started === undefined || started === null) {
+    if (!started(kit.getStorage(FIRST_START_KEY))) {
       kit.setStorage(FIRST_START_KEY, true);
       kit.restart();
       // The restarted app mounts this page afresh and runs the check there.
       return;
     }
     // The member record itself is not kept by this page.
-    await memberCheck(s, { 登录失败: 'log', 信息失败: 'toast' });
+    checking = memberCheck(s, { 登录失败: 'log', 信息失败: 'toast' });
+    await checking;
   }
 
   const toProduct = (r: Fields) => kit.navigateTo(pageUrl('../product/product', { id: r[HOME_PRODUCT.id] ?? '' })).catch(() => {});
@@ -60,5 +77,5 @@ export function createIndex(s: PageServices) {
     }
   }
 
-  return { state, layout, getData, firstMount, toProduct, toSearch, toSpecia, showAd };
+  return { state, layout, restarts, getData, firstMount, toProduct, toSearch, toSpecia, showAd };
 }
