@@ -99,7 +99,7 @@ describe('a reply that came with the page', () => {
   it('is not taken by a run that has ended: it sends nothing and fails like its requests', async () => {
     const run = new AbortController();
     run.abort();
-    const refused = (_u: unknown, init?: RequestInit) => Promise.reject(new Error(init?.signal?.aborted ? 'aborted' : 'sent'));
+    const refused = (_u: unknown, init?: RequestInit): Promise<Response> => Promise.reject(new Error(init?.signal?.aborted ? 'aborted' : 'sent'));
     const { api } = setup(refused as () => Promise<Response>, { signal: run.signal, pageReply: inPage });
     await expect(api('/jk/spCommodity.aspx', { id: '1000' })).rejects.toThrow('aborted');
   });
