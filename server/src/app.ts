@@ -112,13 +112,22 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
   const clientDir = settings.clientDir;
   const page = clientPage(clientDir);
   const dispatchDeps = { db, settings, now: opts.now };
+  const sameHost = (url: string, host: string) => {
+    try {
+      return new URL(url).host === host.toLowerCase();
+    } catch {
+      return false;
+    }
+  };
   const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
     const host = req.headers.host ?? '';
     const out = await page(baseUrls(settings, host).api, async () => {
       const urls = baseUrls(settings, host);
       const home = await dispatch(account.homeProducts.name, { id: '1000' }, host, dispatchDeps);
       const text = /<div>([\s\S]*?)<\/div>/.exec(home.html)?.[1] ?? '';
-      return launchHead(clientSettings(host), { api: urls.api, image: urls.image }, topPicturesOf(text), home.html);
+      // Only this server's own reply can stand for one of the API the client is told to use.
+      const ownApi = settings.apiBaseUrl === '' || sameHost(urls.api, host);
+      return launchHead(clientSettings(host), { api: urls.api, image: urls.image }, topPicturesOf(text), ownApi ? home.html : undefined);
     });
     if (!out) return null;
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');

@@ -24,8 +24,9 @@ const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
 
 /**
  * What goes in place of the mark: the settings, the home list's reply (`homeReply`, the body
- * the API answers to the very URL the request function asks for, so the client takes it in
- * place of a request), the picture origin and the pictures of the storefront's top block
+ * this server answers to the very URL the request function asks for, so the client takes it in
+ * place of a request; when the client is told to use another API server there is none, and a
+ * preload of that URL starts the request with the page instead), the picture origin and the pictures of the storefront's top block
  * (`topPictures`, from the home list itself), which the first screen shows before anything else.
  */
 export function launchHead(settings: object, urls: LaunchUrls, topPictures: readonly string[] = [], homeReply?: string): string {
@@ -33,6 +34,8 @@ export function launchHead(settings: object, urls: LaunchUrls, topPictures: read
   // base URL: the key is that same URL.
   const home = `${urls.api}${account.homeProducts.path}?id=1000`;
   return (
+    // Another API server (a base URL of elsewhere): the browser starts its request with the page.
+    (homeReply === undefined ? `<link rel="preload" href="${attr(home)}" as="fetch" crossorigin="anonymous" />` : '') +
     `<link rel="preconnect" href="${attr(urls.image)}" />` +
     topPictures
       .filter((u) => /^https?:\/\//.test(u))

@@ -62,4 +62,17 @@ describe('the launch head the server writes into the page', () => {
       await s.close();
     }
   });
+
+  it('writes no reply of its own for a client told to use another API server: it preloads that one', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-client-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html><head><!--quorvel:launch--></head><body></body></html>');
+    const s = await startTestServers({ CLIENT_DIR: dir, API_BASE_URL: 'http://api.elsewhere.test/' });
+    try {
+      const html = await (await fetch(s.apiUrl, { headers: { accept: 'text/html' } })).text();
+      expect(html).not.toContain('q-replies');
+      expect(html).toContain('<link rel="preload" href="http://api.elsewhere.test//jk/spCommodity.aspx?id=1000" as="fetch" crossorigin="anonymous" />');
+    } finally {
+      await s.close();
+    }
+  });
 });
