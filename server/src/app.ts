@@ -121,7 +121,8 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
   };
   const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
     const host = req.headers.host ?? '';
-    const out = await page(baseUrls(settings, host).api, async () => {
+    // Per host: the settings and whether this server's own reply may be written in depend on it.
+    const out = await page(`${baseUrls(settings, host).api} ${host}`, async () => {
       const urls = baseUrls(settings, host);
       const home = await dispatch(account.homeProducts.name, { id: '1000' }, host, dispatchDeps);
       const text = /<div>([\s\S]*?)<\/div>/.exec(home.html)?.[1] ?? '';

@@ -28,8 +28,13 @@ export function createApi(deps: ApiDeps): Api {
     const query = buildQuery(data);
     const url = deps.baseUrl() + path + (query ? `?${query}` : '');
     const kept = method === 'GET' && !deps.signal?.aborted ? deps.pageReply?.(url) : undefined;
-    if (kept !== undefined) setTimeout(() => deps.kit.hideLoading(), HIDE_DELAY_MS);
-    const body = kept ?? (await send(url, method, header));
+    let body: string;
+    try {
+      body = kept ?? (await send(url, method, header));
+    } finally {
+      // Whatever the outcome, the indicator goes away a little after the transport completes.
+      setTimeout(() => deps.kit.hideLoading(), HIDE_DELAY_MS);
+    }
     const text = replyText(body);
     if (text === null) throw new Error('reply without payload');
     if (text.includes(NOT_LOGGED_IN)) {
@@ -52,8 +57,6 @@ export function createApi(deps: ApiDeps): Api {
     } finally {
       clearTimeout(timer);
       deps.signal?.removeEventListener('abort', stop);
-      // Whatever the outcome, the indicator goes away a little after the transport completes.
-      setTimeout(() => deps.kit.hideLoading(), HIDE_DELAY_MS);
     }
   }
 }
