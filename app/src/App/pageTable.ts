@@ -2,12 +2,13 @@
 // and the tab bar, handed to the kit when the app creates it (App/app.ts).
 import type { PageEntry, TabBarConfig, WindowDefaults } from '../kit/app';
 import { PAGE_LABELS } from './pageLabels';
-import nav1 from '../static/nav/bottom_nav1.svg';
-import nav1On from '../static/nav/bottom_nav1_1.svg';
-import nav3 from '../static/nav/bottom_nav3.svg';
-import nav3On from '../static/nav/bottom_nav3_3.svg';
-import nav4 from '../static/nav/bottom_nav4.svg';
-import nav4On from '../static/nav/bottom_nav4_4.svg';
+// The tab icons as markup: the tab bar draws them inline.
+import nav1 from '../static/nav/bottom_nav1.svg?raw';
+import nav1On from '../static/nav/bottom_nav1_1.svg?raw';
+import nav3 from '../static/nav/bottom_nav3.svg?raw';
+import nav3On from '../static/nav/bottom_nav3_3.svg?raw';
+import nav4 from '../static/nav/bottom_nav4.svg?raw';
+import nav4On from '../static/nav/bottom_nav4_4.svg?raw';
 
 export const ENTRY_PAGE = 'pages/index/index';
 /** The login page: pushed by the request function and the member checks, never stacked on itself. */

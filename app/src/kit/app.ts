@@ -29,6 +29,10 @@ export interface WindowDefaults {
 export interface TabItem {
   pagePath: string;
   text: string;
+  /**
+   * The icon and its selected form: a picture's URL, or SVG markup of the app's own build
+   * ("<svg …"), which is drawn inline (a picture of an SVG costs a document of its own to draw).
+   */
   iconPath: string;
   selectedIconPath: string;
 }

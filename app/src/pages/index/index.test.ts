@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeApi, fakeKit, services } from '@/test/fakes';
-import { createIndex } from './index';
+import { createIndex, LOGIN_SLIDE_MS } from './index';
 
 const rec = (i: number) => `[P${i};商品${i};http://img.test:7001/p${i}.png;${i}0;${i}.5;${i}9.9;]`;
 const list = (n: number, lead = ['[banner;a]', '[banner;b]', '[x]', '[y]', '[z]']) =>
@@ -107,6 +107,32 @@ describe('first mount', () => {
     expect(createIndex(services(fakeApi({}), { kit })).restarts).toBe(true);
     kit.storage.set('uuid_clientid', true);
     expect(createIndex(services(fakeApi({}), { kit })).restarts).toBe(false);
+  });
+
+  it('no member kept: the storefront is filled once the login page the check opened has slid in', async () => {
+    vi.useFakeTimers();
+    try {
+      const kit = fakeKit();
+      kit.storage.set('uuid_clientid', true);
+      let answer!: (t: string) => void;
+      const api = fakeApi({ 'hyMember 103': () => new Promise<string>((r) => (answer = r)), 'spCommodity 1000': list(4) });
+      const page = createIndex(services(api, { kit }));
+      void page.firstMount();
+      const loaded = page.getData();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(page.state.loading).toBe(true);
+      answer('登录失败');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(kit.called('navigateTo')).toEqual([['/pages/login/login']]);
+      await vi.advanceTimersByTimeAsync(LOGIN_SLIDE_MS - 1);
+      expect(page.state.loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await loaded;
+      expect(page.state.loading).toBe(false);
+      expect(page.state.data).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

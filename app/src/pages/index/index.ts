@@ -15,6 +15,19 @@ export const FIRST_START_KEY = STORAGE_KEYS.firstStart;
 /** The mark of an earlier launch is there (any stored value but an empty one). */
 const started = (v: unknown) => !(v === '' || v === undefined || v === null);
 
+/** How long the login page takes to slide in over this tab, with some room to spare. */
+export const LOGIN_SLIDE_MS = 500;
+
+/** Once the login page has slid in and the phone has a moment to spare. */
+function afterLoginSlide(): Promise<void> {
+  return new Promise((done) =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 1000 });
+      else done();
+    }, LOGIN_SLIDE_MS),
+  );
+}
+
 export function createIndex(s: PageServices) {
   const { api, kit } = s;
   const state = reactive({
@@ -39,9 +52,13 @@ export function createIndex(s: PageServices) {
     try {
       const text = await homeProducts(api);
       // No member is kept on this phone: the check is about to open the login page over this
-      // tab. The storefront is drawn once it has answered, so that drawing it beneath does not
-      // hold up the login page on a slow phone.
-      if (checking && !memberKept(kit)) await checking;
+      // tab. The storefront is drawn beneath it once the check has answered and that page has
+      // slid in, so that laying it out holds up neither the login page nor its slide on a slow
+      // phone (nobody sees it before they log in or step back).
+      if (checking && !memberKept(kit)) {
+        await checking;
+        await afterLoginSlide();
+      }
       state.data.push(...homeRecords(text));
     } catch {
       // no reply: the storefront stays empty, no retry
