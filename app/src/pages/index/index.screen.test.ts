@@ -6,9 +6,10 @@ import { fakeApi, fakeKit, services } from '@/test/fakes';
 vi.mock('@/kit', () => import('@/test/kitStub'));
 import { page } from '@/test/kitStub';
 
-async function mountHome() {
+async function mountHome(memberKept = true) {
   const kit = fakeKit();
   kit.storage.set('uuid_clientid', true);
+  if (memberKept) kit.storage.set('userId', 'M7');
   const s = services(fakeApi({ 'spCommodity 1000': () => new Promise(() => {}) }), { kit });
   page.services = s;
   page.reset();
@@ -33,6 +34,13 @@ describe('home screen before the list', () => {
       '领代金券 下单立减附近门店 通用好券',
       '附近门店 极速送达从下单开始,手机就在门店等你!',
     ]);
+    w.unmount();
+  });
+
+  it('with no member kept, waits with them for the storefront (the login page is about to cover the tab)', async () => {
+    const { w } = await mountHome(false);
+    expect(w.find('.home__search').exists()).toBe(true);
+    expect(w.findAll('.promo, .home__entries, .home__notice')).toHaveLength(0);
     w.unmount();
   });
 

@@ -43,6 +43,12 @@ export function createIndex(s: PageServices) {
    * the time twice).
    */
   const restarts = !started(kit.getStorage(FIRST_START_KEY));
+  /**
+   * The carousel, the entries and the notice need no data and are drawn at once for a member
+   * kept on this phone. With none kept the login page is about to cover this tab: they wait
+   * with the storefront, so the first frame is light and the login page comes up sooner.
+   */
+  const topAtOnce = memberKept(kit);
 
   /** The member check of this mount, once it is on its way. */
   let checking: Promise<unknown> | null = null;
@@ -94,5 +100,5 @@ export function createIndex(s: PageServices) {
     }
   }
 
-  return { state, layout, restarts, getData, firstMount, toProduct, toSearch, toSpecia, showAd };
+  return { state, layout, restarts, topAtOnce, getData, firstMount, toProduct, toSearch, toSpecia, showAd };
 }
