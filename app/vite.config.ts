@@ -3,17 +3,37 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** Writes .br and .gz beside every built text file, so the server sends them compressed. */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Finishes the written files. The entry chunk is the code of the first screen, almost all of it
+ * run at launch: its first line asks the browser to compile all of its functions while the file
+ * streams in, on a background thread, in place of one by one on the main thread as each is first
+ * called (the hint counts only as the very first line, so it goes in once every other step has
+ * put its code in). Then .br and .gz are written beside every text file, so the server sends them
+ * compressed.
+ */
 function precompress(): Plugin {
   return {
     name: 'quorvel-precompress',
     apply: 'build',
     writeBundle(opts, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(opts.dir!, chunk.fileName);
+        writeFileSync(file, `${COMPILE_ALL_HINT}\n${readFileSync(file, 'utf8')}`);
+        // A source map, when one is written, skips the added line.
+        const map = `${file}.map`;
+        if (existsSync(map)) {
+          const m = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string };
+          writeFileSync(map, JSON.stringify({ ...m, mappings: `;${m.mappings}` }));
+        }
+      }
       for (const name of Object.keys(bundle)) {
         if (!/\.(js|css|html|svg)$/.test(name)) continue;
         const file = join(opts.dir!, name);

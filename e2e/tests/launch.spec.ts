@@ -39,6 +39,13 @@ test.describe('a launch', () => {
     const extra = files.filter((f) => !entry.includes(f));
     expect(extra.filter((f) => !ALLOWED.test(f))).toEqual([]);
     expect(files.some((f) => /icon-|with-install-|field-|cell-|checkbox-/.test(f))).toBe(false);
+    // The first screen's own drawings (tab icons, entries, notice) are inline SVG: an SVG picture
+    // costs a document of its own to draw.
+    expect(await page.locator('img[src^="data:image/svg"]').count()).toBe(0);
+    expect(await page.locator('.q-tabbar__svg svg').count()).toBe(3);
+    // The entry code asks, on its first line, to be compiled as it streams in.
+    const script = await page.evaluate(() => (document.querySelector('script[type="module"][src]') as HTMLScriptElement).src);
+    expect((await (await page.request.get(script)).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
   });
 
   test('of a newcomer shows a login page with 44 × 44 targets and no UI-kit code', async ({ page, server }) => {
