@@ -152,8 +152,10 @@ export function registerEndpoints(app: FastifyInstance, deps: DispatchDeps): voi
   const clock = () => (deps.now ? deps.now().getTime() : Date.now());
   // Any write since a reply was kept makes it stale at once: rows changed through this server's
   // connection, or a commit by another process (the admin command).
-  const changes = deps.db.prepare('SELECT total_changes() AS n');
-  const version = () => `${(changes.get() as { n: number }).n}|${deps.db.pragma('data_version', { simple: true })}`;
+  // Both prepared once: this runs for every request of a kept reply.
+  const changes = deps.db.prepare('SELECT total_changes()').pluck();
+  const dataVersion = deps.db.prepare('PRAGMA data_version').pluck();
+  const version = () => `${changes.get() as number}|${dataVersion.get() as number}`;
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const q = queryOf(req.url);
     const name = operationName(req.url.split('?')[0]!, q)!;

@@ -1,6 +1,10 @@
 // Replies that are the same for everyone are kept for a moment, and large replies go compressed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account } from '@quorvel/contract';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDb } from '../db/index.ts';
 import { startTestServers, type TestServers } from '../testing.ts';
 
 let s: TestServers;
@@ -17,6 +21,24 @@ describe('the home list', () => {
     expect(before).toContain(top.name);
     s.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('改名后的商品', top.id);
     expect(await s.send(account.homeProducts, {})).toContain('改名后的商品');
+  });
+
+  it('is asked afresh after a commit through another connection (the admin command, say)', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-kept-'));
+    const file = path.join(dir, 'q.db');
+    const onFile = await startTestServers({ DB_FILE: file });
+    try {
+      const before = await onFile.send(account.homeProducts, {});
+      expect(await onFile.send(account.homeProducts, {})).toBe(before);
+      const other = openDb(file);
+      const top = other.prepare('SELECT id FROM products WHERE on_sale = 1 ORDER BY home_rank IS NULL, home_rank, sold DESC, id LIMIT 1').get() as { id: number };
+      other.prepare('UPDATE products SET name = ? WHERE id = ?').run('别处改的名', top.id);
+      other.close();
+      expect(await onFile.send(account.homeProducts, {})).toContain('别处改的名');
+    } finally {
+      await onFile.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('goes out gzip-compressed to a client that accepts it, whole either way', async () => {
