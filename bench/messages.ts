@@ -7,9 +7,9 @@
 //     messages tab every 3 s and a chat every 2 s (and now and then sending), over loopback:
 //     p99 latency ≤ 50 ms, counted from when each request was handed to the connection pool.
 import { fork, spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { quietCore } from './cores.ts';
 import { createStorage } from '../app/src/kit/storage.ts';
 import type { Kit } from '../app/src/kit/types.ts';
 import type { PageServices, Store } from '../app/src/App/types.ts';
@@ -99,34 +99,6 @@ async function tabPollBench() {
     runs.push(performance.now() - t);
   }
   report('messages-tab poll, 200 conversations (p95)', pct(runs, 95), BUDGET.tabPollMs, `median ${pct(runs, 50).toFixed(3)} ms`);
-}
-
-/** The core that was idlest over half a second (the machine may be shared); the last one elsewhere. */
-async function quietCore(): Promise<number> {
-  const read = () => {
-    try {
-      return readFileSync('/proc/stat', 'utf8')
-        .split('\n')
-        .filter((l) => /^cpu\d+ /.test(l))
-        .map((l) => {
-          const v = l.split(/\s+/).slice(1).map(Number);
-          return { idle: v[3]! + v[4]!, total: v.reduce((a, b) => a + b, 0) };
-        });
-    } catch {
-      return [];
-    }
-  };
-  const a = read();
-  await new Promise((r) => setTimeout(r, 500));
-  const b = read();
-  if (!a.length || a.length !== b.length) return availableParallelism() - 1;
-  let best = a.length - 1;
-  let bestIdle = -1;
-  a.forEach((x, i) => {
-    const idle = (b[i]!.idle - x.idle) / Math.max(1, b[i]!.total - x.total);
-    if (idle > bestIdle) [best, bestIdle] = [i, idle];
-  });
-  return best;
 }
 
 async function serverBench() {

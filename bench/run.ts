@@ -20,6 +20,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { quietCore } from './cores.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
@@ -183,8 +184,9 @@ async function returningStorage(browser: Browser, server: RunningServer) {
   return state;
 }
 
-async function serverLoad(): Promise<{ rps: number; p99: number }> {
-  const cpu = Math.max(0, Number(process.env.BENCH_SERVER_CPU ?? 1));
+async function serverLoad(): Promise<{ rps: number; p99: number; cpu: number }> {
+  // One core: the one named, else the idlest at the start (the machine may be shared).
+  const cpu = process.env.BENCH_SERVER_CPU === undefined ? await quietCore() : Math.max(0, Number(process.env.BENCH_SERVER_CPU));
   const server = await startServer({}, { cpu });
   try {
     const url = `${server.url}/jk/spCommodity.aspx?id=1000`;
@@ -192,7 +194,7 @@ async function serverLoad(): Promise<{ rps: number; p99: number }> {
     await run(2);
     const r = await run(LOAD_SECONDS);
     if (r.non2xx > 0 || r.errors > 0) throw new Error(`server load: ${r.non2xx} non-2xx, ${r.errors} errors`);
-    return { rps: r.requests.average, p99: r.latency.p99 };
+    return { rps: r.requests.average, p99: r.latency.p99, cpu };
   } finally {
     await server.stop();
   }
@@ -253,7 +255,7 @@ async function main() {
     { what: 'returning member: requests before the home list request', values: returning.map((v) => v.beforeList), unit: 'requests', budget: 6 },
     { what: 'first visit: login page usable (restart included)', values: first.map((v) => v.ms / 1000), unit: 's', budget: 1.2, digits: 2 },
     { what: 'first visit: JS+CSS fetched until settled', values: kb(first), unit: 'KB', budget: 60, digits: 1 },
-    { what: 'server: home list, 200 connections, one core', values: [load.rps], unit: 'req/s', budget: 15000, atLeast: true },
+    { what: `server: home list, 200 connections, one core (cpu ${load.cpu})`, values: [load.rps], unit: 'req/s', budget: 15000, atLeast: true },
     { what: 'server: home list p99 latency', values: [load.p99], unit: 'ms', budget: 20 },
   ]);
   console.log(
