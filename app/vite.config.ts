@@ -9,10 +9,12 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+/** Pages whose chunk is, like the entry, run whole the moment it arrives: the first visit's login page. */
+const FIRST_SCREENS = ['/src/pages/login/login.vue'];
 
 /**
  * Finishes the written files. The entry chunk is the code of the first screen, almost all of it
- * run at launch: its first line asks the browser to compile all of its functions while the file
+ * run at launch (and the first visit's login page is run whole as it shows): its first line asks the browser to compile all of its functions while the file
  * streams in, on a background thread, in place of one by one on the main thread as each is first
  * called (the hint counts only as the very first line, so it goes in once every other step has
  * put its code in). Then .br and .gz are written beside every text file, so the server sends them
@@ -24,7 +26,7 @@ function precompress(): Plugin {
     apply: 'build',
     writeBundle(opts, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || FIRST_SCREENS.some((p) => chunk.facadeModuleId?.endsWith(p)))) continue;
         const file = join(opts.dir!, chunk.fileName);
         writeFileSync(file, `${COMPILE_ALL_HINT}\n${readFileSync(file, 'utf8')}`);
         // A source map, when one is written, skips the added line.

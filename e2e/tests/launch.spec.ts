@@ -56,6 +56,9 @@ test.describe('a launch', () => {
     const entry = await entryFiles(page);
     const extra = files.filter((f) => !entry.includes(f) && !/^login-[\w-]+\.(js|css)$/.test(f));
     expect(extra.filter((f) => !ALLOWED.test(f))).toEqual([]);
+    // The login page's code, run whole as it shows, asks to be compiled as it streams in.
+    const login = files.find((f) => /^login-[\w-]+\.js$/.test(f))!;
+    expect((await (await page.request.get(`${server.url}assets/${login}`)).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     const top = page.locator('.q-page:visible').last();
     for (const target of [top.getByRole('checkbox', { name: '同意《用户协议》' }), top.getByRole('button', { name: '《隐私政策》' }), top.getByRole('button', { name: '获取验证码' })]) {
       const box = (await target.boundingBox())!;
