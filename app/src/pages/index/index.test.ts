@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeApi, fakeKit, services } from '@/test/fakes';
-import { createIndex, LOGIN_SLIDE_MS } from './index';
+import { CHECK_WAIT_MS, createIndex, LOGIN_SLIDE_MS } from './index';
 
 const rec = (i: number) => `[P${i};商品${i};http://img.test:7001/p${i}.png;${i}0;${i}.5;${i}9.9;]`;
 const list = (n: number, lead = ['[banner;a]', '[banner;b]', '[x]', '[y]', '[z]']) =>
@@ -130,6 +130,26 @@ describe('first mount', () => {
       await loaded;
       expect(page.state.loading).toBe(false);
       expect(page.state.data).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('no member kept: a check that does not answer holds the storefront up a few seconds at most', async () => {
+    vi.useFakeTimers();
+    try {
+      const kit = fakeKit();
+      kit.storage.set('uuid_clientid', true);
+      const api = fakeApi({ 'hyMember 103': () => new Promise<string>(() => {}), 'spCommodity 1000': list(4) });
+      const page = createIndex(services(api, { kit }));
+      void page.firstMount();
+      const loaded = page.getData();
+      await vi.advanceTimersByTimeAsync(CHECK_WAIT_MS - 1);
+      expect(page.state.loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await loaded;
+      expect(page.state.data).toHaveLength(4);
+      expect(kit.called('navigateTo')).toEqual([]);
     } finally {
       vi.useRealTimers();
     }

@@ -17,6 +17,8 @@ const started = (v: unknown) => !(v === '' || v === undefined || v === null);
 
 /** How long the login page takes to slide in over this tab, with some room to spare. */
 export const LOGIN_SLIDE_MS = 500;
+/** The longest the storefront waits for the member check: on a poor network it is drawn anyway. */
+export const CHECK_WAIT_MS = 3000;
 
 /** Once the login page has slid in and the phone has a moment to spare. */
 function afterLoginSlide(): Promise<void> {
@@ -60,10 +62,14 @@ export function createIndex(s: PageServices) {
       // No member is kept on this phone: the check is about to open the login page over this
       // tab. The storefront is drawn beneath it once the check has answered and that page has
       // slid in, so that laying it out holds up neither the login page nor its slide on a slow
-      // phone (nobody sees it before they log in or step back).
+      // phone (nobody sees it before they log in or step back). A check still unanswered after a
+      // few seconds holds it up no longer.
       if (checking && !memberKept(kit)) {
-        await checking;
-        await afterLoginSlide();
+        const answered = await Promise.race([
+          checking.then(() => true),
+          new Promise<false>((r) => setTimeout(() => r(false), CHECK_WAIT_MS)),
+        ]);
+        if (answered) await afterLoginSlide();
       }
       state.data.push(...homeRecords(text));
     } catch {
