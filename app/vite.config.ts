@@ -6,36 +6,42 @@ import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 /** Pages whose chunk is, like the entry, run whole the moment it arrives: the first visit's login page. */
 const FIRST_SCREENS = ['/src/pages/login/login.vue'];
 
 /**
- * Finishes the written files. The entry chunk is the code of the first screen, almost all of it
- * run at launch (and the first visit's login page is run whole as it shows): its first line asks the browser to compile all of its functions while the file
- * streams in, on a background thread, in place of one by one on the main thread as each is first
- * called (the hint counts only as the very first line, so it goes in once every other step has
- * put its code in). Then .br and .gz are written beside every text file, so the server sends them
- * compressed.
+ * Puts the compile hint on the first line of the entry chunk and the FIRST_SCREENS chunks: the
+ * browser then compiles all of their functions on a background thread while the file streams
+ * in, in place of one by one on the main thread as each is first called. The hint counts only
+ * as the very first line, so it goes into the written file, after every other step; a source
+ * map, when one is written, skips the added line.
+ */
+function addCompileHints(dir: string, bundle: Rollup.OutputBundle): void {
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !(chunk.isEntry || FIRST_SCREENS.some((p) => chunk.facadeModuleId?.endsWith(p)))) continue;
+    const file = join(dir, chunk.fileName);
+    writeFileSync(file, `${COMPILE_ALL_HINT}\n${readFileSync(file, 'utf8')}`);
+    const map = `${file}.map`;
+    if (existsSync(map)) {
+      const m = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string };
+      writeFileSync(map, JSON.stringify({ ...m, mappings: `;${m.mappings}` }));
+    }
+  }
+}
+
+/**
+ * Finishes the written files: the compile hints first (they change what is compressed), then
+ * .br and .gz beside every text file, so the server sends them compressed.
  */
 function precompress(): Plugin {
   return {
     name: 'quorvel-precompress',
     apply: 'build',
     writeBundle(opts, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !(chunk.isEntry || FIRST_SCREENS.some((p) => chunk.facadeModuleId?.endsWith(p)))) continue;
-        const file = join(opts.dir!, chunk.fileName);
-        writeFileSync(file, `${COMPILE_ALL_HINT}\n${readFileSync(file, 'utf8')}`);
-        // A source map, when one is written, skips the added line.
-        const map = `${file}.map`;
-        if (existsSync(map)) {
-          const m = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string };
-          writeFileSync(map, JSON.stringify({ ...m, mappings: `;${m.mappings}` }));
-        }
-      }
+      addCompileHints(opts.dir!, bundle);
       for (const name of Object.keys(bundle)) {
         if (!/\.(js|css|html|svg)$/.test(name)) continue;
         const file = join(opts.dir!, name);
