@@ -14,23 +14,22 @@ const settings = loadSettings({
   SMS_TRANSPORT: 'none',
   UNKNOWN_IDS_PER_MINUTE: '100000000',
 });
-const servers = buildServers(settings, {});
+const servers = await buildServers(settings, {});
 const { db } = servers;
-const first = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM members').get() as { n: number }).n;
-db.transaction(() => {
-  const member = db.prepare('INSERT INTO members (id, mobile, nickname, line) VALUES (?, ?, ?, ?)');
-  const friend = db.prepare("INSERT INTO friends (member_id, friend_id, created_at) VALUES (?, ?, '2026-01-01 00:00:00')");
+const first = ((await db.get('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM members')) as { n: number }).n;
+await db.transaction(async (db) => {
+  
   const now = Date.now();
   for (let i = 0; i < MEMBERS; i++) {
     const id = first + i;
-    member.run(id, `150${String(i).padStart(8, '0')}`, `会员${i}`, '在线');
-    tieClient(db, `bench${i}`, id, now);
+    await db.run('INSERT INTO members (id, mobile, nickname, line) VALUES (?, ?, ?, ?)', id, `150${String(i).padStart(8, '0')}`, `会员${i}`, '在线');
+    await tieClient(db, `bench${i}`, id, now);
     if (i % 2 === 1) {
-      friend.run(id - 1, id);
-      friend.run(id, id - 1);
+      await db.run("INSERT INTO friends (member_id, friend_id, created_at) VALUES (?, ?, '2026-01-01 00:00:00')", id - 1, id);
+      await db.run("INSERT INTO friends (member_id, friend_id, created_at) VALUES (?, ?, '2026-01-01 00:00:00')", id, id - 1);
     }
   }
-})();
+});
 await servers.api.listen({ port: 0, host: '127.0.0.1' });
 const port = (servers.api.server.address() as { port: number }).port;
 process.stdout.write(JSON.stringify({ port, first }) + '\n');

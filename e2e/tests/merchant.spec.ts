@@ -22,12 +22,12 @@ const test = base.extend<{}, { server: RunningServer; dbFile: string }>({
   ],
 });
 
-function admin(dbFile: string, ...args: string[]): string {
+async function admin(dbFile: string, ...args: string[]): Promise<string> {
   const db = openDb(dbFile);
   try {
-    return runAdmin(db, args);
+    return await runAdmin(db, args);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -110,8 +110,8 @@ test('a member applies for a shop, is approved, sets the door plate and position
   await expect(owner.locator('.q-tabbar__item.is-on')).toHaveText('我的');
 
   // The operator approves.
-  expect(admin(dbFile, 'shops')).toContain('阿杰便利店');
-  expect(admin(dbFile, 'approve', '13800000007')).toContain('Approved');
+  expect(await admin(dbFile, 'shops')).toContain('阿杰便利店');
+  expect(await admin(dbFile, 'approve', '13800000007')).toContain('Approved');
 
   // The console, the settings: door plate through the crop page, then the position.
   await top(owner).getByText('我的店铺').click();
@@ -137,14 +137,12 @@ test('a member applies for a shop, is approved, sets the door plate and position
 
   // A buyer orders from the new shop (its product put in place directly: publishing is its own flow).
   const db = openDb(dbFile);
-  const shopId = (db.prepare("SELECT id FROM shops WHERE name = '阿杰便利店'").get() as { id: number }).id;
+  const shopId = ((await db.get("SELECT id FROM shops WHERE name = '阿杰便利店'")) as { id: number }).id;
   const productId = Number(
-    db
-      .prepare(`INSERT INTO products (shop_id, name, picture, market_price_fen, price_fen, freight_fen, stock)
-        VALUES (?, '阿杰手工月饼', '', 3000, 1990, 500, 20)`)
-      .run(shopId).lastInsertRowid,
+    await db.insert(`INSERT INTO products (shop_id, name, picture, market_price_fen, price_fen, freight_fen, stock)
+        VALUES (?, '阿杰手工月饼', '', 3000, 1990, 500, 20)`, shopId),
   );
-  db.close();
+  await db.close();
   const { ctx: buyerCtx, page: buyer } = await signedIn(browser, server, '13800000001');
   await buyer.goto(`${server.url}#/pages/product/product?id=${productId}`);
   await top(buyer).getByRole('button', { name: '立即购买' }).click();

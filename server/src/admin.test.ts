@@ -5,40 +5,40 @@ import { runAdmin } from './admin.ts';
 import { tieClient } from './clientTies.ts';
 
 let db: Db;
-beforeEach(() => {
-  db = openDb(':memory:');
-  seedCore(db, { demoPayPassword: '123456' });
+beforeEach(async () => {
+  db = (await openDb(':memory:'));
+  await seedCore(db, { demoPayPassword: '123456' });
 });
 
-const col = (sql: string, ...args: unknown[]) => Object.values(db.prepare(sql).get(...args) as object)[0];
+const col = async (sql: string, ...args: unknown[]) => Object.values((await db.get(sql, ...args)) as object)[0];
 
 describe('admin command', () => {
-  it('lists open complaints and answers one', () => {
-    db.prepare("INSERT INTO complaints (member_id, text) VALUES (7, '包装破损')").run();
-    const open = runAdmin(db, ['complaints']);
+  it('lists open complaints and answers one', async () => {
+    await db.run("INSERT INTO complaints (member_id, text) VALUES (7, '包装破损')");
+    const open = await runAdmin(db, ['complaints']);
     expect(open).toContain('包装破损');
     expect(open).not.toContain('订单发货有点慢'); // already answered in the seed
-    const id = col("SELECT id FROM complaints WHERE text = '包装破损'");
-    expect(runAdmin(db, ['answer', String(id), '已为您', '补发'])).toContain(`#${id}`);
-    expect(col('SELECT answer FROM complaints WHERE id = ?', id)).toBe('已为您 补发');
-    expect(runAdmin(db, ['complaints'])).toBe('No open complaints.');
+    const id = await col("SELECT id FROM complaints WHERE text = '包装破损'");
+    expect(await runAdmin(db, ['answer', String(id), '已为您', '补发'])).toContain(`#${id}`);
+    expect(await col('SELECT answer FROM complaints WHERE id = ?', id)).toBe('已为您 补发');
+    expect(await runAdmin(db, ['complaints'])).toBe('No open complaints.');
   });
 
-  it('grants rights and tops up balances in fen', () => {
-    runAdmin(db, ['grant', '13800000007', 'coupon']);
-    expect(col('SELECT can_coupon FROM members WHERE id = 7')).toBe(1);
-    expect(col('SELECT can_restock FROM members WHERE id = 7')).toBe(0);
-    expect(runAdmin(db, ['topup', '13800000007', '0.01'])).toContain('balance now 20 yuan');
-    expect(runAdmin(db, ['member', '13800000007'])).toContain('balance 20 yuan');
+  it('grants rights and tops up balances in fen', async () => {
+    await runAdmin(db, ['grant', '13800000007', 'coupon']);
+    expect(await col('SELECT can_coupon FROM members WHERE id = 7')).toBe(1);
+    expect(await col('SELECT can_restock FROM members WHERE id = 7')).toBe(0);
+    expect(await runAdmin(db, ['topup', '13800000007', '0.01'])).toContain('balance now 20 yuan');
+    expect(await runAdmin(db, ['member', '13800000007'])).toContain('balance 20 yuan');
   });
 
-  it('logs a member out on every phone', () => {
-    tieClient(db, '111111111111111', 7, Date.now());
-    tieClient(db, '222222222222222', 7, Date.now());
-    tieClient(db, '333333333333333', 1, Date.now());
-    expect(runAdmin(db, ['logout', '13800000007'])).toContain('logged out on 2 phones');
-    expect(col('SELECT COUNT(*) FROM client_ties WHERE member_id = 7')).toBe(0);
-    expect(col('SELECT COUNT(*) FROM client_ties WHERE member_id = 1')).toBe(1);
+  it('logs a member out on every phone', async () => {
+    await tieClient(db, '111111111111111', 7, Date.now());
+    await tieClient(db, '222222222222222', 7, Date.now());
+    await tieClient(db, '333333333333333', 1, Date.now());
+    expect(await runAdmin(db, ['logout', '13800000007'])).toContain('logged out on 2 phones');
+    expect(await col('SELECT COUNT(*) FROM client_ties WHERE member_id = 7')).toBe(0);
+    expect(await col('SELECT COUNT(*) FROM client_ties WHERE member_id = 1')).toBe(1);
   });
 
   it.each([
@@ -50,8 +50,8 @@ describe('admin command', () => {
     [['member', '13899999999'], /no member/],
     [['member', "1' OR '1'='1"], /not a mobile/],
     [['drop'], /Usage/],
-  ])('refuses %j', (args, message) => {
-    expect(() => runAdmin(db, args)).toThrow(message);
+  ])('refuses %j', async (args, message) => {
+    await expect(runAdmin(db, args)).rejects.toThrow(message);
   });
 });
 

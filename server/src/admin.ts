@@ -42,9 +42,9 @@ interface MemberInfo {
   created_at: string;
 }
 
-function memberByMobile(db: Db, mobile: string): MemberInfo {
+async function memberByMobile(db: Db, mobile: string): Promise<MemberInfo> {
   if (!MOBILE_PATTERN.test(mobile)) throw new Error(`not a mobile number: ${mobile}`);
-  const m = db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberInfo | undefined;
+  const m = (await db.get('SELECT * FROM members WHERE mobile = ?', mobile)) as MemberInfo | undefined;
   if (!m) throw new Error(`no member with mobile ${mobile}`);
   return m;
 }
@@ -60,16 +60,12 @@ function describeMember(m: MemberInfo): string {
 }
 
 /** Runs one admin command; gives the text to print. Throws with a message on bad input. */
-export function runAdmin(db: Db, args: readonly string[]): string {
+export async function runAdmin(db: Db, args: readonly string[]): Promise<string> {
   const [command, ...rest] = args;
   switch (command) {
     case 'complaints': {
-      const rows = db
-        .prepare(
-          `SELECT c.id, c.text, c.created_at, m.mobile FROM complaints c JOIN members m ON m.id = c.member_id
-           WHERE c.answer = '' ORDER BY c.id`,
-        )
-        .all() as { id: number; text: string; created_at: string; mobile: string }[];
+      const rows = (await db.all(`SELECT c.id, c.text, c.created_at, m.mobile FROM complaints c JOIN members m ON m.id = c.member_id
+           WHERE c.answer = '' ORDER BY c.id`)) as { id: number; text: string; created_at: string; mobile: string }[];
       if (rows.length === 0) return 'No open complaints.';
       return rows.map((r) => `#${r.id}  ${r.created_at}  ${r.mobile}\n  ${r.text}`).join('\n');
     }
@@ -78,51 +74,43 @@ export function runAdmin(db: Db, args: readonly string[]): string {
       const id = Number(idText);
       const text = words.join(' ').trim();
       if (!Number.isInteger(id) || id < 1 || text === '') throw new Error('usage: answer <id> <text>');
-      const done = db
-        .prepare(`UPDATE complaints SET answer = ?, answered_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ?`)
-        .run(text, id);
+      const done = await db.run(`UPDATE complaints SET answer = ?, answered_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ?`, text, id);
       if (done.changes === 0) throw new Error(`no complaint #${id}`);
       return `Answered complaint #${id}.`;
     }
     case 'member': {
       if (rest.length !== 1) throw new Error('usage: member <mobile>');
-      return describeMember(memberByMobile(db, rest[0]!));
+      return describeMember(await memberByMobile(db, rest[0]!));
     }
     case 'grant': {
       const [mobile, right] = rest;
       if (!mobile || (right !== 'restock' && right !== 'coupon')) throw new Error('usage: grant <mobile> restock|coupon');
-      const m = memberByMobile(db, mobile);
+      const m = await memberByMobile(db, mobile);
       // Column names come from this fixed choice, never from the input.
       const sql = right === 'restock' ? 'UPDATE members SET can_restock = 1 WHERE id = ?' : 'UPDATE members SET can_coupon = 1 WHERE id = ?';
-      db.prepare(sql).run(m.id);
+      await db.run(sql, m.id);
       return `Member ${m.id} (${m.mobile}) may now ${right === 'restock' ? 'restock the shop' : 'publish coupons'}.`;
     }
     case 'topup': {
       const [mobile, amount] = rest;
       const fen = amount === undefined ? null : fenOf(amount);
       if (!mobile || fen === null || fen <= 0) throw new Error('usage: topup <mobile> <yuan>  (a positive amount, at most two decimals)');
-      const m = memberByMobile(db, mobile);
-      const after = db.transaction(() =>
-        changeBalance(db, m.id, fen, 'admin', { note: '后台充值', at: timeText(new Date()) }),
-      ).immediate();
+      const m = await memberByMobile(db, mobile);
+      const after = await db.transaction(async (db) => await changeBalance(db, m.id, fen, 'admin', { note: '后台充值', at: timeText(new Date()) }));
       return `Added ${yuan(fen)} yuan to member ${m.id}; balance now ${yuan(after)} yuan.`;
     }
     case 'logout': {
       const [mobile] = rest;
       if (!mobile) throw new Error('usage: logout <mobile>');
-      const m = memberByMobile(db, mobile);
-      const n = untieMember(db, m.id);
+      const m = await memberByMobile(db, mobile);
+      const n = await untieMember(db, m.id);
       return `Member ${m.id} (${m.mobile}) is logged out on ${n} phone${n === 1 ? '' : 's'}.`;
     }
     case 'withdrawals': {
       const all = rest[0] === 'all';
       if (rest.length > 1 || (rest.length === 1 && !all)) throw new Error('usage: withdrawals [all]');
-      const rows = db
-        .prepare(
-          `SELECT w.*, m.mobile FROM withdrawals w JOIN members m ON m.id = w.member_id
-           ${all ? '' : "WHERE w.state = 'pending'"} ORDER BY w.id`,
-        )
-        .all() as Array<WithdrawalRow & { mobile: string }>;
+      const rows = (await db.all(`SELECT w.*, m.mobile FROM withdrawals w JOIN members m ON m.id = w.member_id
+           ${all ? '' : "WHERE w.state = 'pending'"} ORDER BY w.id`)) as Array<WithdrawalRow & { mobile: string }>;
       if (rows.length === 0) return all ? 'No withdrawals.' : 'No withdrawals waiting.';
       return rows
         .map(
@@ -138,13 +126,13 @@ export function runAdmin(db: Db, args: readonly string[]): string {
       if (!Number.isInteger(id) || id < 1 || (outcome !== 'paid' && outcome !== 'reject')) {
         throw new Error('usage: settle <id> paid|reject [note]');
       }
-      const w = settleWithdrawal(db, id, outcome === 'paid' ? 'paid' : 'rejected', words.join(' ').trim(), new Date());
+      const w = await settleWithdrawal(db, id, outcome === 'paid' ? 'paid' : 'rejected', words.join(' ').trim(), new Date());
       return outcome === 'paid'
         ? `Withdrawal #${id} marked paid (${yuan(w.amount_fen - w.fee_fen)} yuan to WeChat ${w.account}).`
         : `Withdrawal #${id} rejected; ${yuan(w.amount_fen)} yuan returned to member ${w.member_id}.`;
     }
     case 'shops': {
-      const rows = pendingApplications(db);
+      const rows = await pendingApplications(db);
       if (rows.length === 0) return 'No shop applications waiting.';
       return rows
         .map(
@@ -161,8 +149,8 @@ export function runAdmin(db: Db, args: readonly string[]): string {
       if (!mobile || (command === 'approve' ? words.length > 0 : reason === '')) {
         throw new Error(command === 'approve' ? 'usage: approve <mobile>' : 'usage: refuse <mobile> <reason>');
       }
-      const m = memberByMobile(db, mobile);
-      if (!review(db, m.id, command === 'approve', reason)) throw new Error(`member ${m.mobile} has no shop application waiting`);
+      const m = await memberByMobile(db, mobile);
+      if (!(await review(db, m.id, command === 'approve', reason))) throw new Error(`member ${m.mobile} has no shop application waiting`);
       return command === 'approve' ? `Approved the shop of member ${m.id} (${m.mobile}).` : `Refused the shop of member ${m.id} (${m.mobile}).`;
     }
     case 'place': {
@@ -173,18 +161,18 @@ export function runAdmin(db: Db, args: readonly string[]): string {
       if (!Number.isInteger(id) || id < 1 || (!off && (!Number.isInteger(rank) || rank < 1 || rank > 10000))) {
         throw new Error('usage: place <productId> <rank>|off  (rank 1 is the first place on the home tab)');
       }
-      const p = db.prepare('SELECT id, name, on_sale FROM products WHERE id = ?').get(id) as
+      const p = (await db.get('SELECT id, name, on_sale FROM products WHERE id = ?', id)) as
         | { id: number; name: string; on_sale: number }
         | undefined;
       if (!p) throw new Error(`no product ${id}`);
       if (!off && p.on_sale !== 1) throw new Error(`product ${id} is not on sale`);
-      db.transaction(() => {
+      await db.transaction(async (db) => {
         // The product takes exactly that place: the ones from that rank on move down one.
-        if (!off && db.prepare('SELECT 1 FROM products WHERE home_rank = ? AND id <> ?').get(rank, id)) {
-          db.prepare('UPDATE products SET home_rank = home_rank + 1 WHERE home_rank >= ? AND id <> ?').run(rank, id);
+        if (!off && (await db.get('SELECT 1 FROM products WHERE home_rank = ? AND id <> ?', rank, id))) {
+          await db.run('UPDATE products SET home_rank = home_rank + 1 WHERE home_rank >= ? AND id <> ?', rank, id);
         }
-        db.prepare('UPDATE products SET home_rank = ? WHERE id = ?').run(off ? null : rank, id);
-      }).immediate();
+        await db.run('UPDATE products SET home_rank = ? WHERE id = ?', off ? null : rank, id);
+      });
       return off ? `Product ${id} (${p.name}) is no longer placed on the home tab.` : `Product ${id} (${p.name}) is placed at rank ${rank} on the home tab.`;
     }
     default:
@@ -199,18 +187,18 @@ if (isMain) {
     console.log(USAGE);
   } else {
     const settings = loadSettings();
-    const db = openDb(settings.dbFile);
+    const db = await openDb(settings.dbFile);
     try {
       // A database the server has not started on yet gets the same first-run seed the server
       // would give it, so the demo members are there for `member`, `grant` and `topup`.
       ensureFolders(settings.imageDir);
-      seedIfEmpty(db, { demoPayPassword: settings.demoPayPassword, imageDir: settings.imageDir, publicUrl: seedPictureUrl });
-      console.log(runAdmin(db, args));
+      await seedIfEmpty(db, { demoPayPassword: settings.demoPayPassword, imageDir: settings.imageDir, publicUrl: seedPictureUrl });
+      console.log(await runAdmin(db, args));
     } catch (err) {
       console.error(err instanceof Error ? err.message : String(err));
       process.exitCode = 1;
     } finally {
-      db.close();
+      await db.close();
     }
   }
 }

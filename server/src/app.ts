@@ -62,12 +62,12 @@ export function loggerOptions(on: boolean | undefined) {
   };
 }
 
-export function buildServers(settings: Settings, opts: BuildOptions = {}): Servers {
-  const db = opts.db ?? openDb(settings.dbFile);
+export async function buildServers(settings: Settings, opts: BuildOptions = {}): Promise<Servers> {
+  const db = opts.db ?? (await openDb(settings.dbFile));
   // The seed may place pictures into the public folders.
   ensureFolders(settings.imageDir);
   if (opts.seed !== false) {
-    seedIfEmpty(db, { demoPayPassword: settings.demoPayPassword, imageDir: settings.imageDir, publicUrl: seedPictureUrl, now: opts.now });
+    await seedIfEmpty(db, { demoPayPassword: settings.demoPayPassword, imageDir: settings.imageDir, publicUrl: seedPictureUrl, now: opts.now });
   }
   const api = Fastify({ logger: loggerOptions(opts.logger), rewriteUrl: (req) => collapseSlashes(req.url) });
   allowOrigins(api);

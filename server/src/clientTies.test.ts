@@ -7,9 +7,9 @@ import { startTestServers } from './testing.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-function fixture(env: Record<string, string> = {}) {
-  const db = openDb(':memory:');
-  db.prepare("INSERT INTO members (id, mobile) VALUES (1, '13900000001'), (2, '13900000002')").run();
+async function fixture(env: Record<string, string> = {}) {
+  const db = await openDb(':memory:');
+  await db.run("INSERT INTO members (id, mobile) VALUES (1, '13900000001'), (2, '13900000002')");
   let t = 1_000_000;
   const limits = loadSettings(env).limits;
   const lookup = clientLookup(db, limits, () => t);
@@ -22,7 +22,7 @@ describe('client ties', () => {
     try {
       const id = '481516234200815';
       expect(await s.login('13800000001', id)).toContain('登录成功');
-      const dump = JSON.stringify(s.db.prepare('SELECT * FROM client_ties').all()) + JSON.stringify(s.db.prepare('SELECT * FROM uploads').all());
+      const dump = JSON.stringify(await s.db.all('SELECT * FROM client_ties')) + JSON.stringify(await s.db.all('SELECT * FROM uploads'));
       expect(dump).not.toContain(id);
       expect(await s.send(account.memberRecord, { clientId: id })).toContain('13800000001');
     } finally {
@@ -30,36 +30,36 @@ describe('client ties', () => {
     }
   });
 
-  it('lapse after the idle time, and stay while in use', () => {
-    const f = fixture({ CLIENT_IDLE_DAYS: '30' });
-    tieClient(f.db, 'a1', 1, f.at());
+  it('lapse after the idle time, and stay while in use', async () => {
+    const f = await fixture({ CLIENT_IDLE_DAYS: '30' });
+    await tieClient(f.db, 'a1', 1, f.at());
     f.advance(29 * DAY);
-    expect(f.lookup.memberOf('a1')?.id).toBe(1);
+    expect((await f.lookup.memberOf('a1'))?.id).toBe(1);
     f.advance(29 * DAY);
-    expect(f.lookup.memberOf('a1')?.id).toBe(1);
+    expect((await f.lookup.memberOf('a1'))?.id).toBe(1);
     f.advance(31 * DAY);
-    expect(f.lookup.memberOf('a1')).toBeNull();
-    expect(f.db.prepare('SELECT COUNT(*) AS n FROM client_ties').get()).toEqual({ n: 0 });
+    expect(await f.lookup.memberOf('a1')).toBeNull();
+    expect(await f.db.get('SELECT COUNT(*) AS n FROM client_ties')).toEqual({ n: 0 });
   });
 
-  it('hold back an address that scans ids: after the limit even a real id is not answered that minute', () => {
-    const f = fixture({ UNKNOWN_IDS_PER_MINUTE: '20' });
-    tieClient(f.db, 'real', 2, f.at());
-    for (let i = 0; i < 20; i++) expect(f.lookup.memberOf(`guess${i}`, '10.0.0.9')).toBeNull();
-    expect(f.lookup.memberOf('real', '10.0.0.9')).toBeNull();
+  it('hold back an address that scans ids: after the limit even a real id is not answered that minute', async () => {
+    const f = await fixture({ UNKNOWN_IDS_PER_MINUTE: '20' });
+    await tieClient(f.db, 'real', 2, f.at());
+    for (let i = 0; i < 20; i++) expect(await f.lookup.memberOf(`guess${i}`, '10.0.0.9')).toBeNull();
+    expect(await f.lookup.memberOf('real', '10.0.0.9')).toBeNull();
     // Another address is not held back, and the scanner is answered again a minute later.
-    expect(f.lookup.memberOf('real', '10.0.0.10')?.id).toBe(2);
+    expect((await f.lookup.memberOf('real', '10.0.0.10'))?.id).toBe(2);
     f.advance(61_000);
-    expect(f.lookup.memberOf('real', '10.0.0.9')?.id).toBe(2);
+    expect((await f.lookup.memberOf('real', '10.0.0.9'))?.id).toBe(2);
   });
 
-  it('a logout ends every tie of the member', () => {
-    const f = fixture();
-    tieClient(f.db, 'p1', 1, f.at());
-    tieClient(f.db, 'p2', 1, f.at());
-    tieClient(f.db, 'p3', 2, f.at());
-    expect(untieMember(f.db, 1)).toBe(2);
-    expect(f.lookup.memberOf('p1')).toBeNull();
-    expect(f.lookup.memberOf('p3')?.id).toBe(2);
+  it('a logout ends every tie of the member', async () => {
+    const f = await fixture();
+    await tieClient(f.db, 'p1', 1, f.at());
+    await tieClient(f.db, 'p2', 1, f.at());
+    await tieClient(f.db, 'p3', 2, f.at());
+    expect(await untieMember(f.db, 1)).toBe(2);
+    expect(await f.lookup.memberOf('p1')).toBeNull();
+    expect((await f.lookup.memberOf('p3'))?.id).toBe(2);
   });
 });

@@ -16,30 +16,23 @@ export function clientHash(clientId: string): string {
 }
 
 /** Ties a client id to a member (a login); the id's earlier tie, if any, is replaced. */
-export function tieClient(db: Db, clientId: string, memberId: number, nowMs: number): void {
-  db.prepare(
-    `INSERT INTO client_ties (client_hash, member_id, last_seen_ms) VALUES (?, ?, ?)
+export async function tieClient(db: Db, clientId: string, memberId: number, nowMs: number): Promise<void> {
+  await db.run(`INSERT INTO client_ties (client_hash, member_id, last_seen_ms) VALUES (?, ?, ?)
      ON CONFLICT(client_hash) DO UPDATE SET member_id = excluded.member_id, last_seen_ms = excluded.last_seen_ms,
-       created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`,
-  ).run(clientHash(clientId), memberId, nowMs);
+       created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`, clientHash(clientId), memberId, nowMs);
 }
 
 /** Ends every tie of a member (the member is logged out on every phone); gives how many. */
-export function untieMember(db: Db, memberId: number): number {
-  return db.prepare('DELETE FROM client_ties WHERE member_id = ?').run(memberId).changes;
+export async function untieMember(db: Db, memberId: number): Promise<number> {
+  return (await db.run('DELETE FROM client_ties WHERE member_id = ?', memberId)).changes;
 }
 
 export interface ClientLookup {
   /** The member tied to this client id, or null; `address` is the request's source address. */
-  memberOf(clientId: string | undefined, address?: string): MemberRow | null;
+  memberOf(clientId: string | undefined, address?: string): Promise<MemberRow | null>;
 }
 
 export function clientLookup(db: Db, limits: Limits, now: () => number = Date.now): ClientLookup {
-  const find = db.prepare(
-    'SELECT m.*, c.last_seen_ms AS tie_seen_ms FROM client_ties c JOIN members m ON m.id = c.member_id WHERE c.client_hash = ?',
-  );
-  const touch = db.prepare('UPDATE client_ties SET last_seen_ms = ? WHERE client_hash = ?');
-  const lapse = db.prepare('DELETE FROM client_ties WHERE client_hash = ?');
   const idleMs = limits.clientIdleDays * DAY_MS;
   // Unknown ids per address in the current minute.
   const misses = new Map<string, number>();
@@ -54,17 +47,17 @@ export function clientLookup(db: Db, limits: Limits, now: () => number = Date.no
   }
 
   return {
-    memberOf(clientId, address = '') {
+    async memberOf(clientId, address = '') {
       if (clientId === undefined || clientId === '' || clientId === '0') return null;
       const t = now();
       // An address over its limit learns nothing more this minute, not even about a real id.
       if (held(address, t)) return null;
       const hash = clientHash(clientId);
-      const row = find.get(hash) as (MemberRow & { tie_seen_ms: number }) | undefined;
+      const row = (await db.get('SELECT m.*, c.last_seen_ms AS tie_seen_ms FROM client_ties c JOIN members m ON m.id = c.member_id WHERE c.client_hash = ?', hash)) as (MemberRow & { tie_seen_ms: number }) | undefined;
       if (row && idleMs > 0 && t - row.tie_seen_ms > idleMs) {
-        lapse.run(hash);
+        await db.run('DELETE FROM client_ties WHERE client_hash = ?', hash);
       } else if (row) {
-        if (t - row.tie_seen_ms > TOUCH_EVERY_MS) touch.run(t, hash);
+        if (t - row.tie_seen_ms > TOUCH_EVERY_MS) await db.run('UPDATE client_ties SET last_seen_ms = ? WHERE client_hash = ?', t, hash);
         const { tie_seen_ms: _seen, ...member } = row;
         return member as MemberRow;
       }

@@ -20,7 +20,7 @@ process.on('exit', stopWatcher);
 process.once('SIGINT', stopWatcher);
 process.once('SIGTERM', stopWatcher);
 
-start(settings).catch((err) => {
+await start(settings).catch((err) => {
   console.error(err instanceof Error ? err.message : err);
   stopWatcher();
   process.exit(1);

@@ -16,7 +16,7 @@ export function lanAddresses(): string[] {
 
 export async function start(settings: Settings = loadSettings()) {
   // LOG_REQUESTS=1 logs requests (paths only, never query strings).
-  const servers = buildServers(settings, { logger: process.env.LOG_REQUESTS === '1' });
+  const servers = await buildServers(settings, { logger: process.env.LOG_REQUESTS === '1' });
   await servers.api.listen({ port: settings.port, host: settings.host });
   await servers.image.listen({ port: settings.imagePort, host: settings.host });
   const local = settings.apiBaseUrl || `http://localhost:${settings.port}/`;
@@ -28,7 +28,7 @@ export async function start(settings: Settings = loadSettings()) {
   const stop = async () => {
     await servers.api.close();
     await servers.image.close();
-    servers.db.close();
+    await servers.db.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);
@@ -38,7 +38,7 @@ export async function start(settings: Settings = loadSettings()) {
 
 const isMain = !!process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 if (isMain) {
-  start().catch((err) => {
+  await start().catch((err) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   });

@@ -17,23 +17,23 @@ describe('member texts', () => {
   it.each([['登录失败'], ['我信息失败了'], ['已登录成功'], ['[获取数据失败]'], ['{image}/x.png'], ['[没有数据]']])(
     'a nickname holding %s is refused in words and nothing is stored',
     async (nickname) => {
-      const sb = s.tie(1);
-      const before = s.db.prepare('SELECT nickname FROM members WHERE id = 1').get();
+      const sb = await s.tie(1);
+      const before = await s.db.get('SELECT nickname FROM members WHERE id = 1');
       const reply = record(await profile(sb, nickname))!;
       expect(reply[1]).toBe('fail');
       expect(reply[2]).toMatch(/^内容不能包含(“.+”|图片地址标记)$/);
       expect(reply[2]).not.toContain('http');
-      expect(s.db.prepare('SELECT nickname FROM members WHERE id = 1').get()).toEqual(before);
+      expect(await s.db.get('SELECT nickname FROM members WHERE id = 1')).toEqual(before);
     },
   );
 
   it('an ordinary text still saves, and so does a word that only looks near ("没有数据线")', async () => {
-    const sb = s.tie(1);
+    const sb = await s.tie(1);
     expect(record(await profile(sb, '小周', '没有数据线也能充电'))![1]).toBe('ok');
   });
 
   it('complaints: refused with a protocol word, and at most the hourly number per member', async () => {
-    const sb = s.tie(3);
+    const sb = await s.tie(3);
     expect(await s.send(account.submitComplaint, { clientId: sb, text: '请看 登录失败' })).toBe('内容不能包含“登录失败”');
     const replies = [];
     for (let i = 0; i < 4; i++) replies.push(await s.send(account.submitComplaint, { clientId: sb, text: `第${i}条建议` }));

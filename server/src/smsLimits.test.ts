@@ -68,7 +68,7 @@ describe('SMS code limits', () => {
       const guesses = Array.from({ length: 30 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
       const replies = await Promise.all(guesses.map((g) => s.send(account.logIn, { mobile, code: g, channel: 'APP登录', clientId: '223456789012345' })));
       expect(replies.filter((r) => r === '[验证码错误]')).toHaveLength(5);
-      expect(s.db.prepare("SELECT COUNT(*) AS n FROM sms_events WHERE mobile = ? AND kind = 'try'").get(mobile)).toEqual({ n: 5 });
+      expect(await s.db.get("SELECT COUNT(*) AS n FROM sms_events WHERE mobile = ? AND kind = 'try'", mobile)).toEqual({ n: 5 });
       expect(await s.send(account.logIn, { mobile, code, channel: 'APP登录', clientId: '223456789012345' })).toBe('[验证码已失效，请重新获取]');
     });
   });

@@ -29,7 +29,7 @@ export interface TestServers {
   /** Sends a declared operation with its slots filled as the client fills them; gives the reply text. */
   send<P extends string>(op: Op<P>, values: Args<P>): Promise<string>;
   /** Ties a client id to a member directly (no SMS round trip); gives the client id. */
-  tie(memberId: number, clientId?: string): string;
+  tie(memberId: number, clientId?: string): Promise<string>;
   /** Logs in through the real SMS and login operations; gives the reply text of the login. */
   login(mobile: string, clientId: string): Promise<string>;
   /** Moves the servers' clock forward (SMS expiry, resend limit). */
@@ -58,7 +58,7 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
   });
   const sms: SentSms[] = [];
   let offset = 0;
-  const servers = buildServers(settings, {
+  const servers = await buildServers(settings, {
     sms: (mobile, code) => sms.push({ mobile, code }),
     now: () => new Date(Date.now() + offset),
   });
@@ -87,8 +87,8 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     sms,
     call,
     send: (op, values) => call(op.path, op.query(values)),
-    tie(memberId, clientId = `9${Date.now()}${counter++}`) {
-      tieClient(servers.db, clientId, memberId, Date.now() + offset);
+    async tie(memberId, clientId = `9${Date.now()}${counter++}`) {
+      await tieClient(servers.db, clientId, memberId, Date.now() + offset);
       return clientId;
     },
     async login(mobile, clientId) {
@@ -103,7 +103,7 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     async close() {
       await servers.api.close();
       await servers.image.close();
-      servers.db.close();
+      await servers.db.close();
       fs.rmSync(imageDir, { recursive: true, force: true });
     },
   };

@@ -15,8 +15,8 @@ let owner: string;
 
 beforeAll(async () => {
   s = await startTestServers();
-  buyer = s.tie(1);
-  owner = s.tie(2);
+  buyer = (await s.tie(1));
+  owner = (await s.tie(2));
 });
 afterAll(() => s.close());
 
@@ -72,7 +72,7 @@ describe('upload', () => {
     const pic = await fetch(`${s.imageUrl}/public/upload/${folder}/${body.name}`);
     expect(pic.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await pic.arrayBuffer())).toEqual(PNG);
-    const row = s.db.prepare('SELECT folder, member_id FROM uploads WHERE name = ?').get(body.name);
+    const row = await s.db.get('SELECT folder, member_id FROM uploads WHERE name = ?', body.name);
     expect(row).toEqual({ folder, member_id: 1 });
   });
 
@@ -87,9 +87,9 @@ describe('upload', () => {
     ['a file that is not a picture', () => upload(Buffer.from('<html></html>'), 2, buyer), 415],
     ['an oversized file', () => upload(Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), 2, buyer), 413],
   ])('refuses %s', async (_what, send, status) => {
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
+    const before = await s.db.get('SELECT COUNT(*) AS n FROM uploads');
     expect((await send()).status).toBe(status);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before);
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM uploads')).toEqual(before);
   });
 
   it('serves the seeded pictures', async () => {
@@ -116,7 +116,7 @@ describe('delete', () => {
     expect((await del(body.name, 'nobody')).status).toBe(403);
     expect(fs.existsSync(file)).toBe(true);
     // Another client id of the same member may delete it.
-    expect((await del(body.name, s.tie(1))).status).toBe(200);
+    expect((await del(body.name, await s.tie(1))).status).toBe(200);
     expect(fs.existsSync(file)).toBe(false);
     expect((await fetch(`${s.imageUrl}/public/upload/info/${body.name}`)).status).toBe(404);
   });
@@ -147,11 +147,11 @@ describe('upload quotas', () => {
         form.append('sb', sb);
         return (await fetch(q.imageUrl + '/upload', { method: 'POST', body: form })).status;
       };
-      const a = q.tie(1);
-      const b = q.tie(2);
+      const a = await q.tie(1);
+      const b = await q.tie(2);
       expect([await send(PNG, a), await send(PNG, a), await send(PNG, a)]).toEqual([200, 200, 413]);
       expect(await send(PNG, b)).toBe(200);
-      q.db.prepare('UPDATE uploads SET size = 1 WHERE member_id = 1').run();
+      await q.db.run('UPDATE uploads SET size = 1 WHERE member_id = 1');
       expect(await send(PNG, a)).toBe(200);
       expect(await send(PNG, a)).toBe(429);
     } finally {

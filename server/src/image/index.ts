@@ -65,17 +65,10 @@ export function buildImageServer(deps: ImageServerDeps): FastifyInstance {
   allowOrigins(app);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } });
   const memberOf = memberLookup(db, deps.settings);
-  const insertUpload = db.prepare(
-    'INSERT INTO uploads (name, folder, member_id, client_id, size) VALUES (?, ?, ?, ?, ?)',
-  );
-  const findUpload = db.prepare('SELECT name, folder, member_id FROM uploads WHERE name = ?');
+  
   // Per-member quotas: uploads in the last ten minutes and the space all of a member's pictures take.
   const limits = deps.settings?.limits;
-  const countRecent = db.prepare(
-    "SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at > strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', '-10 minutes')",
-  );
-  const spaceUsed = db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ?');
-  const dropUpload = db.prepare('DELETE FROM uploads WHERE name = ?');
+  
 
   app.post('/upload', async (req, reply) => {
     if (!req.isMultipart()) return reply.code(400).send({ error: 'multipart form expected' });
@@ -95,12 +88,12 @@ export function buildImageServer(deps: ImageServerDeps): FastifyInstance {
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: 'file too large' });
       return reply.code(400).send({ error: 'bad multipart form' });
     }
-    const member = memberOf(fields.sb, req.ip);
+    const member = await memberOf(fields.sb, req.ip);
     if (!member) return reply.code(403).send({ error: 'not logged in' });
     if (limits) {
-      const recent = countRecent.get(member.id) as { n: number };
+      const recent = (await db.get("SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at > strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', '-10 minutes')", member.id)) as { n: number };
       if (recent.n >= limits.uploadsPer10Minutes) return reply.code(429).send({ error: 'too many uploads, try again later' });
-      const used = spaceUsed.get(member.id) as { bytes: number };
+      const used = (await db.get('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ?', member.id)) as { bytes: number };
       if (used.bytes + (file?.length ?? 0) > limits.uploadBytesPerMember) return reply.code(413).send({ error: 'picture space full' });
     }
     const folder = FOLDER_OF_TYPE[fields.type ?? ''];
@@ -110,7 +103,7 @@ export function buildImageServer(deps: ImageServerDeps): FastifyInstance {
     if (!ext) return reply.code(415).send({ error: 'not a picture' });
     const name = randomHex(16) + ext;
     fs.writeFileSync(path.join(imageDir, folder, name), file, { flag: 'wx' });
-    insertUpload.run(name, folder, member.id, null, file.length);
+    await db.run('INSERT INTO uploads (name, folder, member_id, client_id, size) VALUES (?, ?, ?, ?, ?)', name, folder, member.id, null, file.length);
     return reply.send({ name, data: ['public', 'upload', folder, name].join('\\'), folder });
   });
 
@@ -118,12 +111,12 @@ export function buildImageServer(deps: ImageServerDeps): FastifyInstance {
     const body = (req.body ?? {}) as { name?: unknown; sb?: unknown };
     const name = body.name;
     if (!isPlainName(name)) return reply.code(400).send({ error: 'bad name' });
-    const member = memberOf(typeof body.sb === 'string' || typeof body.sb === 'number' ? String(body.sb) : undefined, req.ip);
+    const member = await memberOf(typeof body.sb === 'string' || typeof body.sb === 'number' ? String(body.sb) : undefined, req.ip);
     if (!member) return reply.code(403).send({ error: 'not logged in' });
-    const row = findUpload.get(name) as { name: string; folder: Folder; member_id: number | null } | undefined;
+    const row = (await db.get('SELECT name, folder, member_id FROM uploads WHERE name = ?', name)) as { name: string; folder: Folder; member_id: number | null } | undefined;
     if (!row || row.member_id !== member.id) return reply.code(403).send({ error: 'not your file' });
     fs.rmSync(path.join(imageDir, row.folder, row.name), { force: true });
-    dropUpload.run(name);
+    await db.run('DELETE FROM uploads WHERE name = ?', name);
     return reply.send({ ok: true });
   });
 

@@ -31,7 +31,7 @@ describe('SMS code', () => {
     expect(await sendCode(mobile)).toBe('[发送成功]');
     const code = codeFor(mobile);
     expect(code).toMatch(/^\d{6}$/);
-    const row = s.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as Record<string, unknown>;
+    const row = (await s.db.get('SELECT * FROM sms_codes WHERE mobile = ?', mobile)) as Record<string, unknown>;
     expect(JSON.stringify(row)).not.toContain(code);
     expect(verifySecret(code, row.code_hash as string)).toBe(true);
   });
@@ -123,7 +123,7 @@ describe('profile save', () => {
   const message = (reply: string) => reply.split(';')[PROFILE_SAVED.message];
 
   it('saves line, address, receiver and nickname; the record reads them back', async () => {
-    const hid = s.tie(7);
+    const hid = await s.tie(7);
     expect(message(await save(hid, { line: '周末;去爬山', address: '深圳市南山区，林杰', nickname: '阿杰[1]' }))).toBe('保存成功');
     const r = record(await member103(hid))!;
     expect(r[MEMBER.line]).toBe('周末；去爬山');
@@ -136,7 +136,7 @@ describe('profile save', () => {
     ['深圳市福田区', '深圳市福田区，'],
     ['深圳，南山区，张三', '深圳,南山区，张三'],
   ])('stores the address pair %j so that it reads back as %j', async (dh, field10) => {
-    const hid = s.tie(7);
+    const hid = await s.tie(7);
     await save(hid, { address: dh });
     expect(record(await member103(hid))![MEMBER.address]).toBe(field10);
   });
@@ -162,7 +162,7 @@ describe('profile save', () => {
 
   it('refuses an untied client id and overlong texts without saving', async () => {
     expect(await save('nobody')).toContain('登录失败');
-    const hid = s.tie(8);
+    const hid = await s.tie(8);
     expect(message(await save(hid, { nickname: '长'.repeat(21) }))).toBe('昵称不能超过20个字');
     expect(record(await member103(hid))![MEMBER.nickname]).toBe('');
   });
@@ -175,7 +175,7 @@ describe('member extras', () => {
     [5, '0', '88'],
     [1, '0', '0'],
   ])('member %i has restock right %s and coupon right %s', async (id, restock, coupon) => {
-    const r = record(await s.send(A.memberExtras, { clientId: s.tie(id) }))!;
+    const r = record(await s.send(A.memberExtras, { clientId: (await s.tie(id)) }))!;
     expect([r[EXTRAS.restockRight], r[EXTRAS.couponRight]]).toEqual([restock, coupon]);
     expect(r[EXTRAS.gold]).toMatch(/^\d+$/);
   });
@@ -212,16 +212,16 @@ describe('complaints', () => {
     expect((await complaints(sb, 2)).map((r) => r[COMPLAINT.text])).toEqual(['一']);
     // Nothing may follow the last record: the closing-bracket cut would take it for one more.
     expect(await page(sb, 1)).toMatch(/^\[[^\]]*\](\[[^\]]*\])*$/);
-    expect((await complaints(s.tie(1), 1)).map((r) => r[COMPLAINT.text])).not.toContain('四');
+    expect((await complaints(await s.tie(1), 1)).map((r) => r[COMPLAINT.text])).not.toContain('四');
   });
 
   it('shows the platform\'s answer', async () => {
-    const sb = s.tie(1);
+    const sb = await s.tie(1);
     expect((await complaints(sb, 1))[0]![COMPLAINT.answer]).toContain('已督促商家');
   });
 
   it('refuses empty texts and untied client ids', async () => {
-    expect(await send(s.tie(1), '  ')).toBe('请输入内容');
+    expect(await send(await s.tie(1), '  ')).toBe('请输入内容');
     expect(await send('nobody', '你好')).toContain('登录失败');
     expect(await page('nobody', 1)).toContain('登录失败');
   });

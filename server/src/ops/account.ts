@@ -26,9 +26,9 @@ export const MOBILE_PATTERN = /^1\d{10}$/;
 const LIMITS = { nickname: 20, line: 60, address: 120, receiver: 20, complaint: 500 } as const;
 
 /** The member record: at least 22 fields, positions as the client reads them. */
-export function memberRecord(db: Db, m: MemberRow): string {
+export async function memberRecord(db: Db, m: MemberRow): Promise<string> {
   const referrerId = m.referrer_id as number | null;
-  const team = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?').get(m.id) as { n: number }).n;
+  const team = ((await db.get('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?', m.id)) as { n: number }).n;
   const address = String(m.address ?? '');
   const receiver = String(m.receiver ?? '');
   return rec(fieldsOf(MEMBER, {
@@ -73,8 +73,8 @@ export function memberExtras(m: MemberRow): string {
   }));
 }
 
-export function memberById(db: Db, id: number): MemberRow | null {
-  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined) ?? null;
+export async function memberById(db: Db, id: number): Promise<MemberRow | null> {
+  return ((await db.get('SELECT * FROM members WHERE id = ?', id)) as MemberRow | undefined) ?? null;
 }
 
 function nowMs(ctx: OpContext): number {
@@ -93,10 +93,8 @@ interface CodeRow {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function smsEvents(ctx: OpContext, mobile: string, kind: 'sent' | 'try', now: number): number {
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM sms_events WHERE mobile = ? AND kind = ? AND at_ms > ?')
-    .get(mobile, kind, now - DAY_MS) as { n: number };
+async function smsEvents(ctx: OpContext, mobile: string, kind: 'sent' | 'try', now: number): Promise<number> {
+  const row = (await ctx.db.get('SELECT COUNT(*) AS n FROM sms_events WHERE mobile = ? AND kind = ? AND at_ms > ?', mobile, kind, now - DAY_MS)) as { n: number };
   return row.n;
 }
 
@@ -104,27 +102,23 @@ async function sendCode(ctx: OpContext): Promise<string> {
   const mobile = (ctx.q.MP ?? '').trim();
   if (!MOBILE_PATTERN.test(mobile)) return '[手机号码格式错误]';
   const now = nowMs(ctx);
-  const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined;
+  const last = (await ctx.db.get('SELECT sent_at FROM sms_codes WHERE mobile = ?', mobile)) as { sent_at: number } | undefined;
   const resendMs = ctx.settings.limits.smsResendSeconds * 1000;
   if (last && now - last.sent_at < resendMs) return '[请稍后再试]';
-  if (smsEvents(ctx, mobile, 'sent', now) >= ctx.settings.limits.smsPerNumberPerDay) return '[今日验证码次数已用完，请明天再试]';
+  if ((await smsEvents(ctx, mobile, 'sent', now)) >= ctx.settings.limits.smsPerNumberPerDay) return '[今日验证码次数已用完，请明天再试]';
   const code = randomDigits(SMS_CODE_DIGITS);
   const hash = await hashSecretAsync(code);
   // Checked again after the hash: a second request for the number may have been first.
-  const write = ctx.db.transaction(() => {
-    const again = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined;
+  const write = () => ctx.db.transaction(async (tx) => {
+    const again = (await tx.get('SELECT sent_at FROM sms_codes WHERE mobile = ?', mobile)) as { sent_at: number } | undefined;
     if (again && now - again.sent_at < resendMs) return false;
-    ctx.db
-      .prepare(
-        `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
+    await tx.run(`INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
-      )
-      .run(mobile, hash, now, now + SMS_CODE_TTL_MS, SMS_TRIES);
-    ctx.db.prepare("INSERT INTO sms_events (mobile, kind, at_ms) VALUES (?, 'sent', ?)").run(mobile, now);
+           expires_at = excluded.expires_at, tries_left = excluded.tries_left`, mobile, hash, now, now + SMS_CODE_TTL_MS, SMS_TRIES);
+    await tx.run("INSERT INTO sms_events (mobile, kind, at_ms) VALUES (?, 'sent', ?)", mobile, now);
     return true;
   });
-  if (!write.immediate()) return '[请稍后再试]';
+  if (!(await write())) return '[请稍后再试]';
   ctx.sms?.(mobile, code);
   return '[发送成功]';
 }
@@ -135,26 +129,24 @@ async function sendCode(ctx: OpContext): Promise<string> {
  */
 async function checkCode(ctx: OpContext, mobile: string, code: string): Promise<'ok' | 'wrong' | 'expired' | 'capped'> {
   const now = nowMs(ctx);
-  if (smsEvents(ctx, mobile, 'try', now) >= ctx.settings.limits.smsTriesPerNumberPerDay) return 'capped';
-  const take = ctx.db.transaction(() => {
-    const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined;
+  if ((await smsEvents(ctx, mobile, 'try', now)) >= ctx.settings.limits.smsTriesPerNumberPerDay) return 'capped';
+  const take = () => ctx.db.transaction(async (tx) => {
+    const row = (await tx.get('SELECT * FROM sms_codes WHERE mobile = ?', mobile)) as CodeRow | undefined;
     if (!row) return null;
     if (now >= row.expires_at || row.tries_left <= 0) {
       // Kept (spent) so the resend limit still counts from its sending time.
-      ctx.db.prepare('UPDATE sms_codes SET tries_left = 0 WHERE mobile = ?').run(mobile);
+      await tx.run('UPDATE sms_codes SET tries_left = 0 WHERE mobile = ?', mobile);
       return null;
     }
-    ctx.db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?').run(mobile);
-    ctx.db.prepare("INSERT INTO sms_events (mobile, kind, at_ms) VALUES (?, 'try', ?)").run(mobile, now);
+    await tx.run('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?', mobile);
+    await tx.run("INSERT INTO sms_events (mobile, kind, at_ms) VALUES (?, 'try', ?)", mobile, now);
     return row;
   });
-  const row = take.immediate();
+  const row = await take();
   if (!row) return 'expired';
   if (/^\d+$/.test(code) && (await verifySecretAsync(code, row.code_hash))) {
     // Spent only if it is still the same code (a new one may have been sent meanwhile).
-    const spent = ctx.db
-      .prepare('UPDATE sms_codes SET tries_left = 0, expires_at = 0 WHERE mobile = ? AND code_hash = ? AND expires_at > 0')
-      .run(mobile, row.code_hash);
+    const spent = await ctx.db.run('UPDATE sms_codes SET tries_left = 0, expires_at = 0 WHERE mobile = ? AND code_hash = ? AND expires_at > 0', mobile, row.code_hash);
     return spent.changes === 1 ? 'ok' : 'expired';
   }
   return 'wrong';
@@ -174,48 +166,47 @@ async function login(ctx: OpContext): Promise<string> {
   if (result === 'expired') return '[验证码已失效，请重新获取]';
   if (result === 'wrong') return '[验证码错误]';
   const db = ctx.db;
-  const member = db.transaction(() => {
-    let m = db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined;
+  const member = await db.transaction(async (db) => {
+    let m = (await db.get('SELECT * FROM members WHERE mobile = ?', mobile)) as MemberRow | undefined;
     if (!m) {
-      const id = db.prepare('INSERT INTO members (mobile, nickname) VALUES (?, ?)').run(mobile, '用户' + mobile.slice(-4)).lastInsertRowid;
-      m = memberById(db, Number(id))!;
+      const id = await db.insert('INSERT INTO members (mobile, nickname) VALUES (?, ?)', mobile, '用户' + mobile.slice(-4));
+      m = (await memberById(db, Number(id)))!;
     }
-    tieClient(db, clientId, m.id, nowMs(ctx));
+    await tieClient(db, clientId, m.id, nowMs(ctx));
     return m;
-  })();
-  return '登录成功' + memberRecord(db, member);
+  });
+  return '登录成功' + (await memberRecord(db, member));
 }
 
-function memberInfo(ctx: OpContext): string {
-  const m = ctx.memberOf(ctx.q.hid);
-  return m ? memberRecord(ctx.db, m) : NO_MEMBER_INFO;
+async function memberInfo(ctx: OpContext): Promise<string> {
+  const m = await ctx.memberOf(ctx.q.hid);
+  return m ? (await memberRecord(ctx.db, m)) : NO_MEMBER_INFO;
 }
 
 /** Resolves a referrer typed as a member id or a mobile number. */
-function findReferrer(db: Db, text: string): MemberRow | null {
+async function findReferrer(db: Db, text: string): Promise<MemberRow | null> {
   if (MOBILE_PATTERN.test(text)) {
-    return (db.prepare('SELECT * FROM members WHERE mobile = ?').get(text) as MemberRow | undefined) ?? null;
+    return ((await db.get('SELECT * FROM members WHERE mobile = ?', text)) as MemberRow | undefined) ?? null;
   }
-  if (/^\d{1,9}$/.test(text)) return memberById(db, Number(text));
+  if (/^\d{1,9}$/.test(text)) return await memberById(db, Number(text));
   return null;
 }
 
 /** Whether `candidate` is `self` or has `self` somewhere up its referrer chain. */
-function wouldLoop(db: Db, self: number, candidate: MemberRow): boolean {
-  const up = db.prepare('SELECT referrer_id FROM members WHERE id = ?');
+async function wouldLoop(db: Db, self: number, candidate: MemberRow): Promise<boolean> {
   let id: number | null = candidate.id;
   for (let hops = 0; id !== null && hops < 10000; hops++) {
     if (id === self) return true;
-    const row = up.get(id) as { referrer_id: number | null } | undefined;
+    const row = (await db.get('SELECT referrer_id FROM members WHERE id = ?', id)) as { referrer_id: number | null } | undefined;
     id = row?.referrer_id ?? null;
   }
   return false;
 }
 
-function saveProfile(ctx: OpContext): string {
+async function saveProfile(ctx: OpContext): Promise<string> {
   const reply = (ok: boolean, message: string) =>
     rec(fieldsOf(PROFILE_SAVED, { operation: 102, result: ok ? 'ok' : 'fail', message }));
-  const m = ctx.memberOf(ctx.q.hid);
+  const m = await ctx.memberOf(ctx.q.hid);
   if (!m) return reply(false, NOT_LOGGED_IN);
   const line = (ctx.q.nid ?? '').trim();
   const nickname = (ctx.q.name ?? '').trim();
@@ -234,33 +225,31 @@ function saveProfile(ctx: OpContext): string {
   let referrer: MemberRow | null = null;
   const tj = (ctx.q.tj ?? '').trim();
   if ((m.referrer_id === null || m.referrer_id === undefined) && tj !== '' && tj !== NO_REFERRER && tj !== '0') {
-    referrer = findReferrer(ctx.db, tj);
+    referrer = (await findReferrer(ctx.db, tj));
     if (!referrer) return reply(false, '推荐人不存在');
     if (referrer.id === m.id) return reply(false, '不能填写自己为推荐人');
-    if (wouldLoop(ctx.db, m.id, referrer)) return reply(false, '不能填写自己推荐的会员为推荐人');
+    if ((await wouldLoop(ctx.db, m.id, referrer))) return reply(false, '不能填写自己推荐的会员为推荐人');
   }
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE members SET nickname = ?, line = ?, address = ?, receiver = ? WHERE id = ?')
-      .run(nickname, line, address, receiver, m.id);
+  await ctx.db.transaction(async (tx) => {
+    await tx.run('UPDATE members SET nickname = ?, line = ?, address = ?, receiver = ? WHERE id = ?', nickname, line, address, receiver, m.id);
     if (referrer) {
       // Set once: only while the member still has none.
-      ctx.db.prepare('UPDATE members SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL').run(referrer.id, m.id);
+      await tx.run('UPDATE members SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL', referrer.id, m.id);
     }
-  })();
+  });
   return reply(true, referrer ? '保存成功，推荐人已绑定' : '保存成功');
 }
 
-function extras(ctx: OpContext): string {
-  const m = ctx.memberOf(ctx.q.sb);
+async function extras(ctx: OpContext): Promise<string> {
+  const m = await ctx.memberOf(ctx.q.sb);
   return m ? memberExtras(m) : NO_MEMBER_INFO;
 }
 
 // --- app texts and version --------------------------------------------------------------
 
 function appText(key: string) {
-  return (ctx: OpContext): string => {
-    const row = ctx.db.prepare('SELECT body FROM app_texts WHERE key = ?').get(key) as { body: string } | undefined;
+  return async (ctx: OpContext): Promise<string> => {
+    const row = (await ctx.db.get('SELECT body FROM app_texts WHERE key = ?', key)) as { body: string } | undefined;
     return row?.body ?? '';
   };
 }
@@ -278,33 +267,29 @@ function positiveInt(text: string | undefined, fallback: number, max: number): n
 }
 
 /** One page of the member's submissions, newest first: [id;text;sent at;answer;answered at;]… */
-function complaintList(ctx: OpContext): string {
-  const m = ctx.memberOf(ctx.q.sb);
+async function complaintList(ctx: OpContext): Promise<string> {
+  const m = await ctx.memberOf(ctx.q.sb);
   if (!m) return NOT_LOGGED_IN;
   const page = positiveInt(ctx.q.mbid, 1, 1_000_000);
   const size = positiveInt(ctx.q.spsl, 10, 50);
-  const rows = ctx.db
-    .prepare('SELECT id, text, created_at, answer, answered_at FROM complaints WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(m.id, size, (page - 1) * size) as { id: number; text: string; created_at: string; answer: string; answered_at: string | null }[];
+  const rows = (await ctx.db.all('SELECT id, text, created_at, answer, answered_at FROM complaints WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', m.id, size, (page - 1) * size)) as { id: number; text: string; created_at: string; answer: string; answered_at: string | null }[];
   // Read with the closing-bracket cut: records back to back, nothing after the last "]".
   return group(
     rows.map((r) => rec(fieldsOf(COMPLAINT, { id: r.id, text: r.text, time: r.created_at, answer: r.answer, answeredAt: r.answered_at }))),
   );
 }
 
-function sendComplaint(ctx: OpContext): string {
-  const m = ctx.memberOf(ctx.q.sb);
+async function sendComplaint(ctx: OpContext): Promise<string> {
+  const m = await ctx.memberOf(ctx.q.sb);
   if (!m) return NOT_LOGGED_IN;
   const text = (ctx.q.mbid ?? '').trim();
   if (text === '' || text === '0') return '请输入内容';
   if ([...text].length > LIMITS.complaint) return `内容不能超过${LIMITS.complaint}个字`;
   const refused = refusedText(text);
   if (refused) return refused;
-  const lastHour = ctx.db
-    .prepare("SELECT COUNT(*) AS n FROM complaints WHERE member_id = ? AND created_at > strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', '-1 hour')")
-    .get(m.id) as { n: number };
+  const lastHour = (await ctx.db.get("SELECT COUNT(*) AS n FROM complaints WHERE member_id = ? AND created_at > strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', '-1 hour')", m.id)) as { n: number };
   if (lastHour.n >= ctx.settings.limits.complaintsPerHour) return '提交过于频繁，请稍后再试';
-  ctx.db.prepare('INSERT INTO complaints (member_id, text) VALUES (?, ?)').run(m.id, text);
+  await ctx.db.run('INSERT INTO complaints (member_id, text) VALUES (?, ?)', m.id, text);
   return '提交成功，我们尽快处理';
 }
 

@@ -117,7 +117,7 @@ describe('the contract and the handler tables', () => {
   });
 
   it('refuses a slot written in another case than declared, like an unknown operation', async () => {
-    const db = openDb(':memory:');
+    const db = await openDb(':memory:');
     const settings = loadSettings({ PORT: '8080', IMAGE_PORT: '7001' });
     const declared = shops.shopProducts.query({ clientId: '0', shopId: 1, page: 1 });
     const slipped = { ...declared } as Record<string, string | number>;

@@ -82,7 +82,7 @@ export function findHandler(name: string, tables: readonly OpTable[] = TABLES) {
 /** The member lookup of a server: client ids by their hash, with idle lapse and the scan limit. */
 export function memberLookup(db: Db, settings?: Settings, now?: () => number) {
   const lookup = clientLookup(db, settings?.limits ?? loadSettings({}).limits, now);
-  return (clientId: string | undefined, address = ''): MemberRow | null => lookup.memberOf(clientId, address);
+  return (clientId: string | undefined, address = ''): Promise<MemberRow | null> => lookup.memberOf(clientId, address);
 }
 
 export interface DispatchDeps {
@@ -150,18 +150,14 @@ export function registerEndpoints(app: FastifyInstance, deps: DispatchDeps): voi
   const lookup = memberLookup(deps.db, deps.settings, deps.now ? () => deps.now!().getTime() : undefined);
   const cache = new Map<string, { html: string; body?: Buffer; gzip?: Buffer; until: number; version: string }>();
   const clock = () => (deps.now ? deps.now().getTime() : Date.now());
-  // Any write since a reply was kept makes it stale at once: rows changed through this server's
-  // connection, or a commit by another process (the admin command).
-  // Both prepared once: this runs for every request of a kept reply.
-  const changes = deps.db.prepare('SELECT total_changes()').pluck();
-  const dataVersion = deps.db.prepare('PRAGMA data_version').pluck();
-  const version = () => `${changes.get() as number}|${dataVersion.get() as number}`;
+  // Any write since a reply was kept makes it stale at once, by this process or another (other
+  // server processes, the admin command): the store's version says so.
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const q = queryOf(req.url);
     const name = operationName(req.url.split('?')[0]!, q)!;
     const keepMs = SHARED_REPLIES[name];
     const key = keepMs === undefined ? '' : `${req.url}|${req.headers.host ?? ''}`;
-    const now = keepMs === undefined ? '' : version();
+    const now = keepMs === undefined ? '' : await deps.db.version();
     let hit = keepMs === undefined ? undefined : cache.get(key);
     if (!hit || hit.until < clock() || hit.version !== now) {
       const out = await dispatch(name, q, req.headers.host ?? '', deps, lookup, req.ip);

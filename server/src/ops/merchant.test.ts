@@ -17,13 +17,11 @@ afterAll(() => s.close());
 
 let n = 0;
 /** A fresh member (optionally with the coupon right), tied to a client id. */
-function newMember(coupon = 0): { id: number; sb: string; mobile: string } {
+async function newMember(coupon = 0): Promise<{ id: number; sb: string; mobile: string }> {
   const mobile = `1370000${String(n++).padStart(4, '0')}`;
-  const info = s.db
-    .prepare("INSERT INTO members (mobile, nickname, address, receiver, can_coupon) VALUES (?, '店主', '测试路1号', '张三', ?)")
-    .run(mobile, coupon);
-  const id = Number(info.lastInsertRowid);
-  return { id, sb: s.tie(id), mobile };
+  const info = await s.db.insert("INSERT INTO members (mobile, nickname, address, receiver, can_coupon) VALUES (?, '店主', '测试路1号', '张三', ?)", mobile, coupon);
+  const id = Number(info);
+  return { id, sb: (await s.tie(id)), mobile };
 }
 
 const PIC = 'http://127.0.0.1:7001/public/upload/commodity/a.png';
@@ -47,31 +45,25 @@ async function ownerRecord(sb: string) {
 
 /** A member with an approved, located shop. */
 async function approvedOwner(coupon = 0) {
-  const m = newMember(coupon);
+  const m = await newMember(coupon);
   await s.send(merchant.applyShop, form(m.sb, { name: `店${m.id}` }));
-  runAdmin(s.db, ['approve', m.mobile]);
+  await runAdmin(s.db, ['approve', m.mobile]);
   await s.send(merchant.shopPosition, { clientId: m.sb, longitude: '113.93', latitude: '22.52' });
-  const shopId = (s.db.prepare('SELECT id FROM shops WHERE owner_id = ?').get(m.id) as { id: number }).id;
+  const shopId = ((await s.db.get('SELECT id FROM shops WHERE owner_id = ?', m.id)) as { id: number }).id;
   return { ...m, shopId };
 }
 
 /** A paid order of `shopId` awaiting shipment. */
-function orderOf(shopId: number, buyer = 1, delivery = '发快递'): string {
+async function orderOf(shopId: number, buyer = 1, delivery = '发快递'): Promise<string> {
   const no = `T${Date.now()}${n++}`;
-  const p = s.db
-    .prepare("INSERT INTO products (shop_id, name, market_price_fen, price_fen) VALUES (?, '测试商品', 200, 100)")
-    .run(shopId);
-  const o = s.db
-    .prepare(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, paid_fen, delivery, address, receiver, pay_token, created_at)
-      VALUES (?, ?, ?, '待发货', 100, 100, ?, '科苑路15号', '周明', 'x', '2026-12-24 10:00:00')`)
-    .run(no, buyer, shopId, delivery);
-  s.db
-    .prepare("INSERT INTO order_items (order_id, product_id, name, unit_price_fen, quantity) VALUES (?, ?, '测试商品', 100, 1)")
-    .run(o.lastInsertRowid, p.lastInsertRowid);
+  const p = await s.db.insert("INSERT INTO products (shop_id, name, market_price_fen, price_fen) VALUES (?, '测试商品', 200, 100)", shopId);
+  const o = await s.db.insert(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, paid_fen, delivery, address, receiver, pay_token, created_at)
+      VALUES (?, ?, ?, '待发货', 100, 100, ?, '科苑路15号', '周明', 'x', '2026-12-24 10:00:00')`, no, buyer, shopId, delivery);
+  await s.db.run("INSERT INTO order_items (order_id, product_id, name, unit_price_fen, quantity) VALUES (?, ?, '测试商品', 100, 1)", o, p);
   return no;
 }
 
-const orderState = (no: string) => s.db.prepare('SELECT state, courier, tracking FROM orders WHERE no = ?').get(no) as {
+const orderState = async (no: string) => (await s.db.get('SELECT state, courier, tracking FROM orders WHERE no = ?', no)) as {
   state: string;
   courier: string;
   tracking: string;
@@ -79,12 +71,12 @@ const orderState = (no: string) => s.db.prepare('SELECT state, courier, tracking
 
 describe('applying for a shop and its review', () => {
   it('a member without a shop gets the single field "获取数据失败"', async () => {
-    const m = newMember();
+    const m = await newMember();
     expect(record(await s.send(merchant.ownerShop, { clientId: m.sb }))).toEqual([NO_SHOP]);
   });
 
   it('keeps the eight form fields where the owner record gives them back, pending, then refused, sent again and approved', async () => {
-    const m = newMember();
+    const m = await newMember();
     const sent = record(await s.send(merchant.applyShop, form(m.sb)));
     expect(sent).not.toBeNull();
     let r = await ownerRecord(m.sb);
@@ -100,19 +92,19 @@ describe('applying for a shop and its review', () => {
     });
     // A pending application can be neither changed nor sent twice.
     expect(await s.send(merchant.applyShop, form(m.sb, { name: '改名' }))).toBe('待审核请稍后');
-    expect(runAdmin(s.db, ['shops'])).toContain('阿杰便利店');
+    expect(await runAdmin(s.db, ['shops'])).toContain('阿杰便利店');
 
-    runAdmin(s.db, ['refuse', m.mobile, '营业执照', '不清晰']);
+    await runAdmin(s.db, ['refuse', m.mobile, '营业执照', '不清晰']);
     r = await ownerRecord(m.sb);
     expect([r.review, r.reason]).toEqual(['1', '营业执照 不清晰']);
-    expect(runAdmin(s.db, ['shops'])).not.toContain('阿杰便利店');
+    expect(await runAdmin(s.db, ['shops'])).not.toContain('阿杰便利店');
 
     expect(record(await s.send(merchant.applyShop, form(m.sb, { name: '阿杰便利（新）' })))).not.toBeNull();
     r = await ownerRecord(m.sb);
     expect([r.name, r.review, r.reason]).toEqual(['阿杰便利（新）', '0', '']);
-    expect((s.db.prepare('SELECT COUNT(*) AS c FROM shops WHERE owner_id = ?').get(m.id) as { c: number }).c).toBe(1);
+    expect(((await s.db.get('SELECT COUNT(*) AS c FROM shops WHERE owner_id = ?', m.id)) as { c: number }).c).toBe(1);
 
-    runAdmin(s.db, ['approve', m.mobile]);
+    await runAdmin(s.db, ['approve', m.mobile]);
     expect((await ownerRecord(m.sb)).review).toBe('2');
     expect(await s.send(merchant.applyShop, form(m.sb))).toBe('已通过，无需重新申请');
   });
@@ -123,26 +115,26 @@ describe('applying for a shop and its review', () => {
     ['a picture that is no address', { licencePicture: 'javascript:alert(1)' }, '请上传营业执照'],
     ['a phone with letters', { phone: 'call me' }, '联系电话格式不正确'],
   ])('refuses %s and keeps no shop', async (_, over, text) => {
-    const m = newMember();
+    const m = await newMember();
     expect(await s.send(merchant.applyShop, form(m.sb, over))).toBe(text);
     expect(record(await s.send(merchant.ownerShop, { clientId: m.sb }))).toEqual([NO_SHOP]);
   });
 
-  it('the admin command refuses without an application or a reason', () => {
-    const m = newMember();
-    expect(() => runAdmin(s.db, ['approve', m.mobile])).toThrow(/no shop application waiting/);
-    expect(() => runAdmin(s.db, ['refuse', m.mobile])).toThrow(/usage/);
+  it('the admin command refuses without an application or a reason', async () => {
+    const m = await newMember();
+    await expect(runAdmin(s.db, ['approve', m.mobile])).rejects.toThrow(/no shop application waiting/);
+    await expect(runAdmin(s.db, ['refuse', m.mobile])).rejects.toThrow(/usage/);
   });
 
   it('a shop under review is not listed to buyers; once approved and located it is', async () => {
-    const m = newMember();
+    const m = await newMember();
     await s.send(merchant.applyShop, form(m.sb, { name: '待审小店' }));
     const names = async () =>
       listSkipping(await s.send(shops.nearbyShops, { clientId: '0', gpsX: '', gpsY: '', page: 1 }), '<br>').map((r) => r[1]);
-    const shopId = (s.db.prepare('SELECT id FROM shops WHERE owner_id = ?').get(m.id) as { id: number }).id;
+    const shopId = ((await s.db.get('SELECT id FROM shops WHERE owner_id = ?', m.id)) as { id: number }).id;
     expect(await names()).not.toContain('待审小店');
     expect(await s.send(shops.shopFront, { clientId: '0', gpsX: '', gpsY: '', shopId })).toBe('[获取数据错误]');
-    runAdmin(s.db, ['approve', m.mobile]);
+    await runAdmin(s.db, ['approve', m.mobile]);
     expect(await names()).not.toContain('待审小店'); // no position yet
     await s.send(merchant.shopPosition, { clientId: m.sb, longitude: '113.9', latitude: '22.5' });
     expect(await names()).toContain('待审小店');
@@ -176,11 +168,11 @@ describe('shop settings and position', () => {
   });
 
   it('reads the stored position with empty slots and sets it with a longitude and latitude', async () => {
-    const m = newMember();
+    const m = await newMember();
     await s.send(merchant.applyShop, form(m.sb));
     const empty = { clientId: m.sb, longitude: '', latitude: '' };
     expect(await s.send(merchant.shopPosition, empty)).toBe('店铺未通过审核');
-    runAdmin(s.db, ['approve', m.mobile]);
+    await runAdmin(s.db, ['approve', m.mobile]);
     expect(await s.send(merchant.shopPosition, empty)).toBe('未定位');
     const set = record(await s.send(merchant.shopPosition, { clientId: m.sb, longitude: '113.95', latitude: '22.54' }))!;
     expect(named(SHOP_POSITION, set)).toMatchObject({ longitude: '113.95', latitude: '22.54' });
@@ -192,9 +184,9 @@ describe('shop settings and position', () => {
 describe('orders to ship and shipping', () => {
   it('lists the shop’s paid orders with the ship label or "自取", ships one, and the buyer sees the tracking number', async () => {
     const o = await approvedOwner();
-    const buyer = newMember();
-    const express = orderOf(o.shopId, buyer.id);
-    const pickup = orderOf(o.shopId, buyer.id, '自取');
+    const buyer = await newMember();
+    const express = await orderOf(o.shopId, buyer.id);
+    const pickup = await orderOf(o.shopId, buyer.id, '自取');
     const groups = cutOrderGroups(await s.send(merchant.ordersToShip, { clientId: o.sb, page: '' }))!;
     expect(groups.map((g) => [g.header[ORDER_HEADER.number], g.header[ORDER_HEADER.way]])).toEqual([
       [express, '发货'],
@@ -203,7 +195,7 @@ describe('orders to ship and shipping', () => {
     expect(groups[0]!.delivery).toEqual(['科苑路15号', '周明']);
 
     expect(await s.send(merchant.shipOrder, { clientId: o.sb, orderNumber: express, courier: '顺丰速运', tracking: 'SF123456789' })).toBe('发货成功');
-    expect(orderState(express)).toEqual({ state: '待收货', courier: '顺丰速运', tracking: 'SF123456789' });
+    expect(await orderState(express)).toEqual({ state: '待收货', courier: '顺丰速运', tracking: 'SF123456789' });
     expect(await s.send(merchant.shipOrder, { clientId: o.sb, orderNumber: express, courier: '顺丰速运', tracking: 'SF123456789' })).toBe('该订单当前不能发货');
     expect(await s.send(merchant.shipOrder, { clientId: o.sb, orderNumber: pickup, courier: '顺丰', tracking: 'SF1234' })).toBe('该订单为到店自取，无需发货');
 
@@ -215,7 +207,7 @@ describe('orders to ship and shipping', () => {
 
   it('pages when asked by page number, and answers "[没有数据]" past the end', async () => {
     const o = await approvedOwner();
-    orderOf(o.shopId);
+    await orderOf(o.shopId);
     expect(cutOrderGroups(await s.send(merchant.ordersToShip, { clientId: o.sb, page: 1 }))).toHaveLength(1);
     expect(await s.send(merchant.ordersToShip, { clientId: o.sb, page: 2 })).toBe('[没有数据]');
   });
@@ -225,9 +217,9 @@ describe('orders to ship and shipping', () => {
     ['a tracking number with spaces', { tracking: 'SF 1; DROP' }, '快递单号格式不正确'],
   ])('refuses %s and leaves the order to ship', async (_, over, text) => {
     const o = await approvedOwner();
-    const no = orderOf(o.shopId);
+    const no = await orderOf(o.shopId);
     expect(await s.send(merchant.shipOrder, { clientId: o.sb, orderNumber: no, courier: '顺丰', ...over })).toBe(text);
-    expect(orderState(no).state).toBe('待发货');
+    expect((await orderState(no)).state).toBe('待发货');
   });
 });
 
@@ -242,14 +234,14 @@ describe('an owner cannot touch another owner’s shop, order or coupon', () => 
   ])('%s', async (_, action) => {
     const a = await approvedOwner(1);
     const b = await approvedOwner(1);
-    const no = orderOf(b.shopId);
-    const bShop = () => s.db.prepare('SELECT name, lon, lat, picture FROM shops WHERE id = ?').get(b.shopId);
-    const before = bShop();
-    const bCoupons = () => (s.db.prepare('SELECT COUNT(*) AS c FROM coupons WHERE shop_id = ?').get(b.shopId) as { c: number }).c;
+    const no = await orderOf(b.shopId);
+    const bShop = async () => await s.db.get('SELECT name, lon, lat, picture FROM shops WHERE id = ?', b.shopId);
+    const before = await bShop();
+    const bCoupons = async () => ((await s.db.get('SELECT COUNT(*) AS c FROM coupons WHERE shop_id = ?', b.shopId)) as { c: number }).c;
     switch (action) {
       case 'ship':
         expect(await s.send(merchant.shipOrder, { clientId: a.sb, orderNumber: no, courier: '顺丰', tracking: 'SF0001' })).toBe('订单不存在');
-        expect(orderState(no).state).toBe('待发货');
+        expect((await orderState(no)).state).toBe('待发货');
         break;
       case 'list':
         expect(await s.send(merchant.ordersToShip, { clientId: a.sb, page: '' })).toBe('[没有数据]');
@@ -269,17 +261,17 @@ describe('an owner cannot touch another owner’s shop, order or coupon', () => 
             clientId: a.sb, name: '0', couponName: '券', price: '0', value: '5', total: '10', terms: '无', limit: '1', endDate: '20991231',
           }),
         ).toBe('发布成功');
-        expect(bCoupons()).toBe(0);
+        expect(await bCoupons()).toBe(0);
         break;
     }
-    expect(bShop()).toEqual(before);
+    expect(await bShop()).toEqual(before);
   });
 
   it('a member whose shop is pending or refused cannot act as an owner', async () => {
-    const m = newMember(1);
+    const m = await newMember(1);
     await s.send(merchant.applyShop, form(m.sb));
     const other = await approvedOwner();
-    const no = orderOf(other.shopId);
+    const no = await orderOf(other.shopId);
     expect(await s.send(merchant.ordersToShip, { clientId: m.sb, page: '' })).toBe('店铺未通过审核');
     expect(await s.send(merchant.shipOrder, { clientId: m.sb, orderNumber: no, courier: 'a', tracking: 'SF0001' })).toBe('店铺未通过审核');
     expect(await s.send(merchant.saveShop, { clientId: m.sb, name: 'x', address: 'y', doorPicture: '', services: '', rescueFee: '0', rescueRange: '' })).toBe('店铺未通过审核');
@@ -304,10 +296,10 @@ describe('publishing a coupon', () => {
     expect(named(COUPON, c)).toMatchObject({ price: '1', value: '10', total: '50', limit: '2', left: '50' });
     const front = await s.send(shops.shopCoupons, { clientId: '0', gpsX: '', gpsY: '', shopId: o.shopId });
     expect(front).toContain('开业大吉券');
-    const buyer = newMember();
-    s.db.prepare('UPDATE members SET balance_fen = 1000 WHERE id = ?').run(buyer.id);
+    const buyer = await newMember();
+    await s.db.run('UPDATE members SET balance_fen = 1000 WHERE id = ?', buyer.id);
     expect(await s.send(shops.getCoupon, { clientId: buyer.sb, couponId: c[COUPON.id]!, way: 2 })).toContain('购买成功');
-    expect((s.db.prepare('SELECT valid_until FROM coupons WHERE id = ?').get(c[COUPON.id]) as { valid_until: string }).valid_until).toBe('2099-12-31');
+    expect(((await s.db.get('SELECT valid_until FROM coupons WHERE id = ?', c[COUPON.id])) as { valid_until: string }).valid_until).toBe('2099-12-31');
   });
 
   it.each([
@@ -324,13 +316,13 @@ describe('publishing a coupon', () => {
   ])('refuses %s and publishes nothing', async (_, over, text) => {
     const o = await approvedOwner(1);
     expect(await s.send(merchant.publishCoupon, coupon(o.sb, over))).toBe(text);
-    expect((s.db.prepare('SELECT COUNT(*) AS c FROM coupons WHERE shop_id = ?').get(o.shopId) as { c: number }).c).toBe(0);
+    expect(((await s.db.get('SELECT COUNT(*) AS c FROM coupons WHERE shop_id = ?', o.shopId)) as { c: number }).c).toBe(0);
   });
 
   it('needs the coupon right, and a shop', async () => {
     const noRight = await approvedOwner(0);
     expect(await s.send(merchant.publishCoupon, coupon(noRight.sb))).toBe('您没有发布优惠券的权限');
-    const noShop = newMember(1);
+    const noShop = await newMember(1);
     expect(await s.send(merchant.publishCoupon, coupon(noShop.sb))).toBe('请先申请店铺');
   });
 

@@ -1,6 +1,7 @@
 // The shop owner's operations: the own shop record, the application and its review state,
 // the shop's settings and position, the orders to ship, shipping, and publishing coupons.
 // Every operation acts only on the asking member's own shop and that shop's orders.
+import { inOrder } from '../inOrder.ts';
 import { fieldsOf, merchant } from '@quorvel/contract';
 import { ORDER_HEADER, SELF_PICKUP } from '@quorvel/contract/records/order';
 import {
@@ -47,37 +48,37 @@ export interface OwnShopRow extends ShopRow {
 }
 
 /** The member's shop (their first, when they run several), in any review state. */
-export function ownShop(db: Db, memberId: number): OwnShopRow | null {
-  return (db.prepare('SELECT * FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').get(memberId) as OwnShopRow | undefined) ?? null;
+export async function ownShop(db: Db, memberId: number): Promise<OwnShopRow | null> {
+  return ((await db.get('SELECT * FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1', memberId)) as OwnShopRow | undefined) ?? null;
 }
 
 /** The member's approved shop, or null. */
-export function ownedApprovedShop(db: Db, memberId: number): OwnShopRow | null {
-  const s = ownShop(db, memberId);
+export async function ownedApprovedShop(db: Db, memberId: number): Promise<OwnShopRow | null> {
+  const s = await ownShop(db, memberId);
   return s && s.review === REVIEW.approved ? s : null;
 }
 
 /** A refusal told to the member as it stands. */
 class Refusal extends Error {}
 
-function member(ctx: OpContext): MemberRow {
-  const m = ctx.memberOf(slot(ctx.q, 'sb'));
+async function member(ctx: OpContext): Promise<MemberRow> {
+  const m = await ctx.memberOf(slot(ctx.q, 'sb'));
   if (!m) throw new Refusal(NOT_LOGGED_IN);
   return m;
 }
 
-function approvedShop(ctx: OpContext, m: MemberRow): OwnShopRow {
-  const s = ownShop(ctx.db, m.id);
+async function approvedShop(ctx: OpContext, m: MemberRow): Promise<OwnShopRow> {
+  const s = await ownShop(ctx.db, m.id);
   if (!s) throw new Refusal(APPLY_FIRST);
   if (s.review !== REVIEW.approved) throw new Refusal(NOT_APPROVED);
   return s;
 }
 
 /** Runs a handler; a Refusal becomes its message. */
-function guarded(run: (ctx: OpContext) => string) {
-  return (ctx: OpContext): string => {
+function guarded(run: (ctx: OpContext) => Promise<string>) {
+  return async (ctx: OpContext): Promise<string> => {
     try {
-      return run(ctx);
+      return await run(ctx);
     } catch (err) {
       if (err instanceof Refusal) return err.message;
       throw err;
@@ -125,16 +126,16 @@ function ownerRecord(s: OwnShopRow): string {
   );
 }
 
-const ownerShopRecord = guarded((ctx) => {
-  const m = member(ctx);
-  const s = ownShop(ctx.db, m.id);
+const ownerShopRecord = guarded(async (ctx) => {
+  const m = await member(ctx);
+  const s = await ownShop(ctx.db, m.id);
   return s ? ownerRecord(s) : rec([NO_SHOP], { trailing: false });
 });
 
 // ---- applying ----------------------------------------------------------------------------------
 
-const applyShop = guarded((ctx) => {
-  const m = member(ctx);
+const applyShop = guarded(async (ctx) => {
+  const m = await member(ctx);
   const full = '请输入完整内容';
   const name = text(ctx, 'mbid', MAX_SHOP_NAME, full, `店铺名称不能超过${MAX_SHOP_NAME}个字`);
   const address = text(ctx, 'spsl', 100, full, '店铺地址太长');
@@ -147,34 +148,30 @@ const applyShop = guarded((ctx) => {
   if (!/^[0-9+\-() ]{5,20}$/.test(phone)) throw new Refusal('联系电话格式不正确');
   const db = ctx.db;
   const values = { name, address, licenceCode, licenceName, licencePicture, applicant, idPicture, phone };
-  const run = db.transaction((): OwnShopRow => {
-    const s = ownShop(db, m.id);
+  const run = (): Promise<OwnShopRow> => db.transaction(async (db) => {
+    const s = await ownShop(db, m.id);
     if (s?.review === REVIEW.pending) throw new Refusal('待审核请稍后');
     if (s?.review === REVIEW.approved) throw new Refusal('已通过，无需重新申请');
     if (s) {
-      db.prepare(
-        `UPDATE shops SET name = @name, address = @address, licence_code = @licenceCode, licence_name = @licenceName,
+      await db.run(`UPDATE shops SET name = @name, address = @address, licence_code = @licenceCode, licence_name = @licenceName,
           licence_picture = @licencePicture, applicant = @applicant, id_picture = @idPicture, phone = @phone,
-          review = 0, refuse_reason = '', reviewed_at = NULL WHERE id = @id`,
-      ).run({ ...values, id: s.id });
+          review = 0, refuse_reason = '', reviewed_at = NULL WHERE id = @id`, { ...values, id: s.id });
     } else {
-      db.prepare(
-        `INSERT INTO shops (owner_id, name, address, lon, lat, located, review, licence_code, licence_name,
+      await db.run(`INSERT INTO shops (owner_id, name, address, lon, lat, located, review, licence_code, licence_name,
           licence_picture, applicant, id_picture, phone, created_at)
         VALUES (@owner, @name, @address, 0, 0, 0, 0, @licenceCode, @licenceName, @licencePicture, @applicant,
-          @idPicture, @phone, @at)`,
-      ).run({ ...values, owner: m.id, at: timeText(ctx.now()) });
+          @idPicture, @phone, @at)`, { ...values, owner: m.id, at: timeText(ctx.now()) });
     }
-    return ownShop(db, m.id)!;
+    return (await ownShop(db, m.id))!;
   });
-  return ownerRecord(run.immediate());
+  return ownerRecord(await run());
 });
 
 // ---- settings and position ----------------------------------------------------------------------
 
-const saveShop = guarded((ctx) => {
-  const m = member(ctx);
-  const s = approvedShop(ctx, m);
+const saveShop = guarded(async (ctx) => {
+  const m = await member(ctx);
+  const s = await approvedShop(ctx, m);
   const name = text(ctx, 'mbid', 30, '请输入店铺名称', '店铺名称不能超过30个字');
   const address = text(ctx, 'spsl', 100, '请输入店铺地址', '店铺地址太长');
   const picture = pictureUrl(slot(ctx.q, 'csL'), '店铺门牌图片不正确', true);
@@ -185,18 +182,14 @@ const saveShop = guarded((ctx) => {
   if (fee === null || fee > 100_000_00) throw new Refusal('救援费用格式不正确');
   const range = slot(ctx.q, 'AC').trim();
   if ([...range].length > 50) throw new Refusal('救援范围不能超过50个字');
-  ctx.db
-    .prepare(
-      `UPDATE shops SET name = ?, address = ?, picture = ?, service_desc = ?, rescue_fee_fen = ?, rescue_range = ?
-       WHERE id = ? AND owner_id = ?`,
-    )
-    .run(name, address, picture, services, fee, range, s.id, m.id);
+  await ctx.db.run(`UPDATE shops SET name = ?, address = ?, picture = ?, service_desc = ?, rescue_fee_fen = ?, rescue_range = ?
+       WHERE id = ? AND owner_id = ?`, name, address, picture, services, fee, range, s.id, m.id);
   return SETTINGS_SAVED;
 });
 
-const shopPosition = guarded((ctx) => {
-  const m = member(ctx);
-  const s = approvedShop(ctx, m);
+const shopPosition = guarded(async (ctx) => {
+  const m = await member(ctx);
+  const s = await approvedShop(ctx, m);
   const lonText = slot(ctx.q, 'mbid');
   const latText = slot(ctx.q, 'spsl');
   const positionRecord = (lon: number, lat: number) => rec(fieldsOf(SHOP_POSITION, { longitude: lon, latitude: lat }));
@@ -205,13 +198,13 @@ const shopPosition = guarded((ctx) => {
   }
   const at = positionOf(lonText, latText);
   if (!at) throw new Refusal('定位信息不正确');
-  ctx.db.prepare('UPDATE shops SET lon = ?, lat = ?, located = 1 WHERE id = ? AND owner_id = ?').run(at.lon, at.lat, s.id, m.id);
+  await ctx.db.run('UPDATE shops SET lon = ?, lat = ?, located = 1 WHERE id = ? AND owner_id = ?', at.lon, at.lat, s.id, m.id);
   return positionRecord(at.lon, at.lat);
 });
 
 // ---- orders ----------------------------------------------------------------------------------------
 
-function shipGroup(db: Db, o: OrderRow): string {
+async function shipGroup(db: Db, o: OrderRow): Promise<string> {
   const header = rec(
     fieldsOf(ORDER_HEADER, {
       ...orderHead(o),
@@ -219,40 +212,32 @@ function shipGroup(db: Db, o: OrderRow): string {
       way: o.delivery === SELF_PICKUP ? SELF_PICKUP : '发货',
     }),
   );
-  const items = orderItems(db, o.id).map((i) => orderItemRecord(i));
+  const items = (await orderItems(db, o.id)).map((i) => orderItemRecord(i));
   return group([header, ...items]);
 }
 
-const ordersToShip = guarded((ctx) => {
-  const m = member(ctx);
-  approvedShop(ctx, m);
+const ordersToShip = guarded(async (ctx) => {
+  const m = await member(ctx);
+  await approvedShop(ctx, m);
   // An empty (or non-numeric) `mbid` asks for every order to ship, oldest first; a page number
   // asks for that page.
   const page = wholeNumber(slot(ctx.q, 'mbid'), 1, 100_000);
   const limit = page === null ? SHIP_ALL_MAX : SHIP_PAGE;
   const offset = page === null ? 0 : (page - 1) * SHIP_PAGE;
-  const rows = ctx.db
-    .prepare(
-      `SELECT o.* FROM orders o JOIN shops s ON s.id = o.shop_id
-       WHERE s.owner_id = ? AND s.review = 2 AND o.state = ? ORDER BY o.id LIMIT ? OFFSET ?`,
-    )
-    .all(m.id, STATE.toShip, limit, offset) as OrderRow[];
+  const rows = (await ctx.db.all(`SELECT o.* FROM orders o JOIN shops s ON s.id = o.shop_id
+       WHERE s.owner_id = ? AND s.review = 2 AND o.state = ? ORDER BY o.id LIMIT ? OFFSET ?`, m.id, STATE.toShip, limit, offset)) as OrderRow[];
   if (rows.length === 0) return NO_DATA;
   return list(
-    rows.map((o) => shipGroup(ctx.db, o)),
+    await inOrder(rows, async (o) => await shipGroup(ctx.db, o)),
     '<br />',
   );
 });
 
-const ship = guarded((ctx) => {
-  const m = member(ctx);
-  approvedShop(ctx, m);
+const ship = guarded(async (ctx) => {
+  const m = await member(ctx);
+  await approvedShop(ctx, m);
   const no = slot(ctx.q, 'mbid').trim();
-  const o = no === '' ? null : (ctx.db
-    .prepare(
-      `SELECT o.* FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.no = ? AND s.owner_id = ? AND s.review = 2`,
-    )
-    .get(no, m.id) as OrderRow | undefined) ?? null;
+  const o = no === '' ? null : ((await ctx.db.get(`SELECT o.* FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.no = ? AND s.owner_id = ? AND s.review = 2`, no, m.id)) as OrderRow | undefined) ?? null;
   // Another shop's order reads exactly like one that does not exist.
   if (!o) throw new Refusal(NO_ORDER);
   const courier = text(ctx, 'csL', 30, '请输入完整信息', '快递名称太长');
@@ -260,9 +245,7 @@ const ship = guarded((ctx) => {
   if (!/^[A-Za-z0-9-]{4,40}$/.test(tracking)) throw new Refusal('快递单号格式不正确');
   if (o.delivery === SELF_PICKUP) throw new Refusal('该订单为到店自取，无需发货');
   // Conditional on the state: an order is shipped once, and only once it is paid.
-  const shipped = ctx.db
-    .prepare('UPDATE orders SET state = ?, courier = ?, tracking = ?, shipped_at = ? WHERE id = ? AND state = ?')
-    .run(STATE.toReceive, courier, tracking, timeText(ctx.now()), o.id, STATE.toShip).changes === 1;
+  const shipped = (await ctx.db.run('UPDATE orders SET state = ?, courier = ?, tracking = ?, shipped_at = ? WHERE id = ? AND state = ?', STATE.toReceive, courier, tracking, timeText(ctx.now()), o.id, STATE.toShip)).changes === 1;
   if (!shipped) throw new Refusal('该订单当前不能发货');
   return SHIPPED;
 });
@@ -279,10 +262,10 @@ export function dayOf(eight: string): string | null {
   return `${m[1]}-${m[2]}-${m[3]}`;
 }
 
-const publishCoupon = guarded((ctx) => {
-  const m = member(ctx);
+const publishCoupon = guarded(async (ctx) => {
+  const m = await member(ctx);
   if (!m.can_coupon) throw new Refusal('您没有发布优惠券的权限');
-  const s = ownedApprovedShop(ctx.db, m.id);
+  const s = await ownedApprovedShop(ctx.db, m.id);
   // A coupon belongs to a shop: a member with the right but no approved shop applies first.
   if (!s) throw new Refusal(APPLY_FIRST);
   const full = '请输入完整信息';
@@ -301,13 +284,9 @@ const publishCoupon = guarded((ctx) => {
   const day = dayOf(text(ctx, 'AE', 8, full, '结束时间不正确'));
   if (day === null) throw new Refusal('结束时间不正确');
   if (day < timeText(ctx.now()).slice(0, 10)) throw new Refusal('结束时间不能早于今天');
-  ctx.db
-    .prepare(
-      `INSERT INTO coupons (shop_id, name, price_fen, gold_price, value_fen, min_spend_fen, total, per_member,
+  await ctx.db.run(`INSERT INTO coupons (shop_id, name, price_fen, gold_price, value_fen, min_spend_fen, total, per_member,
         description, valid_until, created_at)
-       VALUES (?, ?, ?, 0, ?, 0, ?, ?, ?, ?, ?)`,
-    )
-    .run(s.id, name, price, value, total, limit, terms, day, timeText(ctx.now()));
+       VALUES (?, ?, ?, 0, ?, 0, ?, ?, ?, ?, ?)`, s.id, name, price, value, total, limit, terms, day, timeText(ctx.now()));
   return COUPON_PUBLISHED;
 });
 
@@ -336,23 +315,15 @@ export interface Application {
 }
 
 /** Applications waiting for review, oldest first. */
-export function pendingApplications(db: Db): Application[] {
-  return db
-    .prepare(
-      `SELECT s.id, m.mobile, s.name, s.address, s.applicant, s.phone, s.licence_code, s.licence_name, s.created_at
-       FROM shops s JOIN members m ON m.id = s.owner_id WHERE s.review = 0 ORDER BY s.id`,
-    )
-    .all() as Application[];
+export async function pendingApplications(db: Db): Promise<Application[]> {
+  return (await db.all(`SELECT s.id, m.mobile, s.name, s.address, s.applicant, s.phone, s.licence_code, s.licence_name, s.created_at
+       FROM shops s JOIN members m ON m.id = s.owner_id WHERE s.review = 0 ORDER BY s.id`)) as Application[];
 }
 
 /** Approves or refuses the pending application of a member; false when there is none. */
-export function review(db: Db, memberId: number, approve: boolean, reason = '', now = new Date()): boolean {
+export async function review(db: Db, memberId: number, approve: boolean, reason = '', now = new Date()): Promise<boolean> {
   return (
-    db
-      .prepare(
-        `UPDATE shops SET review = ?, refuse_reason = ?, reviewed_at = ?
-         WHERE id = (SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1) AND review = 0`,
-      )
-      .run(approve ? REVIEW.approved : REVIEW.rejected, approve ? '' : reason, timeText(now), memberId).changes === 1
+    (await db.run(`UPDATE shops SET review = ?, refuse_reason = ?, reviewed_at = ?
+         WHERE id = (SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1) AND review = 0`, approve ? REVIEW.approved : REVIEW.rejected, approve ? '' : reason, timeText(now), memberId)).changes === 1
   );
 }

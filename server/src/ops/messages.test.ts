@@ -13,18 +13,15 @@ afterAll(() => s.close());
 
 let n = 0;
 /** A fresh member with no friends and no shop. */
-function member(nickname = '测试'): { id: number; sb: string } {
+async function member(nickname = '测试'): Promise<{ id: number; sb: string }> {
   n += 1;
-  const info = s.db
-    .prepare('INSERT INTO members (mobile, nickname, line) VALUES (?, ?, ?)')
-    .run(`1370000${String(n).padStart(4, '0')}`, nickname, '你好');
-  const id = Number(info.lastInsertRowid);
-  return { id, sb: s.tie(id) };
+  const info = await s.db.insert('INSERT INTO members (mobile, nickname, line) VALUES (?, ?, ?)', `1370000${String(n).padStart(4, '0')}`, nickname, '你好');
+  const id = Number(info);
+  return { id, sb: (await s.tie(id)) };
 }
-function befriend(a: { id: number }, b: { id: number }) {
-  const add = s.db.prepare("INSERT INTO friends (member_id, friend_id, created_at) VALUES (?, ?, '2026-01-01 00:00:00')");
-  add.run(a.id, b.id);
-  add.run(b.id, a.id);
+async function befriend(a: { id: number }, b: { id: number }) {
+  await s.db.run("INSERT INTO friends (member_id, friend_id, created_at) VALUES (?, ?, '2026-01-01 00:00:00')", a.id, b.id);
+  await s.db.run("INSERT INTO friends (member_id, friend_id, created_at) VALUES (?, ?, '2026-01-01 00:00:00')", b.id, a.id);
 }
 const sendText = (from: { sb: string }, to: { id: number }, text: string) =>
   s.send(M.send, { clientId: from.sb, partner: to.id, text });
@@ -35,9 +32,9 @@ const pollTab = async (me: { sb: string }) =>
 
 describe('chat delivery', () => {
   it('hands each message to the receiver exactly once, also when polls overlap', async () => {
-    const a = member();
-    const b = member();
-    befriend(a, b);
+    const a = await member();
+    const b = await member();
+    await befriend(a, b);
     for (const t of ['一', '二', '三']) expect(await sendText(a, b, t)).toBe(SENT);
     const polls = await Promise.all(Array.from({ length: 8 }, () => pollChat(b, a)));
     const got = polls.flat().map((r) => r[MESSAGE.text]);
@@ -48,9 +45,9 @@ describe('chat delivery', () => {
   });
 
   it('writes the message record where the chat reads it', async () => {
-    const a = member('甲方');
-    const b = member();
-    befriend(a, b);
+    const a = await member('甲方');
+    const b = await member();
+    await befriend(a, b);
     await sendText(a, b, '  你好;[世界]  ');
     const [m] = await pollChat(b, a);
     expect(m![MESSAGE.sender]).toBe(String(a.id));
@@ -60,11 +57,11 @@ describe('chat delivery', () => {
   });
 
   it('the tab lists unread conversations with their real count, and a read one once more with 0', async () => {
-    const a = member('甲');
-    const b = member('乙');
-    const c = member('丙');
-    befriend(a, b);
-    befriend(c, b);
+    const a = await member('甲');
+    const b = await member('乙');
+    const c = await member('丙');
+    await befriend(a, b);
+    await befriend(c, b);
     await sendText(a, b, '1');
     await sendText(a, b, '2');
     await sendText(c, b, '3');
@@ -100,19 +97,19 @@ describe('who may write', () => {
     ['a protocol word', '请重新登录失败了吗', '[内容不能包含“登录失败”]'],
     ['the picture-address token', '{image}/x.png', '[内容不能包含图片地址标记]'],
   ])('refuses %s', async (_, text, reply) => {
-    const a = member();
-    const b = member();
-    befriend(a, b);
+    const a = await member();
+    const b = await member();
+    await befriend(a, b);
     expect(await sendText(a, b, text)).toBe(reply);
     expect(await pollChat(b, a)).toEqual([]);
   });
 
   it('needs friends, or a receiver whose shop sells; the shop may then answer', async () => {
-    const buyer = member();
-    const stranger = member();
+    const buyer = await member();
+    const stranger = await member();
     expect(await sendText(buyer, stranger, '在吗')).toBe(REPLY.notFriends);
     expect(await sendText(buyer, { id: buyer.id }, '自己')).toBe(REPLY.toSelf);
-    const owner = { id: 2, sb: s.tie(2) }; // owns shop 1, which has products on sale
+    const owner = { id: 2, sb: (await s.tie(2)) }; // owns shop 1, which has products on sale
     expect(await sendText(buyer, owner, '这个还有货吗')).toBe(SENT);
     expect(await sendText(owner, buyer, '有的')).toBe(SENT);
     expect((await pollChat(buyer, owner)).map((r) => r[MESSAGE.text])).toEqual(['有的']);
@@ -127,18 +124,18 @@ describe('friend requests', () => {
     readRecords(M.requests, await s.send(M.requests, { clientId: me.sb })).map((r) => named(FRIEND_REQUEST, r));
 
   it('finds by mobile or nickname; with a shared nickname the earliest member', async () => {
-    const me = member();
-    const x = member('同名者');
-    member('同名者');
-    const mobile = (s.db.prepare('SELECT mobile FROM members WHERE id = ?').get(x.id) as { mobile: string }).mobile;
+    const me = await member();
+    const x = await member('同名者');
+    await member('同名者');
+    const mobile = ((await s.db.get('SELECT mobile FROM members WHERE id = ?', x.id)) as { mobile: string }).mobile;
     expect((await find(me, mobile)).key).toBe(String(x.id));
     expect(await find(me, '同名者')).toMatchObject({ key: String(x.id), name: '同名者' });
     expect((await find(me, '谁也不是')).key).toBe(NOBODY);
   });
 
   it('runs a request from sending to accepted, one pending per pair, none to oneself', async () => {
-    const a = member('请求者');
-    const b = member('被请求者');
+    const a = await member('请求者');
+    const b = await member('被请求者');
     const ask = (from: typeof a, to: typeof b) => s.send(M.requestFriend, { clientId: from.sb, member: to.id, name: 'x' });
     expect(await ask(a, a)).toBe(REPLY.selfRequest);
     expect(await ask(a, b)).toBe(REPLY.requestSent);
@@ -165,8 +162,8 @@ describe('friend requests', () => {
   });
 
   it('a refused request leaves no friendship and allows a new one', async () => {
-    const a = member();
-    const b = member();
+    const a = await member();
+    const b = await member();
     await s.send(M.requestFriend, { clientId: a.sb, member: b.id, name: '' });
     const [r] = await requestsOf(b);
     expect(await s.send(M.refuse, { clientId: b.sb, request: r!.key! })).toBe(REPLY.refused);
@@ -180,7 +177,7 @@ describe('chat profile', () => {
   const profile = async (me: { sb: string }) => record(await s.send(M.chatProfile, { clientId: me.sb }))!;
 
   it('has 22 fields with nickname, status text and avatar in place, and saves bounded texts', async () => {
-    const me = member('旧名');
+    const me = await member('旧名');
     const p = await profile(me);
     expect(p.length).toBeGreaterThanOrEqual(22);
     expect(named(CHAT_PROFILE, p)).toMatchObject({ key: String(me.id), nickname: '旧名', line: '你好', avatar: '' });
@@ -193,8 +190,8 @@ describe('chat profile', () => {
   });
 
   it('records as avatar only a picture the member uploaded to the avatar folder', async () => {
-    const me = member();
-    const other = member();
+    const me = await member();
+    const other = await member();
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex');
     const up = async (who: { sb: string }) => {
       const form = new FormData();

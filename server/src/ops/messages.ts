@@ -13,7 +13,6 @@ import { FETCH_FAILED, NOT_LOGGED_IN, SENT, fieldsOf, messages as M } from '@quo
 import {
   CHAT_PROFILE, CHAT_PROFILE_WIDTH, CONVERSATION, FOUND, FRIEND, FRIEND_REQUEST, MESSAGE, NOBODY, REQUEST_STATE,
 } from '@quorvel/contract/records/chat';
-import type Database from 'better-sqlite3';
 import type { Db } from '../db/index.ts';
 import { list, rec } from '../records.ts';
 import { timeText } from '../time.ts';
@@ -59,121 +58,91 @@ export function displayName(m: { nickname: string; mobile: string }): string {
 
 const idOf = (text: string | undefined): number | null => (/^\d{1,12}$/.test(text ?? '') ? Number(text) : null);
 
-type Stmt = Database.Statement<unknown[], unknown>;
-
-interface Statements {
-  member: Stmt;
-  isFriend: Stmt;
-  ownsOpenShop: Stmt;
-  wroteTo: Stmt;
-  news: Stmt;
-  told: Stmt;
-  undelivered: Stmt;
-  deliver: Stmt;
-  insertMessage: Stmt;
-  senderSide: Stmt;
-  receiverSide: Stmt;
-  readSide: Stmt;
-  anyUndelivered: Stmt;
-  /** Takes the conversations with news and marks them told, in one immediate transaction. */
-  takeNews(member: number): NewsRow[];
-  /** Takes the undelivered messages from `partner` and marks them delivered, in one immediate transaction. */
-  takeMessages(member: number, partner: number): Array<{ id: number; sender_id: number; text: string; created_at: string }>;
-  store(from: number, to: number, text: string, at: string): void;
-}
-
-const cache = new WeakMap<Db, Statements>();
-function sql(db: Db): Statements {
-  const cached = cache.get(db);
-  if (cached) return cached;
-  const s = {
-    member: db.prepare('SELECT * FROM members WHERE id = ?'),
-    isFriend: db.prepare('SELECT 1 FROM friends WHERE member_id = ? AND friend_id = ?'),
-    // A shop with a product on sale: its product page offers "客服", which opens this chat.
-    ownsOpenShop: db.prepare(
-      'SELECT 1 FROM shops s JOIN products p ON p.shop_id = s.id WHERE s.owner_id = ? AND p.on_sale = 1 LIMIT 1',
-    ),
-    wroteTo: db.prepare('SELECT 1 FROM messages WHERE sender_id = ? AND receiver_id = ? LIMIT 1'),
-    news: db.prepare(
-      `SELECT c.partner_id, c.last_id, c.unread, m.nickname, m.mobile, m.avatar
+const SQL = {
+  member: 'SELECT * FROM members WHERE id = ?',
+  isFriend: 'SELECT 1 FROM friends WHERE member_id = ? AND friend_id = ?',
+  // A shop with a product on sale: its product page offers "客服", which opens this chat.
+  ownsOpenShop: 'SELECT 1 FROM shops s JOIN products p ON p.shop_id = s.id WHERE s.owner_id = ? AND p.on_sale = 1 LIMIT 1',
+  wroteTo: 'SELECT 1 FROM messages WHERE sender_id = ? AND receiver_id = ? LIMIT 1',
+  news: `SELECT c.partner_id, c.last_id, c.unread, m.nickname, m.mobile, m.avatar
          FROM conversations c JOIN members m ON m.id = c.partner_id
         WHERE c.member_id = ? AND (c.unread > 0 OR c.last_id <> c.told_last_id OR c.unread <> c.told_unread)
         ORDER BY c.last_id DESC`,
-    ),
-    told: db.prepare('UPDATE conversations SET told_last_id = ?, told_unread = ? WHERE member_id = ? AND partner_id = ?'),
-    undelivered: db.prepare(
-      `SELECT id, sender_id, text, created_at FROM messages
+  told: 'UPDATE conversations SET told_last_id = ?, told_unread = ? WHERE member_id = ? AND partner_id = ?',
+  undelivered: `SELECT id, sender_id, text, created_at FROM messages
         WHERE receiver_id = ? AND sender_id = ? AND delivered = 0 ORDER BY id LIMIT ${POLL_BATCH}`,
-    ),
-    deliver: db.prepare('UPDATE messages SET delivered = 1 WHERE id = ? AND delivered = 0'),
-    anyUndelivered: db.prepare('SELECT 1 FROM messages WHERE receiver_id = ? AND sender_id = ? AND delivered = 0 LIMIT 1'),
-    insertMessage: db.prepare('INSERT INTO messages (sender_id, receiver_id, text, created_at) VALUES (?, ?, ?, ?)'),
-    senderSide: db.prepare(
-      `INSERT INTO conversations (member_id, partner_id, last_id) VALUES (?, ?, ?)
+  deliver: 'UPDATE messages SET delivered = 1 WHERE id = ? AND delivered = 0',
+  anyUndelivered: 'SELECT 1 FROM messages WHERE receiver_id = ? AND sender_id = ? AND delivered = 0 LIMIT 1',
+  insertMessage: 'INSERT INTO messages (sender_id, receiver_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+  senderSide: `INSERT INTO conversations (member_id, partner_id, last_id) VALUES (?, ?, ?)
        ON CONFLICT (member_id, partner_id) DO UPDATE SET last_id = excluded.last_id`,
-    ),
-    receiverSide: db.prepare(
-      `INSERT INTO conversations (member_id, partner_id, last_id, unread) VALUES (?, ?, ?, 1)
-       ON CONFLICT (member_id, partner_id) DO UPDATE SET last_id = excluded.last_id, unread = unread + 1`,
-    ),
-    readSide: db.prepare(
-      `UPDATE conversations SET unread = MAX(0, unread - ?) WHERE member_id = ? AND partner_id = ?`,
-    ),
-  } as Statements;
-  const st = s;
-  const takeNews = db.transaction((member: number) => {
-    const found = st.news.all(member) as NewsRow[];
-    for (const r of found) st.told.run(r.last_id, r.unread, member, r.partner_id);
+  receiverSide: `INSERT INTO conversations (member_id, partner_id, last_id, unread) VALUES (?, ?, ?, 1)
+       ON CONFLICT (member_id, partner_id) DO UPDATE SET last_id = excluded.last_id, unread = conversations.unread + 1`,
+  readSide: `UPDATE conversations SET unread = CASE WHEN unread > ? THEN unread - ? ELSE 0 END WHERE member_id = ? AND partner_id = ?`,
+};
+
+/** Takes the conversations with news and marks them told, in one transaction. */
+function takeNews(db: Db, member: number): Promise<NewsRow[]> {
+  return db.transaction(async (db) => {
+    const found = (await db.all(SQL.news, member)) as NewsRow[];
+    for (const r of found) await db.run(SQL.told, r.last_id, r.unread, member, r.partner_id);
     return found;
   });
-  const takeMessages = db.transaction((member: number, partner: number) => {
-    const rows = st.undelivered.all(member, partner) as Array<{ id: number; sender_id: number; text: string; created_at: string }>;
+}
+
+type MessageRow = { id: number; sender_id: number; text: string; created_at: string };
+
+/** Takes the undelivered messages from `partner` and marks them delivered, in one transaction. */
+function takeMessages(db: Db, member: number, partner: number): Promise<MessageRow[]> {
+  return db.transaction(async (db) => {
+    const rows = (await db.all(SQL.undelivered, member, partner)) as MessageRow[];
     // Only the rows this poll itself marks are its own: a message marked meanwhile is not.
-    const mine = rows.filter((r) => st.deliver.run(r.id).changes === 1);
-    if (mine.length) st.readSide.run(mine.length, member, partner);
+    const mine: MessageRow[] = [];
+    for (const r of rows) if ((await db.run(SQL.deliver, r.id)).changes === 1) mine.push(r);
+    if (mine.length) await db.run(SQL.readSide, mine.length, mine.length, member, partner);
     return mine;
   });
-  const store = db.transaction((from: number, to: number, text: string, at: string) => {
-    const id = Number(st.insertMessage.run(from, to, text, at).lastInsertRowid);
-    st.senderSide.run(from, to, id);
-    st.receiverSide.run(to, from, id);
+}
+
+function storeMessage(db: Db, from: number, to: number, text: string, at: string): Promise<void> {
+  return db.transaction(async (db) => {
+    const { id } = (await db.get(SQL.insertMessage, from, to, text, at)) as { id: number };
+    await db.run(SQL.senderSide, from, to, id);
+    await db.run(SQL.receiverSide, to, from, id);
   });
-  s.takeNews = (m) => takeNews.immediate(m);
-  s.takeMessages = (m, p) => takeMessages.immediate(m, p);
-  s.store = (f, t, x, a) => store.immediate(f, t, x, a);
-  cache.set(db, s);
-  return s;
 }
 
-function memberById(db: Db, id: number): MemberRow | null {
-  return (sql(db).member.get(id) as MemberRow | undefined) ?? null;
+async function memberById(db: Db, id: number): Promise<MemberRow | null> {
+  return ((await db.get(SQL.member, id)) as MemberRow | undefined) ?? null;
 }
 
-function areFriends(db: Db, a: number, b: number): boolean {
-  return sql(db).isFriend.get(a, b) !== undefined;
+async function areFriends(db: Db, a: number, b: number): Promise<boolean> {
+  return (await db.get(SQL.isFriend, a, b)) !== undefined;
 }
 
 /**
  * Who may write to whom: friends; anyone to the owner of a shop with a product on sale (the
  * "客服" button); and anyone back to a member who wrote to them first (so the shop can answer).
  */
-export function maySend(db: Db, from: number, to: number): boolean {
-  const s = sql(db);
-  return areFriends(db, from, to) || s.ownsOpenShop.get(to) !== undefined || s.wroteTo.get(to, from) !== undefined;
+export async function maySend(db: Db, from: number, to: number): Promise<boolean> {
+  return (
+    (await areFriends(db, from, to)) ||
+    (await db.get(SQL.ownsOpenShop, to)) !== undefined ||
+    (await db.get(SQL.wroteTo, to, from)) !== undefined
+  );
 }
 
 // --- conversations and chat ---------------------------------------------------------------
 
 type NewsRow = { partner_id: number; last_id: number; unread: number; nickname: string; mobile: string; avatar: string };
 
-function conversations(ctx: OpContext): string {
+async function conversations(ctx: OpContext): Promise<string> {
   const { clientId } = M.conversations.args(ctx.q);
-  const me = ctx.memberOf(clientId);
+  const me = await ctx.memberOf(clientId);
   if (!me) return FETCH_FAILED;
-  const s = sql(ctx.db);
   // Most polls find nothing: they read the news index only and take no write lock.
-  if (s.news.get(me.id) === undefined) return '';
-  const rows = s.takeNews(me.id);
+  if ((await ctx.db.get(SQL.news, me.id)) === undefined) return '';
+  const rows = await takeNews(ctx.db, me.id);
   if (rows.length === 0) return '';
   return list(
     rows.map((r) =>
@@ -183,17 +152,16 @@ function conversations(ctx: OpContext): string {
   );
 }
 
-function newMessages(ctx: OpContext): string {
+async function newMessages(ctx: OpContext): Promise<string> {
   const { clientId, partner } = M.newMessages.args(ctx.q);
-  const me = ctx.memberOf(clientId);
+  const me = await ctx.memberOf(clientId);
   if (!me) return FETCH_FAILED;
   const other = idOf(partner);
   if (other === null || other === me.id) return '';
-  const s = sql(ctx.db);
-  if (s.anyUndelivered.get(me.id, other) === undefined) return '';
-  const taken = s.takeMessages(me.id, other);
+  if ((await ctx.db.get(SQL.anyUndelivered, me.id, other)) === undefined) return '';
+  const taken = await takeMessages(ctx.db, me.id, other);
   if (taken.length === 0) return '';
-  const sender = memberById(ctx.db, other);
+  const sender = await memberById(ctx.db, other);
   const name = sender ? displayName(sender) : '';
   return list(
     taken.map((r) => rec(fieldsOf(MESSAGE, { sender: r.sender_id, time: r.created_at, nickname: name, text: r.text, note: name }))),
@@ -201,34 +169,30 @@ function newMessages(ctx: OpContext): string {
   );
 }
 
-function send(ctx: OpContext): string {
+async function send(ctx: OpContext): Promise<string> {
   const { clientId, partner, text } = M.send.args(ctx.q);
-  const me = ctx.memberOf(clientId);
+  const me = await ctx.memberOf(clientId);
   if (!me) return `[${NOT_LOGGED_IN}]`;
   const other = idOf(partner);
   if (other === me.id) return REPLY.toSelf;
-  if (other === null || !memberById(ctx.db, other)) return REPLY.noPartner;
+  if (other === null || !(await memberById(ctx.db, other))) return REPLY.noPartner;
   const body = text.trim();
   if (body === '') return REPLY.emptyText;
   if ([...body].length > LIMITS.message) return REPLY.tooLong;
   const refused = refusal(body);
   if (refused !== null) return `[${refused}]`;
-  if (!maySend(ctx.db, me.id, other)) return REPLY.notFriends;
-  sql(ctx.db).store(me.id, other, body, timeText(ctx.now()));
+  if (!(await maySend(ctx.db, me.id, other))) return REPLY.notFriends;
+  await storeMessage(ctx.db, me.id, other, body, timeText(ctx.now()));
   return SENT;
 }
 
 // --- friends and requests -----------------------------------------------------------------
 
-function friends(ctx: OpContext): string {
-  const me = ctx.memberOf(M.friends.args(ctx.q).clientId);
+async function friends(ctx: OpContext): Promise<string> {
+  const me = await ctx.memberOf(M.friends.args(ctx.q).clientId);
   if (!me) return FETCH_FAILED;
-  const rows = ctx.db
-    .prepare(
-      `SELECT m.id, m.nickname, m.mobile, m.avatar, m.line FROM friends f JOIN members m ON m.id = f.friend_id
-        WHERE f.member_id = ? ORDER BY f.created_at DESC, m.id`,
-    )
-    .all(me.id) as Array<{ id: number; nickname: string; mobile: string; avatar: string; line: string }>;
+  const rows = (await ctx.db.all(`SELECT m.id, m.nickname, m.mobile, m.avatar, m.line FROM friends f JOIN members m ON m.id = f.friend_id
+        WHERE f.member_id = ? ORDER BY f.created_at DESC, m.id`, me.id)) as Array<{ id: number; nickname: string; mobile: string; avatar: string; line: string }>;
   return list(
     rows.map((r) => rec(fieldsOf(FRIEND, { key: r.id, name: displayName(r), line: r.line, picture: r.avatar }))),
     '<br/>',
@@ -240,57 +204,47 @@ function friends(ctx: OpContext): string {
  * share the nickname, the one who joined first is found: a nickname is no identity, and the
  * mobile number finds anyone exactly.
  */
-export function findMemberRow(db: Db, text: string): MemberRow | null {
+export async function findMemberRow(db: Db, text: string): Promise<MemberRow | null> {
   const t = text.trim();
   if (t === '') return null;
-  const byMobile = db.prepare('SELECT * FROM members WHERE mobile = ?').get(t) as MemberRow | undefined;
+  const byMobile = (await db.get('SELECT * FROM members WHERE mobile = ?', t)) as MemberRow | undefined;
   if (byMobile) return byMobile;
-  return (db.prepare('SELECT * FROM members WHERE nickname = ? ORDER BY id LIMIT 1').get(t) as MemberRow | undefined) ?? null;
+  return ((await db.get('SELECT * FROM members WHERE nickname = ? ORDER BY id LIMIT 1', t)) as MemberRow | undefined) ?? null;
 }
 
-function findMember(ctx: OpContext): string {
+async function findMember(ctx: OpContext): Promise<string> {
   const { clientId, text } = M.findMember.args(ctx.q);
-  const me = ctx.memberOf(clientId);
+  const me = await ctx.memberOf(clientId);
   if (!me) return `[${NOT_LOGGED_IN}]`;
-  const found = [...text].length <= LIMITS.search ? findMemberRow(ctx.db, text) : null;
+  const found = [...text].length <= LIMITS.search ? (await findMemberRow(ctx.db, text)) : null;
   if (!found) return rec(fieldsOf(FOUND, { key: NOBODY }));
   return rec(fieldsOf(FOUND, { key: found.id, name: displayName(found), picture: found.avatar }));
 }
 
-function requestFriend(ctx: OpContext): string {
+async function requestFriend(ctx: OpContext): Promise<string> {
   const { clientId, member } = M.requestFriend.args(ctx.q);
-  const me = ctx.memberOf(clientId);
+  const me = await ctx.memberOf(clientId);
   if (!me) return `[${NOT_LOGGED_IN}]`;
   const other = idOf(member);
   if (other === me.id) return REPLY.selfRequest;
-  if (other === null || !memberById(ctx.db, other)) return REPLY.noPartner;
+  if (other === null || !(await memberById(ctx.db, other))) return REPLY.noPartner;
   const at = timeText(ctx.now());
-  return ctx.db
-    .transaction(() => {
-      if (areFriends(ctx.db, me.id, other)) return REPLY.alreadyFriends;
-      const pending = ctx.db
-        .prepare(
-          `SELECT 1 FROM friend_requests WHERE state = ? AND
-             ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?))`,
-        )
-        .get(REQUEST_STATE.pending, me.id, other, other, me.id);
+  return await ctx.db.transaction(async (tx) => {
+      if ((await areFriends(tx, me.id, other))) return REPLY.alreadyFriends;
+      const pending = await tx.get(`SELECT 1 FROM friend_requests WHERE state = ? AND
+             ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?))`, REQUEST_STATE.pending, me.id, other, other, me.id);
       if (pending) return REPLY.alreadyPending;
-      ctx.db.prepare('INSERT INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(me.id, other, at);
+      await tx.run('INSERT INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)', me.id, other, at);
       return REPLY.requestSent;
-    })
-    .immediate();
+    });
 }
 
-function requests(ctx: OpContext): string {
-  const me = ctx.memberOf(M.requests.args(ctx.q).clientId);
+async function requests(ctx: OpContext): Promise<string> {
+  const me = await ctx.memberOf(M.requests.args(ctx.q).clientId);
   if (!me) return FETCH_FAILED;
-  const rows = ctx.db
-    .prepare(
-      `SELECT r.id, r.from_id, r.state, r.created_at, m.nickname, m.mobile, m.avatar
+  const rows = (await ctx.db.all(`SELECT r.id, r.from_id, r.state, r.created_at, m.nickname, m.mobile, m.avatar
          FROM friend_requests r JOIN members m ON m.id = CASE WHEN r.from_id = ? THEN r.to_id ELSE r.from_id END
-        WHERE r.from_id = ? OR r.to_id = ? ORDER BY r.id DESC LIMIT 100`,
-    )
-    .all(me.id, me.id, me.id) as Array<{
+        WHERE r.from_id = ? OR r.to_id = ? ORDER BY r.id DESC LIMIT 100`, me.id, me.id, me.id)) as Array<{
       id: number; from_id: number; state: string; created_at: string; nickname: string; mobile: string; avatar: string;
     }>;
   return list(
@@ -308,29 +262,26 @@ function requests(ctx: OpContext): string {
 }
 
 function answer(accept: boolean) {
-  return (ctx: OpContext): string => {
+  return async (ctx: OpContext): Promise<string> => {
     const { clientId, request } = (accept ? M.accept : M.refuse).args(ctx.q);
-    const me = ctx.memberOf(clientId);
+    const me = await ctx.memberOf(clientId);
     if (!me) return `[${NOT_LOGGED_IN}]`;
     const id = idOf(request);
     if (id === null) return REPLY.noRequest;
     const at = timeText(ctx.now());
-    return ctx.db
-      .transaction(() => {
-        const r = ctx.db.prepare('SELECT * FROM friend_requests WHERE id = ? AND to_id = ?').get(id, me.id) as
+    return await ctx.db.transaction(async (tx) => {
+        const r = (await tx.get('SELECT * FROM friend_requests WHERE id = ? AND to_id = ?', id, me.id)) as
           | { id: number; from_id: number; to_id: number; state: string }
           | undefined;
         if (!r) return REPLY.noRequest;
         if (r.state !== REQUEST_STATE.pending) return REPLY.answered;
         const state = accept ? REQUEST_STATE.accepted : REQUEST_STATE.refused;
-        ctx.db.prepare('UPDATE friend_requests SET state = ?, answered_at = ? WHERE id = ?').run(state, at, r.id);
+        await tx.run('UPDATE friend_requests SET state = ?, answered_at = ? WHERE id = ?', state, at, r.id);
         if (!accept) return REPLY.refused;
-        const add = ctx.db.prepare('INSERT OR IGNORE INTO friends (member_id, friend_id, created_at) VALUES (?, ?, ?)');
-        add.run(r.from_id, r.to_id, at);
-        add.run(r.to_id, r.from_id, at);
+        await tx.run('INSERT OR IGNORE INTO friends (member_id, friend_id, created_at) VALUES (?, ?, ?)', r.from_id, r.to_id, at);
+        await tx.run('INSERT OR IGNORE INTO friends (member_id, friend_id, created_at) VALUES (?, ?, ?)', r.to_id, r.from_id, at);
         return REPLY.accepted;
-      })
-      .immediate();
+      });
   };
 }
 
@@ -347,14 +298,14 @@ export function chatProfileRecord(m: MemberRow): string {
   );
 }
 
-function chatProfile(ctx: OpContext): string {
-  const me = ctx.memberOf(M.chatProfile.args(ctx.q).clientId);
+async function chatProfile(ctx: OpContext): Promise<string> {
+  const me = await ctx.memberOf(M.chatProfile.args(ctx.q).clientId);
   return me ? chatProfileRecord(me) : FETCH_FAILED;
 }
 
-function saveProfile(ctx: OpContext): string {
+async function saveProfile(ctx: OpContext): Promise<string> {
   const { clientId, nickname, line } = M.saveProfile.args(ctx.q);
-  const me = ctx.memberOf(clientId);
+  const me = await ctx.memberOf(clientId);
   if (!me) return NOT_LOGGED_IN;
   const n = nickname.trim();
   const l = line.trim();
@@ -363,7 +314,7 @@ function saveProfile(ctx: OpContext): string {
   if ([...l].length > LIMITS.line) return `说说不能超过${LIMITS.line}个字`;
   const refused = refusal(n, l);
   if (refused !== null) return refused;
-  ctx.db.prepare('UPDATE members SET nickname = ?, line = ? WHERE id = ?').run(n, l, me.id);
+  await ctx.db.run('UPDATE members SET nickname = ?, line = ? WHERE id = ?', n, l, me.id);
   return REPLY.saved;
 }
 
@@ -371,18 +322,16 @@ function saveProfile(ctx: OpContext): string {
  * Records a new avatar. Only a picture this member uploaded to the avatar folder is taken; it is
  * stored with the image-base token, so it shows from whatever host the client uses.
  */
-function setAvatar(ctx: OpContext): string {
+async function setAvatar(ctx: OpContext): Promise<string> {
   const { clientId, url } = M.setAvatar.args(ctx.q);
-  const me = ctx.memberOf(clientId);
+  const me = await ctx.memberOf(clientId);
   if (!me) return `[${NOT_LOGGED_IN}]`;
   const m = /\/public\/upload\/headPortrait\/([A-Za-z0-9._-]+)$/.exec(url);
   if (!m) return REPLY.avatarBad;
   const name = m[1]!;
-  const own = ctx.db
-    .prepare("SELECT 1 FROM uploads WHERE name = ? AND folder = 'headPortrait' AND member_id = ?")
-    .get(name, me.id);
+  const own = await ctx.db.get("SELECT 1 FROM uploads WHERE name = ? AND folder = 'headPortrait' AND member_id = ?", name, me.id);
   if (!own) return REPLY.avatarBad;
-  ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(`{image}/public/upload/headPortrait/${name}`, me.id);
+  await ctx.db.run('UPDATE members SET avatar = ? WHERE id = ?', `{image}/public/upload/headPortrait/${name}`, me.id);
   return REPLY.avatarSet;
 }
 

@@ -9,22 +9,18 @@ import { cutOrderGroups, cutOrderRows, ORDER_HEADER, ORDER_ITEM, ORDER_ROW, PLAC
 let s: TestServers;
 
 /** A fresh buyer with a known balance and the demo payment password. */
-function buyer(balanceFen: number): { id: number; sb: string } {
-  const hash = (s.db.prepare('SELECT pay_hash FROM members WHERE id = 1').get() as { pay_hash: string }).pay_hash;
-  const n = (s.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
-  const info = s.db
-    .prepare("INSERT INTO members (mobile, nickname, balance_fen, pay_hash, address, receiver) VALUES (?, '测试', ?, ?, '测试路1号', '张三')")
-    .run(`1390000${String(n).padStart(4, '0')}`, balanceFen, hash);
-  const id = Number(info.lastInsertRowid);
-  return { id, sb: s.tie(id) };
+async function buyer(balanceFen: number): Promise<{ id: number; sb: string }> {
+  const hash = ((await s.db.get('SELECT pay_hash FROM members WHERE id = 1')) as { pay_hash: string }).pay_hash;
+  const n = ((await s.db.get('SELECT COUNT(*) AS n FROM members')) as { n: number }).n;
+  const info = await s.db.insert("INSERT INTO members (mobile, nickname, balance_fen, pay_hash, address, receiver) VALUES (?, '测试', ?, ?, '测试路1号', '张三')", `1390000${String(n).padStart(4, '0')}`, balanceFen, hash);
+  const id = Number(info);
+  return { id, sb: (await s.tie(id)) };
 }
 
 /** A product of its own, so tests do not disturb one another's stock. */
-function product(priceFen: number, stock: number, freightFen = 0): number {
-  const info = s.db
-    .prepare(`INSERT INTO products (shop_id, name, market_price_fen, price_fen, freight_fen, stock) VALUES (1, '测试商品', ?, ?, ?, ?)`)
-    .run(priceFen * 2, priceFen, freightFen, stock);
-  return Number(info.lastInsertRowid);
+async function product(priceFen: number, stock: number, freightFen = 0): Promise<number> {
+  const info = await s.db.insert(`INSERT INTO products (shop_id, name, market_price_fen, price_fen, freight_fen, stock) VALUES (1, '测试商品', ?, ?, ?, ?)`, priceFen * 2, priceFen, freightFen, stock);
+  return Number(info);
 }
 
 async function place(sb: string, productId: number, quantity: number | string, spec: number | string = 0) {
@@ -33,9 +29,9 @@ async function place(sb: string, productId: number, quantity: number | string, s
 }
 
 const pay = (orderNo: string, password: string) => s.send(SF.payFromBalance, { orderNo, password });
-const balance = (id: number) => (s.db.prepare('SELECT balance_fen AS b FROM members WHERE id = ?').get(id) as { b: number }).b;
-const stock = (id: number) => (s.db.prepare('SELECT stock FROM products WHERE id = ?').get(id) as { stock: number }).stock;
-const state = (no: string) => (s.db.prepare('SELECT state FROM orders WHERE no = ?').get(no) as { state: string }).state;
+const balance = async (id: number) => ((await s.db.get('SELECT balance_fen AS b FROM members WHERE id = ?', id)) as { b: number }).b;
+const stock = async (id: number) => ((await s.db.get('SELECT stock FROM products WHERE id = ?', id)) as { stock: number }).stock;
+const state = async (no: string) => ((await s.db.get('SELECT state FROM orders WHERE no = ?', no)) as { state: string }).state;
 
 beforeAll(async () => {
   s = await startTestServers();
@@ -53,10 +49,10 @@ describe('order numbers', () => {
 
 describe('placing an order', () => {
   it('prices the order from the database (specification price × quantity + freight)', async () => {
-    const b = buyer(0);
+    const b = await buyer(0);
     const { text, no } = await place(b.sb, 1, 3, 2); // 海南贵妃芒果 5kg装 55.8, no freight
     expect(named(PLACED_ORDER, readRecords(SF.placeOrder, text)[0]!)).toEqual({ number: no, total: '167.4', status: '待付款' });
-    const id = product(1990, 10, 1000);
+    const id = await product(1990, 10, 1000);
     expect(readRecords(SF.placeOrder, (await place(b.sb, id, 3)).text)[0]![PLACED_ORDER.total]).toBe('69.7');
   });
 
@@ -69,41 +65,41 @@ describe('placing an order', () => {
     ['a quantity that is not a number', 'low', '2x', 0, '购买数量不正确'],
     ['an unknown product', 99999, 1, 0, '商品不存在或已下架'],
   ])('refuses %s', async (_what, productId, qty, spec, reply) => {
-    const id = productId === 'low' ? product(100, 5) : Number(productId);
-    const { text } = await place(buyer(0).sb, id, qty, spec);
+    const id = productId === 'low' ? (await product(100, 5)) : Number(productId);
+    const { text } = await place((await buyer(0)).sb, id, qty, spec);
     expect(text).toBe(reply);
   });
 
   it('asks an untied client id to log in and creates nothing', async () => {
-    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const before = ((await s.db.get('SELECT COUNT(*) AS n FROM orders')) as { n: number }).n;
     expect((await place('not-tied', 1, 1, 1)).text).toBe('登录失败');
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before);
+    expect(((await s.db.get('SELECT COUNT(*) AS n FROM orders')) as { n: number }).n).toBe(before);
   });
 
   it('marks the own unpaid order for self pickup, and no one else’s', async () => {
-    const b = buyer(0);
-    const { no } = await place(b.sb, product(100, 5), 1);
-    expect(await s.send(SF.markSelfPickup, { uuid: buyer(0).sb, orderNo: no })).toBe('订单不存在');
+    const b = await buyer(0);
+    const { no } = await place(b.sb, await product(100, 5), 1);
+    expect(await s.send(SF.markSelfPickup, { uuid: (await buyer(0)).sb, orderNo: no })).toBe('订单不存在');
     expect(await s.send(SF.markSelfPickup, { uuid: b.sb, orderNo: no })).toBe('已设为到店自取');
-    expect((s.db.prepare('SELECT delivery FROM orders WHERE no = ?').get(no) as { delivery: string }).delivery).toBe('自取');
+    expect(((await s.db.get('SELECT delivery FROM orders WHERE no = ?', no)) as { delivery: string }).delivery).toBe('自取');
   });
 });
 
 describe('paying from the balance', () => {
   it('takes the total from the balance and the quantity from stock, once', async () => {
-    const b = buyer(10_000);
-    const id = product(1250, 10, 500);
+    const b = await buyer(10_000);
+    const id = await product(1250, 10, 500);
     const { no } = await place(b.sb, id, 4);
-    expect(stock(id)).toBe(10); // placing an order does not take stock
+    expect(await stock(id)).toBe(10); // placing an order does not take stock
     expect(await pay(no, '123456')).toBe('支付成功，已从余额扣除55元');
-    expect([balance(b.id), stock(id), state(no)]).toEqual([4_500, 6, '待发货']);
+    expect([(await balance(b.id)), (await stock(id)), (await state(no))]).toEqual([4_500, 6, '待发货']);
     expect(await pay(no, '123456')).toBe('订单已支付');
-    expect(balance(b.id)).toBe(4_500);
+    expect(await balance(b.id)).toBe(4_500);
   });
 
   it('refuses a wrong password, counts it, backs off from the fourth try and locks after five', async () => {
-    const b = buyer(10_000);
-    const { no } = await place(b.sb, product(100, 5), 1);
+    const b = await buyer(10_000);
+    const { no } = await place(b.sb, await product(100, 5), 1);
     expect(await pay(no, '000000')).toBe('支付密码错误，还可尝试4次');
     expect(await pay(no, '000000')).toBe('支付密码错误，还可尝试3次');
     expect(await pay(no, '000000')).toBe('支付密码错误，还可尝试2次');
@@ -114,62 +110,62 @@ describe('paying from the balance', () => {
     s.advanceTime(61_000);
     expect(await pay(no, '000000')).toBe('支付密码错误次数过多，请15分钟后再试');
     expect(await pay(no, '123456')).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect([balance(b.id), state(no)]).toEqual([10_000, '待付款']);
+    expect([(await balance(b.id)), (await state(no))]).toEqual([10_000, '待付款']);
     s.advanceTime(16 * 60 * 1000);
     expect(await pay(no, '123456')).toContain('支付成功');
   });
 
   it("a stranger's wrong passwords lock the stranger's address, not the owner", async () => {
-    const b = buyer(10_000);
-    const { no } = await place(b.sb, product(100, 5), 1);
+    const b = await buyer(10_000);
+    const { no } = await place(b.sb, await product(100, 5), 1);
     let t = Date.now();
     for (let i = 0; i < 8; i++) {
-      payFromBalance(s.db, no, '000000', new Date(t), '203.0.113.7');
+      await payFromBalance(s.db, no, '000000', new Date(t), '203.0.113.7');
       t += 61_000;
     }
-    expect(payFromBalance(s.db, no, '123456', new Date(t), '203.0.113.7')).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect(payFromBalance(s.db, no, '123456', new Date(t), '198.51.100.2')).toContain('支付成功');
+    expect(await payFromBalance(s.db, no, '123456', new Date(t), '203.0.113.7')).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect(await payFromBalance(s.db, no, '123456', new Date(t), '198.51.100.2')).toContain('支付成功');
   });
 
   it('locks the balance payments of a member only after many wrong passwords from anywhere', async () => {
-    const b = buyer(10_000);
-    const { no } = await place(b.sb, product(100, 5), 1);
+    const b = await buyer(10_000);
+    const { no } = await place(b.sb, await product(100, 5), 1);
     const t = Date.now();
-    for (let i = 0; i < MEMBER_PAY_TRIES; i++) payFromBalance(s.db, no, '000000', new Date(t), `198.51.100.${i}`);
-    expect(payFromBalance(s.db, no, '123456', new Date(t), '192.0.2.1')).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect(state(no)).toBe('待付款');
+    for (let i = 0; i < MEMBER_PAY_TRIES; i++) await payFromBalance(s.db, no, '000000', new Date(t), `198.51.100.${i}`);
+    expect(await payFromBalance(s.db, no, '123456', new Date(t), '192.0.2.1')).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect(await state(no)).toBe('待付款');
   });
 
   it.each([
     ['too little balance', 99, 5, '余额不足'],
     ['stock sold out after the order was placed', 100_000, 0, '「测试商品」库存不足，支付失败'],
   ])('fails with %s and changes nothing', async (_what, balanceFen, stockLeft, reply) => {
-    const b = buyer(balanceFen);
-    const id = product(100, 5);
+    const b = await buyer(balanceFen);
+    const id = await product(100, 5);
     const { no } = await place(b.sb, id, 1);
-    s.db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stockLeft, id);
+    await s.db.run('UPDATE products SET stock = ? WHERE id = ?', stockLeft, id);
     expect(await pay(no, '123456')).toBe(reply);
-    expect([balance(b.id), stock(id), state(no)]).toEqual([balanceFen, stockLeft, '待付款']);
+    expect([(await balance(b.id)), (await stock(id)), (await state(no))]).toEqual([balanceFen, stockLeft, '待付款']);
   });
 
   it('pays one order exactly once when two payments of it arrive together', async () => {
-    const b = buyer(10_000);
-    const { no } = await place(b.sb, product(3000, 5), 1);
+    const b = await buyer(10_000);
+    const { no } = await place(b.sb, await product(3000, 5), 1);
     const replies = await Promise.all([pay(no, '123456'), pay(no, '123456'), pay(no, '123456')]);
     expect(replies.filter((r) => r.startsWith('支付成功')).length).toBe(1);
-    expect(balance(b.id)).toBe(7_000);
+    expect(await balance(b.id)).toBe(7_000);
   });
 
   it('never overdraws when two orders together exceed the balance', async () => {
-    const b = buyer(5_000);
-    const id = product(3000, 5);
+    const b = await buyer(5_000);
+    const id = await product(3000, 5);
     const first = await place(b.sb, id, 1);
     const second = await place(b.sb, id, 1);
     const replies = await Promise.all([pay(first.no, '123456'), pay(second.no, '123456')]);
     expect(replies.filter((r) => r.startsWith('支付成功')).length).toBe(1);
     expect(replies).toContain('余额不足');
-    expect(balance(b.id)).toBe(2_000);
-    expect(stock(id)).toBe(4);
+    expect(await balance(b.id)).toBe(2_000);
+    expect(await stock(id)).toBe(4);
   });
 
   it('asks for the password when none is sent and answers an unknown order', async () => {
@@ -183,8 +179,8 @@ describe('order lists', () => {
   const cut = (text: string) => (cutOrderRows(text) ?? []).map((r) => named(ORDER_ROW, r.fields));
 
   it('lists the member’s own orders newest first, in the row layout, and pages', async () => {
-    const b = buyer(100_000);
-    const id = product(1000, 50, 300);
+    const b = await buyer(100_000);
+    const id = await product(1000, 50, 300);
     const nos: string[] = [];
     for (let i = 0; i < 12; i++) nos.push((await place(b.sb, id, 2)).no);
     await pay(nos[11]!, '123456');
@@ -200,13 +196,13 @@ describe('order lists', () => {
     const unpaid = cut(await rows(O.unpaidOrders, b.sb));
     expect(unpaid.every((r) => r.status === '待付款') && unpaid.length === 10).toBe(true);
     // Someone else sees none of these.
-    const others = cut(await rows(O.allOrders, s.tie(7))).map((r) => r.number);
+    const others = cut(await rows(O.allOrders, await s.tie(7))).map((r) => r.number);
     expect(others.filter((no) => nos.includes(no!))).toEqual([]);
     expect(await rows(O.allOrders, 'nobody')).toBe('登录失败');
   });
 
   it('gives the seeded demo buyer orders in every state', async () => {
-    const states = cut(await rows(O.allOrders, s.tie(1))).map((r) => r.status);
+    const states = cut(await rows(O.allOrders, await s.tie(1))).map((r) => r.status);
     for (const st of ['待付款', '待发货', '待收货', '待评价', '已完成']) expect(states).toContain(st);
   });
 });
@@ -220,11 +216,11 @@ describe('order groups and rating', () => {
 
   /** An order of a fresh buyer, paid, shipped and received: it awaits a rating. */
   async function receivedOrder() {
-    const b = buyer(100_000);
+    const b = await buyer(100_000);
     const { no } = await place(b.sb, 1, 1, 1);
     await pay(no, '123456');
     expect((await groups(6, b.sb)).map((g) => g[0]![ORDER_HEADER.number])).toEqual([no]);
-    s.db.prepare("UPDATE orders SET state = '待收货', tracking = 'SF1', shipped_at = '2000-01-01 00:00:00' WHERE no = ?").run(no);
+    await s.db.run("UPDATE orders SET state = '待收货', tracking = 'SF1', shipped_at = '2000-01-01 00:00:00' WHERE no = ?", no);
     return { b, no };
   }
 
@@ -244,26 +240,26 @@ describe('order groups and rating', () => {
     const itemKey = (await groups(5, b.sb))[0]![1]![ORDER_ITEM.key]!;
     const rate = (clientId: string, comment: string, good = 1) =>
       s.send(O.rateItem, { clientId, orderNumber: no, comment, good, itemKey });
-    expect(await rate(buyer(0).sb, '别人的订单')).toBe('订单不存在');
+    expect(await rate((await buyer(0)).sb, '别人的订单')).toBe('订单不存在');
     expect(await rate(b.sb, '  ')).toBe('请输入评论内容');
     expect(await rate(b.sb, '芒果很甜，包装完好')).toBe('评价成功');
-    expect(state(no)).toBe('已完成');
+    expect(await state(no)).toBe('已完成');
     expect(await rate(b.sb, '再评一次')).toBe('该订单已评价');
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE order_item_id = ?').get(Number(itemKey)) as { n: number }).n).toBe(1);
+    expect(((await s.db.get('SELECT COUNT(*) AS n FROM comments WHERE order_item_id = ?', Number(itemKey))) as { n: number }).n).toBe(1);
     expect(await s.send(SF.productComments, { uuid: b.sb, productId: 1 })).toContain('芒果很甜，包装完好');
   });
 
   it('refuses to rate an order that has not been received', async () => {
-    const b = buyer(100_000);
+    const b = await buyer(100_000);
     const { no } = await place(b.sb, 1, 1, 1);
-    const item = s.db.prepare('SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.no = ?').get(no) as { id: number };
+    const item = (await s.db.get('SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.no = ?', no)) as { id: number };
     expect(await s.send(O.rateItem, { clientId: b.sb, orderNumber: no, comment: '好', good: 1, itemKey: item.id })).toBe('确认收货后才能评价');
   });
 
   it('lists every order of the member’s own shops with spsl 2', async () => {
-    const b = buyer(0);
+    const b = await buyer(0);
     const { no } = await place(b.sb, 1, 1, 1);
-    const owner = s.tie(2); // member 2 owns shop 1
+    const owner = await s.tie(2); // member 2 owns shop 1
     const nos: string[] = [];
     for (let page = 1; page < 20; page++) {
       const gs = await groups(5, owner, page, 2);
@@ -271,6 +267,6 @@ describe('order groups and rating', () => {
       nos.push(...gs.map((g) => g[0]![ORDER_HEADER.number]!));
     }
     expect(nos).toContain(no);
-    expect((await groups(5, s.tie(5), 1, 2)).map((g) => g[0]![ORDER_HEADER.number])).not.toContain(no);
+    expect((await groups(5, await s.tie(5), 1, 2)).map((g) => g[0]![ORDER_HEADER.number])).not.toContain(no);
   });
 });

@@ -1,5 +1,6 @@
 // Order operations: placing and paying (checkout), the buyer's order lists and groups, rating,
 // and the payment-link page.
+import { inOrder } from '../inOrder.ts';
 import { orders, storefront } from '@quorvel/contract';
 import type { OpContext, OpTable } from './types.ts';
 import { fieldsOf } from '@quorvel/contract';
@@ -28,8 +29,8 @@ export const MAX_COMMENT = 500;
 
 // ---- checkout --------------------------------------------------------------------------------
 
-function place(ctx: OpContext): string {
-  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+async function place(ctx: OpContext): Promise<string> {
+  const member = await ctx.memberOf(slot(ctx.q, 'sb'));
   if (!member) return NOT_LOGGED_IN;
   const productId = wholeNumber(slot(ctx.q, 'mbid'), 1);
   const quantity = wholeNumber(slot(ctx.q, 'spsl'), 0);
@@ -38,7 +39,7 @@ function place(ctx: OpContext): string {
   if (quantity === null) return '购买数量不正确';
   if (specId === null) return '规格不存在';
   try {
-    const o = placeOrder(ctx.db, { memberId: member.id, productId, quantity, specId: specId || null, now: ctx.now() });
+    const o = await placeOrder(ctx.db, { memberId: member.id, productId, quantity, specId: specId || null, now: ctx.now() });
     return list([rec(fieldsOf(PLACED_ORDER, { number: o.no, total: yuan(o.total_fen), status: o.state }))], '<br />');
   } catch (err) {
     if (err instanceof OrderRefusal) return err.message;
@@ -46,41 +47,37 @@ function place(ctx: OpContext): string {
   }
 }
 
-function selfPickup(ctx: OpContext): string {
-  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+async function selfPickup(ctx: OpContext): Promise<string> {
+  const member = await ctx.memberOf(slot(ctx.q, 'sb'));
   if (!member) return NOT_LOGGED_IN;
-  const o = findOrder(ctx.db, slot(ctx.q, 'mbid'));
+  const o = await findOrder(ctx.db, slot(ctx.q, 'mbid'));
   if (!o || o.member_id !== member.id) return '订单不存在';
-  const r = ctx.db
-    .prepare(`UPDATE orders SET delivery = '自取' WHERE id = ? AND state = ?`)
-    .run(o.id, STATE.unpaid);
+  const r = await ctx.db.run(`UPDATE orders SET delivery = '自取' WHERE id = ? AND state = ?`, o.id, STATE.unpaid);
   return r.changes === 1 ? '已设为到店自取' : '订单已支付，不能修改配送方式';
 }
 
-function payBalance(ctx: OpContext): string {
+async function payBalance(ctx: OpContext): Promise<string> {
   // This operation carries the order number in `sb`, not a client id: the buyer is the order's
   // own, and the payment password proves it is them.
   const password = slot(ctx.q, 'csL');
   if (password === '') return '请输入支付密码';
-  return payFromBalance(ctx.db, slot(ctx.q, 'sb'), password, ctx.now(), ctx.address);
+  return await payFromBalance(ctx.db, slot(ctx.q, 'sb'), password, ctx.now(), ctx.address);
 }
 
 // ---- order rows (TddOrder) ---------------------------------------------------------------
 
-function orderRows(ctx: OpContext, states: readonly string[] | null): string {
-  const member = ctx.memberOf(slot(ctx.q, 'Nid'));
+async function orderRows(ctx: OpContext, states: readonly string[] | null): Promise<string> {
+  const member = await ctx.memberOf(slot(ctx.q, 'Nid'));
   if (!member) return NOT_LOGGED_IN;
-  settleReceipts(ctx.db, ctx.now());
+  await settleReceipts(ctx.db, ctx.now());
   const page = pageNumber(slot(ctx.q, 'nm'));
   const stateSql = states ? `AND o.state IN (${states.map(() => '?').join(',')})` : '';
-  const rows = ctx.db
-    .prepare(`SELECT o.*, s.name AS shop_name FROM orders o JOIN shops s ON s.id = o.shop_id
-      WHERE o.member_id = ? ${stateSql} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(member.id, ...(states ?? []), ROW_PAGE, (page - 1) * ROW_PAGE) as Array<OrderRow & { shop_name: string }>;
+  const rows = (await ctx.db.all(`SELECT o.*, s.name AS shop_name FROM orders o JOIN shops s ON s.id = o.shop_id
+      WHERE o.member_id = ? ${stateSql} ORDER BY o.id DESC LIMIT ? OFFSET ?`, member.id, ...(states ?? []), ROW_PAGE, (page - 1) * ROW_PAGE)) as Array<OrderRow & { shop_name: string }>;
   if (rows.length === 0) return NO_DATA;
   return list(
-    rows.map((o) => {
-      const items = orderItems(ctx.db, o.id);
+    await inOrder(rows, async (o) => {
+      const items = await orderItems(ctx.db, o.id);
       const first = items[0];
       const count = items.reduce((n, i) => n + i.quantity, 0);
       return rec(fieldsOf(ORDER_ROW, {
@@ -100,14 +97,12 @@ function orderRows(ctx: OpContext, states: readonly string[] | null): string {
 
 // ---- order groups (js2022 3/5, 3/6) --------------------------------------------------------
 
-function orderGroup(ctx: OpContext, o: OrderRow): string {
-  const items = orderItems(ctx.db, o.id);
+async function orderGroup(ctx: OpContext, o: OrderRow): Promise<string> {
+  const items = await orderItems(ctx.db, o.id);
   const rated = new Set(
     (
-      ctx.db
-        .prepare(`SELECT c.order_item_id AS id FROM comments c JOIN order_items i ON i.id = c.order_item_id
-          WHERE i.order_id = ?`)
-        .all(o.id) as Array<{ id: number }>
+      (await ctx.db.all(`SELECT c.order_item_id AS id FROM comments c JOIN order_items i ON i.id = c.order_item_id
+          WHERE i.order_id = ?`, o.id)) as Array<{ id: number }>
     ).map((r) => r.id),
   );
   const header = rec(fieldsOf(ORDER_HEADER, {
@@ -121,41 +116,39 @@ function orderGroup(ctx: OpContext, o: OrderRow): string {
   return group([header, ...lines]);
 }
 
-function orderGroups(ctx: OpContext, where: string, args: unknown[]): string {
+async function orderGroups(ctx: OpContext, where: string, args: unknown[]): Promise<string> {
   const page = pageNumber(slot(ctx.q, 'mbid'));
-  const rows = ctx.db
-    .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, GROUP_PAGE, (page - 1) * GROUP_PAGE) as OrderRow[];
+  const rows = (await ctx.db.all(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, ...args, GROUP_PAGE, (page - 1) * GROUP_PAGE)) as OrderRow[];
   if (rows.length === 0) return NO_DATA;
   return list(
-    rows.map((o) => orderGroup(ctx, o)),
+    await inOrder(rows, async (o) => await orderGroup(ctx, o)),
     '<br />',
   );
 }
 
 /** `spsl` 1: the buyer's orders awaiting a rating; 2: every order of the member's own shops. */
-function groupsToRate(ctx: OpContext): string {
-  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+async function groupsToRate(ctx: OpContext): Promise<string> {
+  const member = await ctx.memberOf(slot(ctx.q, 'sb'));
   if (!member) return NOT_LOGGED_IN;
-  settleReceipts(ctx.db, ctx.now());
+  await settleReceipts(ctx.db, ctx.now());
   if (slot(ctx.q, 'spsl') === '2') {
-    return orderGroups(ctx, 'o.shop_id IN (SELECT id FROM shops WHERE owner_id = ?)', [member.id]);
+    return await orderGroups(ctx, 'o.shop_id IN (SELECT id FROM shops WHERE owner_id = ?)', [member.id]);
   }
-  return orderGroups(ctx, 'o.member_id = ? AND o.state = ?', [member.id, STATE.toRate]);
+  return await orderGroups(ctx, 'o.member_id = ? AND o.state = ?', [member.id, STATE.toRate]);
 }
 
 /** The buyer's paid orders still on their way: awaiting shipment or receipt. */
-function groupsOnTheWay(ctx: OpContext): string {
-  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+async function groupsOnTheWay(ctx: OpContext): Promise<string> {
+  const member = await ctx.memberOf(slot(ctx.q, 'sb'));
   if (!member) return NOT_LOGGED_IN;
-  settleReceipts(ctx.db, ctx.now());
-  return orderGroups(ctx, 'o.member_id = ? AND o.state IN (?, ?)', [member.id, STATE.toShip, STATE.toReceive]);
+  await settleReceipts(ctx.db, ctx.now());
+  return await orderGroups(ctx, 'o.member_id = ? AND o.state IN (?, ?)', [member.id, STATE.toShip, STATE.toReceive]);
 }
 
-function rate(ctx: OpContext): string {
-  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+async function rate(ctx: OpContext): Promise<string> {
+  const member = await ctx.memberOf(slot(ctx.q, 'sb'));
   if (!member) return NOT_LOGGED_IN;
-  settleReceipts(ctx.db, ctx.now());
+  await settleReceipts(ctx.db, ctx.now());
   const text = slot(ctx.q, 'spsl').trim();
   if (text === '') return '请输入评论内容';
   if (text.length > MAX_COMMENT) return `评论内容不能超过${MAX_COMMENT}字`;
@@ -165,18 +158,18 @@ function rate(ctx: OpContext): string {
   if (mark !== '0' && mark !== '1') return '请选择好评或差评';
   const itemId = wholeNumber(slot(ctx.q, 'AA'), 1);
   if (itemId === null) return '订单中没有该商品';
-  return rateItem(ctx.db, { memberId: member.id, no: slot(ctx.q, 'mbid'), itemId, good: mark === '1', text, now: ctx.now() });
+  return await rateItem(ctx.db, { memberId: member.id, no: slot(ctx.q, 'mbid'), itemId, good: mark === '1', text, now: ctx.now() });
 }
 
 export const orderOps: OpTable = {
   [storefront.placeOrder.name]: place,
   [storefront.markSelfPickup.name]: selfPickup,
   [storefront.payFromBalance.name]: payBalance,
-  [orders.allOrders.name]: (ctx) => orderRows(ctx, null),
-  [orders.unpaidOrders.name]: (ctx) => orderRows(ctx, [STATE.unpaid]),
+  [orders.allOrders.name]: async (ctx) => await orderRows(ctx, null),
+  [orders.unpaidOrders.name]: async (ctx) => await orderRows(ctx, [STATE.unpaid]),
   [orders.orderGroups.name]: groupsToRate,
   [orders.awaitingShipment.name]: groupsOnTheWay,
   [orders.rateItem.name]: rate,
-  [orders.orderPayLink.name]: (ctx) =>
-    ctx.settings.payStandIn ? { html: payPage(ctx.db, slot(ctx.q, 'sb'), ctx.now().getTime()) } : { html: standInOff() },
+  [orders.orderPayLink.name]: async (ctx) =>
+    ctx.settings.payStandIn ? { html: (await payPage(ctx.db, slot(ctx.q, 'sb'), ctx.now().getTime())) } : { html: standInOff() },
 };

@@ -74,13 +74,13 @@ export interface OrderItemRow {
 /** An outcome the buyer is told about; thrown inside a transaction, it also rolls it back. */
 export class OrderRefusal extends Error {}
 
-export function findOrder(db: Db, no: string): OrderRow | null {
+export async function findOrder(db: Db, no: string): Promise<OrderRow | null> {
   if (no === '') return null;
-  return (db.prepare('SELECT * FROM orders WHERE no = ?').get(no) as OrderRow | undefined) ?? null;
+  return ((await db.get('SELECT * FROM orders WHERE no = ?', no)) as OrderRow | undefined) ?? null;
 }
 
-export function orderItems(db: Db, orderId: number): OrderItemRow[] {
-  return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[];
+export async function orderItems(db: Db, orderId: number): Promise<OrderItemRow[]> {
+  return (await db.all('SELECT * FROM order_items WHERE order_id = ? ORDER BY id', orderId)) as OrderItemRow[];
 }
 
 /** Order numbers: the day it was placed, then the order's id, so they are unique and plain digits. */
@@ -103,22 +103,18 @@ export interface PlaceOrder {
 }
 
 /** Places an order for one product; the price always comes from the database. */
-export function placeOrder(db: Db, o: PlaceOrder): OrderRow {
-  const run = db.transaction((): OrderRow => {
+export async function placeOrder(db: Db, o: PlaceOrder): Promise<OrderRow> {
+  const run = (): Promise<OrderRow> => db.transaction(async (db) => {
     if (!Number.isInteger(o.quantity) || o.quantity < 1 || o.quantity > MAX_QUANTITY) {
       throw new OrderRefusal('购买数量不正确');
     }
-    const p = db
-      .prepare(`SELECT id, shop_id, name, picture, COALESCE(special_price_fen, price_fen) AS price_fen,
-          freight_fen, stock FROM products WHERE id = ? AND on_sale = 1`)
-      .get(o.productId) as
+    const p = (await db.get(`SELECT id, shop_id, name, picture, COALESCE(special_price_fen, price_fen) AS price_fen,
+          freight_fen, stock FROM products WHERE id = ? AND on_sale = 1`, o.productId)) as
       | { id: number; shop_id: number; name: string; picture: string; price_fen: number; freight_fen: number; stock: number }
       | undefined;
     if (!p) throw new OrderRefusal('商品不存在或已下架');
-    const specs = db
-      .prepare(`SELECT id, name, picture, price_fen, CASE WHEN shared_stock = 1 THEN ? ELSE stock END AS stock
-        FROM product_specs WHERE product_id = ? AND on_sale = 1`)
-      .all(p.stock, p.id) as Array<{
+    const specs = (await db.all(`SELECT id, name, picture, price_fen, CASE WHEN shared_stock = 1 THEN ? ELSE stock END AS stock
+        FROM product_specs WHERE product_id = ? AND on_sale = 1`, p.stock, p.id)) as Array<{
       id: number;
       name: string;
       picture: string;
@@ -142,48 +138,42 @@ export function placeOrder(db: Db, o: PlaceOrder): OrderRow {
       throw new OrderRefusal('请选择规格');
     }
     if (o.quantity > stock) throw new OrderRefusal(stock === 0 ? '商品已售罄' : `库存不足，仅剩${stock}件`);
-    const m = db.prepare('SELECT address, receiver, mobile FROM members WHERE id = ?').get(o.memberId) as {
+    const m = (await db.get('SELECT address, receiver, mobile FROM members WHERE id = ?', o.memberId)) as {
       address: string;
       receiver: string;
       mobile: string;
     };
     const total = unit * o.quantity + p.freight_fen;
     const created = timeText(o.now);
-    const info = db
-      .prepare(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, freight_fen, address, receiver, mobile,
-          pay_token, created_at) VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(o.memberId, p.shop_id, STATE.unpaid, total, p.freight_fen, m.address, m.receiver, m.mobile,
-        randomBytes(16).toString('hex'), created);
-    const id = Number(info.lastInsertRowid);
-    db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(orderNo(id, o.now), id);
-    db.prepare(`INSERT INTO order_items (order_id, product_id, spec_id, name, spec_name, picture, unit_price_fen, quantity)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(id, p.id, specId, p.name, specName, picture, unit, o.quantity);
-    return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+    const info = await db.insert(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, freight_fen, address, receiver, mobile,
+          pay_token, created_at) VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, o.memberId, p.shop_id, STATE.unpaid, total, p.freight_fen, m.address, m.receiver, m.mobile, randomBytes(16).toString('hex'), created);
+    const id = Number(info);
+    await db.run('UPDATE orders SET no = ? WHERE id = ?', orderNo(id, o.now), id);
+    await db.run(`INSERT INTO order_items (order_id, product_id, spec_id, name, spec_name, picture, unit_price_fen, quantity)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, id, p.id, specId, p.name, specName, picture, unit, o.quantity);
+    return (await db.get('SELECT * FROM orders WHERE id = ?', id)) as OrderRow;
   });
-  return run.immediate();
+  return await run();
 }
 
 /**
  * Marks an unpaid order paid and takes its items out of stock. Runs inside the caller's
  * transaction; throws (rolling it back) when the order is no longer unpaid or stock is short.
  */
-function settlePaid(db: Db, order: OrderRow, paidBy: string, now: Date): void {
-  const r = db
-    .prepare(`UPDATE orders SET state = ?, paid_fen = total_fen, paid_by = ?, paid_at = ? WHERE id = ? AND state = ?`)
-    .run(STATE.toShip, paidBy, timeText(now), order.id, STATE.unpaid);
+async function settlePaid(db: Db, order: OrderRow, paidBy: string, now: Date): Promise<void> {
+  const r = await db.run(`UPDATE orders SET state = ?, paid_fen = total_fen, paid_by = ?, paid_at = ? WHERE id = ? AND state = ?`, STATE.toShip, paidBy, timeText(now), order.id, STATE.unpaid);
   if (r.changes !== 1) throw new OrderRefusal('订单已支付');
-  for (const item of orderItems(db, order.id)) {
+  for (const item of await orderItems(db, order.id)) {
     // A specification without stock of its own sells from its product's stock.
     const ownStock = item.spec_id
-      ? (db.prepare('SELECT shared_stock FROM product_specs WHERE id = ?').get(item.spec_id) as { shared_stock: number } | undefined)
+      ? ((await db.get('SELECT shared_stock FROM product_specs WHERE id = ?', item.spec_id)) as { shared_stock: number } | undefined)
           ?.shared_stock !== 1
       : false;
     const taken = ownStock
-      ? db.prepare('UPDATE product_specs SET stock = stock - ? WHERE id = ? AND stock >= ?').run(item.quantity, item.spec_id, item.quantity)
-      : db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(item.quantity, item.product_id, item.quantity);
+      ? (await db.run('UPDATE product_specs SET stock = stock - ? WHERE id = ? AND stock >= ?', item.quantity, item.spec_id, item.quantity))
+      : (await db.run('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?', item.quantity, item.product_id, item.quantity));
     if (taken.changes !== 1) throw new OrderRefusal(`「${item.name}」库存不足，支付失败`);
-    db.prepare('UPDATE products SET sold = sold + ? WHERE id = ?').run(item.quantity, item.product_id);
+    await db.run('UPDATE products SET sold = sold + ? WHERE id = ?', item.quantity, item.product_id);
   }
 }
 
@@ -199,21 +189,19 @@ function unpaidOrRefuse(order: OrderRow | null): OrderRow {
  * the order state and the stock are all checked in one immediate transaction. The password is
  * only ever compared with its hash.
  */
-export function payFromBalance(db: Db, no: string, password: string, now: Date, address = ''): string {
-  const run = db.transaction((): string => {
-    const order = unpaidOrRefuse(findOrder(db, no));
-    const buyer = db.prepare('SELECT id, pay_hash, balance_fen FROM members WHERE id = ?').get(order.member_id) as {
+export async function payFromBalance(db: Db, no: string, password: string, now: Date, address = ''): Promise<string> {
+  const run = (): Promise<string> => db.transaction(async (db) => {
+    const order = unpaidOrRefuse(await findOrder(db, no));
+    const buyer = (await db.get('SELECT id, pay_hash, balance_fen FROM members WHERE id = ?', order.member_id)) as {
       id: number;
       pay_hash: string | null;
       balance_fen: number;
     };
     if (!buyer.pay_hash) throw new OrderRefusal('尚未设置支付密码');
     const t = now.getTime();
-    const here = db
-      .prepare('SELECT COUNT(*) AS n, MAX(at_ms) AS last FROM pay_failures WHERE order_no = ? AND address = ? AND at_ms > ?')
-      .get(order.no, address, t - PAY_LOCK_MS) as { n: number; last: number | null };
+    const here = (await db.get('SELECT COUNT(*) AS n, MAX(at_ms) AS last FROM pay_failures WHERE order_no = ? AND address = ? AND at_ms > ?', order.no, address, t - PAY_LOCK_MS)) as { n: number; last: number | null };
     const memberFails = (
-      db.prepare('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?').get(buyer.id, t - MEMBER_LOCK_MS) as { n: number }
+      (await db.get('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?', buyer.id, t - MEMBER_LOCK_MS)) as { n: number }
     ).n;
     if (here.n >= PAY_TRIES || memberFails >= MEMBER_PAY_TRIES) throw new OrderRefusal('支付密码错误次数过多，请15分钟后再试');
     if (here.n >= PAY_BACKOFF_FROM && here.last !== null) {
@@ -223,22 +211,22 @@ export function payFromBalance(db: Db, no: string, password: string, now: Date, 
     }
     if (!verifySecret(password, buyer.pay_hash)) {
       // Kept (the transaction commits): only the count is stored, never what was typed.
-      db.prepare('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, ?, ?)').run(buyer.id, t, order.no, address);
+      await db.run('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, ?, ?)', buyer.id, t, order.no, address);
       const left = PAY_TRIES - here.n - 1;
       return left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试';
     }
-    db.prepare('DELETE FROM pay_failures WHERE order_no = ? AND address = ?').run(order.no, address);
+    await db.run('DELETE FROM pay_failures WHERE order_no = ? AND address = ?', order.no, address);
     try {
-      changeBalance(db, buyer.id, -order.total_fen, 'order', { note: `订单${no}`, at: timeText(now) });
+      await changeBalance(db, buyer.id, -order.total_fen, 'order', { note: `订单${no}`, at: timeText(now) });
     } catch (err) {
       if (err instanceof Insufficient) throw new OrderRefusal('余额不足');
       throw err;
     }
-    settlePaid(db, order, '余额', now);
+    await settlePaid(db, order, '余额', now);
     return `支付成功，已从余额扣除${yuan(order.total_fen)}元`;
   });
   try {
-    return run.immediate();
+    return await run();
   } catch (err) {
     if (err instanceof OrderRefusal) return err.message;
     throw err;
@@ -253,14 +241,14 @@ export const orderTarget = (no: string) => `order:${no}`;
  * The one-time token of the page that was served for this order is spent; a token seen by
  * nobody but that page cannot be guessed from the order number.
  */
-export function payThroughLink(db: Db, no: string, token: string, now: Date): { ok: boolean; message: string } {
-  const run = db.transaction(() => {
-    const order = unpaidOrRefuse(findOrder(db, no));
-    if (!spendToken(db, token, orderTarget(no), now.getTime())) throw new OrderRefusal('支付链接已失效，请从App重新打开');
-    settlePaid(db, order, '在线支付', now);
+export async function payThroughLink(db: Db, no: string, token: string, now: Date): Promise<{ ok: boolean; message: string }> {
+  const run = () => db.transaction(async (db) => {
+    const order = unpaidOrRefuse(await findOrder(db, no));
+    if (!(await spendToken(db, token, orderTarget(no), now.getTime()))) throw new OrderRefusal('支付链接已失效，请从App重新打开');
+    await settlePaid(db, order, '在线支付', now);
   });
   try {
-    run.immediate();
+    await run();
     return { ok: true, message: '支付成功' };
   } catch (err) {
     if (err instanceof OrderRefusal) return { ok: false, message: err.message };
@@ -269,46 +257,41 @@ export function payThroughLink(db: Db, no: string, token: string, now: Date): { 
 }
 
 /** Shipped orders older than the receipt period count as received (待收货 → 待评价). */
-export function settleReceipts(db: Db, now: Date): void {
+export async function settleReceipts(db: Db, now: Date): Promise<void> {
   const cutoff = timeText(new Date(now.getTime() - AUTO_RECEIPT_DAYS * 86_400_000));
-  db.prepare(`UPDATE orders SET state = ?, received_at = ? WHERE state = ? AND shipped_at IS NOT NULL AND shipped_at <= ?`)
-    .run(STATE.toRate, timeText(now), STATE.toReceive, cutoff);
+  await db.run(`UPDATE orders SET state = ?, received_at = ? WHERE state = ? AND shipped_at IS NOT NULL AND shipped_at <= ?`, STATE.toRate, timeText(now), STATE.toReceive, cutoff);
 }
 
 /**
  * Rates one item of the member's own order awaiting a rating; once every item is rated the
  * order is finished. One rating per item (UNIQUE in the comments table).
  */
-export function rateItem(
+export async function rateItem(
   db: Db,
   r: { memberId: number; no: string; itemId: number; good: boolean; text: string; now: Date },
-): string {
-  const run = db.transaction((): string => {
-    const order = findOrder(db, r.no);
+): Promise<string> {
+  const run = (): Promise<string> => db.transaction(async (db) => {
+    const order = await findOrder(db, r.no);
     if (!order || order.member_id !== r.memberId) throw new OrderRefusal('订单不存在');
     if (order.state === STATE.done) throw new OrderRefusal('该订单已评价');
     if (order.state !== STATE.toRate) throw new OrderRefusal('确认收货后才能评价');
-    const item = db.prepare('SELECT * FROM order_items WHERE id = ? AND order_id = ?').get(r.itemId, order.id) as
+    const item = (await db.get('SELECT * FROM order_items WHERE id = ? AND order_id = ?', r.itemId, order.id)) as
       | OrderItemRow
       | undefined;
     if (!item) throw new OrderRefusal('订单中没有该商品');
-    const rated = db.prepare('SELECT 1 FROM comments WHERE order_item_id = ?').get(item.id);
+    const rated = await db.get('SELECT 1 FROM comments WHERE order_item_id = ?', item.id);
     if (rated) throw new OrderRefusal('该商品已评价');
-    db.prepare(`INSERT INTO comments (product_id, member_id, order_item_id, good, text, spec_name, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`)
-      .run(item.product_id, r.memberId, item.id, r.good ? 1 : 0, r.text, item.spec_name, timeText(r.now));
-    const open = db
-      .prepare(`SELECT COUNT(*) AS n FROM order_items i WHERE i.order_id = ?
-          AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.order_item_id = i.id)`)
-      .get(order.id) as { n: number };
+    await db.run(`INSERT INTO comments (product_id, member_id, order_item_id, good, text, spec_name, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`, item.product_id, r.memberId, item.id, r.good ? 1 : 0, r.text, item.spec_name, timeText(r.now));
+    const open = (await db.get(`SELECT COUNT(*) AS n FROM order_items i WHERE i.order_id = ?
+          AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.order_item_id = i.id)`, order.id)) as { n: number };
     if (open.n === 0) {
-      db.prepare('UPDATE orders SET state = ?, finished_at = ? WHERE id = ? AND state = ?')
-        .run(STATE.done, timeText(r.now), order.id, STATE.toRate);
+      await db.run('UPDATE orders SET state = ?, finished_at = ? WHERE id = ? AND state = ?', STATE.done, timeText(r.now), order.id, STATE.toRate);
     }
     return '评价成功';
   });
   try {
-    return run.immediate();
+    return await run();
   } catch (err) {
     if (err instanceof OrderRefusal) return err.message;
     throw err;

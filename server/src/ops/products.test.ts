@@ -20,9 +20,9 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 
 beforeAll(async () => {
   s = await startTestServers();
-  ownerA = s.tie(2);
-  ownerB = s.tie(3);
-  buyer = s.tie(1);
+  ownerA = (await s.tie(2));
+  ownerB = (await s.tie(3));
+  buyer = (await s.tie(1));
 });
 afterAll(() => s.close());
 
@@ -61,7 +61,7 @@ const editing = async (sb: string, productId: string) =>
 describe('publishing and editing a product', () => {
   it('publishes into the owner\'s shop; search and the product page find it at once', async () => {
     const id = await published(ownerA, '青柠气泡茶');
-    const row = s.db.prepare('SELECT shop_id, price_fen, market_price_fen, freight_fen, stock, on_sale FROM products WHERE id = ?').get(Number(id));
+    const row = await s.db.get('SELECT shop_id, price_fen, market_price_fen, freight_fen, stock, on_sale FROM products WHERE id = ?', Number(id));
     expect(row).toEqual({ shop_id: 1, price_fen: 2550, market_price_fen: 3000, freight_fen: 600, stock: 40, on_sale: 1 });
     const found = listDroppingLast(await s.send(storefront.productSearch, { memberId: '', keyword: '气泡茶', page: 1 }), '<br />');
     expect(found.map((r) => r[0])).toContain(id);
@@ -91,15 +91,15 @@ describe('publishing and editing a product', () => {
     ['a stock too large', { stock: '1000000' }, '库存不正确'],
     ['shipping that is not an amount', { shipping: 'abc' }, '运费不正确'],
   ])('refuses %s', async (_what, change, reply) => {
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM products').get();
+    const before = await s.db.get('SELECT COUNT(*) AS n FROM products');
     expect(await s.send(products.publishProduct, { uuid: ownerA, ...TEXT, ...change })).toBe(reply);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual(before);
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM products')).toEqual(before);
   });
 
   it('saves the text of the owner\'s product', async () => {
     const id = await published(ownerA, '改价商品');
     expect(await s.send(products.saveProduct, { uuid: ownerA, productId: id, ...TEXT, title: '改价商品', price: '19.9', stock: '7' })).toBe('保存成功');
-    expect(s.db.prepare('SELECT price_fen, stock FROM products WHERE id = ?').get(Number(id))).toEqual({ price_fen: 1990, stock: 7 });
+    expect(await s.db.get('SELECT price_fen, stock FROM products WHERE id = ?', Number(id))).toEqual({ price_fen: 1990, stock: 7 });
   });
 
   it('takes pictures from the image space: five main slots, detail pictures, specifications; a buyer buys a specification', async () => {
@@ -132,8 +132,8 @@ describe('publishing and editing a product', () => {
     const placed = listSkipping(await s.send(storefront.placeOrder, { uuid: buyer, productId: id, quantity: '3', specId: small }), '<br />');
     const no = placed[0]![0]!;
     expect(await s.send(storefront.payFromBalance, { orderNo: no, password: s.settings.demoPayPassword })).toContain('成功');
-    expect(s.db.prepare('SELECT stock FROM products WHERE id = ?').get(Number(id))).toEqual({ stock: 37 });
-    const item = s.db.prepare('SELECT unit_price_fen, spec_name FROM order_items WHERE order_id = (SELECT id FROM orders WHERE no = ?)').get(no);
+    expect(await s.db.get('SELECT stock FROM products WHERE id = ?', Number(id))).toEqual({ stock: 37 });
+    const item = await s.db.get('SELECT unit_price_fen, spec_name FROM order_items WHERE order_id = (SELECT id FROM orders WHERE no = ?)', no);
     expect(item).toEqual({ unit_price_fen: 1800, spec_name: '小杯' });
   });
 
@@ -165,7 +165,7 @@ describe('the image space', () => {
     expect(await s.send(products.addToImageSpace, { uuid: ownerA, url: 'http://evil.test/x.png' })).toBe('图片地址不正确');
     expect(await s.send(products.addToImageSpace, { uuid: ownerA, url })).toBe('上传成功');
     expect(await s.send(products.addToImageSpace, { uuid: ownerA, url })).toBe('图片已在图片空间中');
-    const stored = s.db.prepare('SELECT url FROM image_space WHERE url LIKE ?').get(`%${url.slice(url.lastIndexOf('/'))}`) as { url: string };
+    const stored = (await s.db.get('SELECT url FROM image_space WHERE url LIKE ?', `%${url.slice(url.lastIndexOf('/'))}`)) as { url: string };
     expect(stored.url).toBe(storedPictureUrl(url));
     expect(stored.url.startsWith('{image}/public/upload/commodity/')).toBe(true);
     const mine = readRecords(products.imageSpace, await s.send(products.imageSpace, { uuid: ownerA }));
@@ -186,7 +186,7 @@ describe('the image space', () => {
   });
 
   it('answers an empty space with the no-data marker', async () => {
-    expect(await s.send(products.imageSpace, { uuid: s.tie(4) })).toBe(NO_DATA);
+    expect(await s.send(products.imageSpace, { uuid: (await s.tie(4)) })).toBe(NO_DATA);
   });
 });
 
@@ -197,16 +197,16 @@ describe('deleting', () => {
     await s.send(products.addDetailPicture, { uuid: ownerA, productId: id, url: p.url });
     await s.send(products.addSpec, { uuid: ownerA, productId: id, name: '一份', picture: p.url, price: '5' });
     expect(await s.send(products.deleteProduct, { uuid: ownerA, productId: id })).toBe('删除成功');
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM products WHERE id = ?').get(Number(id))).toEqual({ n: 0 });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM product_images WHERE product_id = ?').get(Number(id))).toEqual({ n: 0 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM products WHERE id = ?', Number(id))).toEqual({ n: 0 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM product_images WHERE product_id = ?', Number(id))).toEqual({ n: 0 });
   });
 
   it('takes a product that orders name off sale: the order keeps its line, buyers no longer find it', async () => {
     const id = await published(ownerA, '下架商品');
     await s.send(storefront.placeOrder, { uuid: buyer, productId: id, quantity: '1', specId: 0 });
     expect(await s.send(products.deleteProduct, { uuid: ownerA, productId: id })).toBe('商品已下架');
-    expect(s.db.prepare('SELECT on_sale FROM products WHERE id = ?').get(Number(id))).toEqual({ on_sale: 0 });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM order_items WHERE product_id = ?').get(Number(id))).toEqual({ n: 1 });
+    expect(await s.db.get('SELECT on_sale FROM products WHERE id = ?', Number(id))).toEqual({ on_sale: 0 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM order_items WHERE product_id = ?', Number(id))).toEqual({ n: 1 });
     expect(await s.send(storefront.productDetail, { uuid: buyer, productId: id })).toBe(NO_DATA);
     const listed = readRecords(products.productList, await s.send(products.productList, { uuid: ownerA }));
     expect(listed.map((r) => r[PRODUCT.id])).not.toContain(id);
@@ -222,7 +222,7 @@ describe('deleting', () => {
     await s.send(storefront.placeOrder, { uuid: buyer, productId: id, quantity: '1', specId: sold! });
     expect(await s.send(products.deleteSpec, { uuid: ownerA, productId: id, specId: sold! })).toBe('删除成功');
     expect(await s.send(products.deleteSpec, { uuid: ownerA, productId: id, specId: unsold! })).toBe('删除成功');
-    expect(s.db.prepare('SELECT id, on_sale FROM product_specs WHERE product_id = ?').all(Number(id))).toEqual([{ id: Number(sold), on_sale: 0 }]);
+    expect(await s.db.all('SELECT id, on_sale FROM product_specs WHERE product_id = ?', Number(id))).toEqual([{ id: Number(sold), on_sale: 0 }]);
     expect((await editing(ownerA, id)).slice(DETAIL.firstSpec)).toEqual([]);
     // A buyer can no longer choose the withdrawn specification.
     expect(await s.send(storefront.placeOrder, { uuid: buyer, productId: id, quantity: '1', specId: sold! })).toBe('规格不存在');
@@ -244,13 +244,13 @@ describe('ownership', () => {
     await s.send(products.addSpec, { uuid: ownerA, productId: id, name: '标准', picture: a.url, price: '9' });
     const specId = (await editing(ownerA, id)).slice(DETAIL.firstSpec)[0]![SPEC.id]!;
     const mineB = await published(ownerB, 'B的商品');
-    const snapshot = () => ({
-      products: s.db.prepare('SELECT * FROM products WHERE id IN (?, ?)').all(Number(id), Number(mineB)),
-      images: s.db.prepare('SELECT * FROM product_images WHERE product_id IN (?, ?) ORDER BY id').all(Number(id), Number(mineB)),
-      specs: s.db.prepare('SELECT * FROM product_specs WHERE product_id IN (?, ?) ORDER BY id').all(Number(id), Number(mineB)),
-      space: s.db.prepare('SELECT * FROM image_space ORDER BY id').all(),
+    const snapshot = async () => ({
+      products: (await s.db.all('SELECT * FROM products WHERE id IN (?, ?)', Number(id), Number(mineB))),
+      images: (await s.db.all('SELECT * FROM product_images WHERE product_id IN (?, ?) ORDER BY id', Number(id), Number(mineB))),
+      specs: (await s.db.all('SELECT * FROM product_specs WHERE product_id IN (?, ?) ORDER BY id', Number(id), Number(mineB))),
+      space: (await s.db.all('SELECT * FROM image_space ORDER BY id')),
     });
-    const before = snapshot();
+    const before = await snapshot();
     const cases: Array<[string, () => Promise<string>, string]> = [
       ['edit data', () => s.send(products.editingData, { uuid: ownerB, productId: id }), NO_DATA],
       ['save text', () => s.send(products.saveProduct, { uuid: ownerB, productId: id, ...TEXT }), '商品不存在'],
@@ -269,7 +269,7 @@ describe('ownership', () => {
       ['a seeded product of A', () => s.send(products.deleteProduct, { uuid: ownerB, productId: '1' }), '商品不存在'],
     ];
     for (const [what, send, reply] of cases) expect([what, await send()]).toEqual([what, reply]);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
     // B's list holds only B's shop.
     const listB = readRecords(products.productList, await s.send(products.productList, { uuid: ownerB }));
     expect(listB.map((r) => r[PRODUCT.id])).not.toContain(id);
@@ -281,11 +281,11 @@ describe('the home tab', () => {
     const id = await published(ownerA, '首页新品');
     const home = async () => homeRecords(await s.send(account.homeProducts, {})).map((r) => r[0]);
     expect((await home()).slice(0, 3)).not.toContain(id);
-    expect(runAdmin(s.db, ['place', id, '1'])).toContain('rank 1');
+    expect(await runAdmin(s.db, ['place', id, '1'])).toContain('rank 1');
     expect((await home())[0]).toBe(id);
-    runAdmin(s.db, ['place', id, 'off']);
+    await runAdmin(s.db, ['place', id, 'off']);
     expect((await home())[0]).not.toBe(id);
-    expect(() => runAdmin(s.db, ['place', id, '0'])).toThrow(/usage/);
-    expect(() => runAdmin(s.db, ['place', '999999', '1'])).toThrow(/no product/);
+    await expect(runAdmin(s.db, ['place', id, '0'])).rejects.toThrow(/usage/);
+    await expect(runAdmin(s.db, ['place', '999999', '1'])).rejects.toThrow(/no product/);
   });
 });

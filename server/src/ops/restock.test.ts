@@ -13,9 +13,9 @@ let noRight: string;
 
 beforeAll(async () => {
   s = await startTestServers();
-  owner = s.tie(3); // restocks
-  other = s.tie(4); // restocks too
-  noRight = s.tie(1);
+  owner = (await s.tie(3)); // restocks
+  other = (await s.tie(4)); // restocks too
+  noRight = (await s.tie(1));
 });
 afterAll(() => s.close());
 
@@ -24,18 +24,17 @@ const detailOf = async (sb: string, orderNo: string) =>
   readRecords(R.restockOrderDetail, await s.send(R.restockOrderDetail, { clientId: sb, orderNo }));
 const add = (sb: string, itemId: number | string, quantity: number | string) => s.send(R.addToRestockOrder, { clientId: sb, itemId, quantity });
 /** A wholesale item at exactly this price, so totals are easy to reason about. */
-function item(priceFen: number): number {
+async function item(priceFen: number): Promise<number> {
   const id = Number(
-    s.db.prepare(`INSERT INTO products (shop_id, name, market_price_fen, price_fen, stock) VALUES (1, '测试批发品', ?, ?, 100)`)
-      .run(priceFen * 2, priceFen * 2).lastInsertRowid,
+    await s.db.insert(`INSERT INTO products (shop_id, name, market_price_fen, price_fen, stock) VALUES (1, '测试批发品', ?, ?, 100)`, priceFen * 2, priceFen * 2),
   );
-  s.db.prepare('INSERT INTO wholesale_items (product_id, category_id, price_fen, note) VALUES (?, 101, ?, ?)').run(id, priceFen, '测试');
+  await s.db.run('INSERT INTO wholesale_items (product_id, category_id, price_fen, note) VALUES (?, 101, ?, ?)', id, priceFen, '测试');
   return id;
 }
 /** Clears the member's open order so a test starts from none. */
-function clearOpen(memberId: number) {
-  s.db.prepare(`DELETE FROM restock_lines WHERE order_id IN (SELECT id FROM restock_orders WHERE member_id = ? AND state = '待付款')`).run(memberId);
-  s.db.prepare(`DELETE FROM restock_orders WHERE member_id = ? AND state = '待付款'`).run(memberId);
+async function clearOpen(memberId: number) {
+  await s.db.run(`DELETE FROM restock_lines WHERE order_id IN (SELECT id FROM restock_orders WHERE member_id = ? AND state = '待付款')`, memberId);
+  await s.db.run(`DELETE FROM restock_orders WHERE member_id = ? AND state = '待付款'`, memberId);
 }
 const payLink = (sb: string, payRef: string, orderNo: string) =>
   `${s.apiUrl}jk/ChongZhi/zzyeZj.aspx?id=4&sb=${sb}&lx=2&mbid=${payRef}&spsl=${orderNo}&csL=13&AA=0&AB=0&AC=0&AD=0&AE=0`;
@@ -45,7 +44,7 @@ function formOf(html: string): URLSearchParams {
 }
 const confirm = (body: URLSearchParams) =>
   fetch(`${s.apiUrl}pay/restock/confirm`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-const state = (no: string) => s.db.prepare('SELECT state, paid_fen, total_fen FROM restock_orders WHERE no = ?').get(no) as {
+const state = async (no: string) => (await s.db.get('SELECT state, paid_fen, total_fen FROM restock_orders WHERE no = ?', no)) as {
   state: string; paid_fen: number; total_fen: number;
 };
 
@@ -89,9 +88,9 @@ describe('the wholesale catalogue', () => {
 
 describe('restocking orders', () => {
   it('adds to one open order, merges a product, and says below the minimum until it is reached', async () => {
-    clearOpen(3);
-    const a = item(10000);
-    const b = item(5000);
+    await clearOpen(3);
+    const a = await item(10000);
+    const b = await item(5000);
     expect(await add(owner, a, 2)).toBe('已加入进货订单，合计￥200');
     await add(owner, a, 1);
     await add(owner, b, 1);
@@ -111,7 +110,7 @@ describe('restocking orders', () => {
     ['-1', '进货数量不正确'],
     ['2.5', '进货数量不正确'],
   ])('refuses quantity %s', async (q, want) => {
-    expect(await add(owner, item(100), q)).toBe(want);
+    expect(await add(owner, await item(100), q)).toBe(want);
   });
 
   it('refuses an item that is not in the catalogue', async () => {
@@ -119,9 +118,9 @@ describe('restocking orders', () => {
   });
 
   it('deletes lines only while nothing is paid; the last line deleted empties the order and it leaves the list', async () => {
-    clearOpen(3);
-    const a = item(1000);
-    const b = item(2000);
+    await clearOpen(3);
+    const a = await item(1000);
+    const b = await item(2000);
     await add(owner, a, 1);
     await add(owner, b, 1);
     const no = (await ordersOf(owner))[0]![RESTOCK_ORDER.no]!;
@@ -142,8 +141,8 @@ describe('restocking orders', () => {
   });
 
   it('keeps the lines of a paid order', async () => {
-    clearOpen(3);
-    await add(owner, item(60000), 1);
+    await clearOpen(3);
+    await add(owner, await item(60000), 1);
     const o = (await ordersOf(owner))[0]!;
     const html = await (await fetch(payLink(owner, o[RESTOCK_ORDER.payRef]!, o[RESTOCK_ORDER.no]!))).text();
     expect((await confirm(formOf(html))).status).toBe(200);
@@ -161,8 +160,8 @@ describe('restocking orders', () => {
 describe("one member and another's restocking order", () => {
   let mine: { no: string; payRef: string; lineKey: string };
   beforeAll(async () => {
-    clearOpen(3);
-    await add(owner, item(30000), 2);
+    await clearOpen(3);
+    await add(owner, await item(30000), 2);
     const o = (await ordersOf(owner))[0]!;
     const d = await detailOf(owner, o[RESTOCK_ORDER.no]!);
     mine = { no: o[RESTOCK_ORDER.no]!, payRef: o[RESTOCK_ORDER.payRef]!, lineKey: d[1]![RESTOCK_LINE.key]! };
@@ -174,7 +173,7 @@ describe("one member and another's restocking order", () => {
     [
       'deletes the line through an order of their own',
       async () => {
-        await add(other, item(100), 1);
+        await add(other, await item(100), 1);
         const theirs = (await ordersOf(other))[0]![RESTOCK_ORDER.no]!;
         return s.send(R.deleteRestockLine, { clientId: other, orderNo: theirs, lineKey: mine.lineKey });
       },
@@ -184,7 +183,7 @@ describe("one member and another's restocking order", () => {
   ])('another member cannot: %s', async (_, run, said) => {
     expect(await run()).toContain(said);
     expect((await detailOf(owner, mine.no)).length).toBe(2);
-    expect(state(mine.no)).toMatchObject({ state: '待付款', paid_fen: 0 });
+    expect(await state(mine.no)).toMatchObject({ state: '待付款', paid_fen: 0 });
   });
 
   it("does not list another's order", async () => {
@@ -196,7 +195,7 @@ describe("one member and another's restocking order", () => {
     form.set('sb', other);
     const res = await confirm(form);
     expect(res.status).toBe(409);
-    expect(state(mine.no).state).toBe('待付款');
+    expect((await state(mine.no)).state).toBe('待付款');
   });
 
   it('the owner cannot pay with a wrong payment reference', async () => {
@@ -208,8 +207,8 @@ describe("one member and another's restocking order", () => {
 
 describe('paying by the link', () => {
   it('refuses an order below the minimum, in words, both on the page and on a posted confirm', async () => {
-    clearOpen(3);
-    await add(owner, item(49999), 1);
+    await clearOpen(3);
+    await add(owner, await item(49999), 1);
     const o = (await ordersOf(owner))[0]!;
     const html = await (await fetch(payLink(owner, o[RESTOCK_ORDER.payRef]!, o[RESTOCK_ORDER.no]!))).text();
     expect(html).toContain('进货订单满500元才可以支付，当前合计￥499.99');
@@ -218,25 +217,25 @@ describe('paying by the link', () => {
     const res = await confirm(forged);
     expect(res.status).toBe(409);
     expect(await res.text()).toContain('才可以支付');
-    expect(state(o[RESTOCK_ORDER.no]!).state).toBe('待付款');
+    expect((await state(o[RESTOCK_ORDER.no]!)).state).toBe('待付款');
   });
 
   it('pays once under concurrent confirms, without touching the balance', async () => {
-    clearOpen(3);
-    await add(owner, item(25000), 2);
+    await clearOpen(3);
+    await add(owner, await item(25000), 2);
     const o = (await ordersOf(owner))[0]!;
-    const before = (s.db.prepare('SELECT balance_fen FROM members WHERE id = 3').get() as { balance_fen: number }).balance_fen;
+    const before = ((await s.db.get('SELECT balance_fen FROM members WHERE id = 3')) as { balance_fen: number }).balance_fen;
     const form = formOf(await (await fetch(payLink(owner, o[RESTOCK_ORDER.payRef]!, o[RESTOCK_ORDER.no]!))).text());
     const results = await Promise.all(Array.from({ length: 6 }, () => confirm(form)));
     expect(results.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
-    expect(state(o[RESTOCK_ORDER.no]!)).toEqual({ state: '待发货', paid_fen: 50000, total_fen: 50000 });
-    expect((s.db.prepare('SELECT balance_fen FROM members WHERE id = 3').get() as { balance_fen: number }).balance_fen).toBe(before);
+    expect(await state(o[RESTOCK_ORDER.no]!)).toEqual({ state: '待发货', paid_fen: 50000, total_fen: 50000 });
+    expect(((await s.db.get('SELECT balance_fen FROM members WHERE id = 3')) as { balance_fen: number }).balance_fen).toBe(before);
     const again = await (await fetch(payLink(owner, o[RESTOCK_ORDER.payRef]!, o[RESTOCK_ORDER.no]!))).text();
     expect(again).toContain('订单已支付');
   });
 
   it('a new add after paying opens a new order', async () => {
-    await add(owner, item(100), 1);
+    await add(owner, await item(100), 1);
     const [open, paid] = await ordersOf(owner);
     expect(open![RESTOCK_ORDER.payState]).toBe('待付款');
     expect(paid![RESTOCK_ORDER.payState]).toBe('已付款');
@@ -247,7 +246,7 @@ describe('the minimum is a setting', () => {
   it('an 800-yuan minimum says so in field 12', async () => {
     const t = await startTestServers({ RESTOCK_MINIMUM_YUAN: '800' });
     try {
-      const sb = t.tie(3);
+      const sb = await t.tie(3);
       await t.send(R.addToRestockOrder, { clientId: sb, itemId: 1, quantity: 1 });
       const [o] = readRecords(R.restockOrders, await t.send(R.restockOrders, { clientId: sb, page: 1 }));
       expect(o![RESTOCK_ORDER.payAction]).toBe('不足800元不可以支付');

@@ -15,21 +15,19 @@ afterAll(() => s.close());
 
 let made = 0;
 /** A fresh member with no gold, tied to a client id. */
-function member(): { id: number; sb: string } {
+async function member(): Promise<{ id: number; sb: string }> {
   made += 1;
-  const info = s.db
-    .prepare("INSERT INTO members (mobile, nickname, address, receiver) VALUES (?, '签到', '', '')")
-    .run(`1370000${String(made).padStart(4, '0')}`);
-  const id = Number(info.lastInsertRowid);
-  return { id, sb: s.tie(id) };
+  const info = await s.db.insert("INSERT INTO members (mobile, nickname, address, receiver) VALUES (?, '签到', '', '')", `1370000${String(made).padStart(4, '0')}`);
+  const id = Number(info);
+  return { id, sb: (await s.tie(id)) };
 }
 
 const one = (text: string) => record(text)!;
 const state = async (sb: string) => named(SIGNIN, one(await s.send(rewards.signInState, { uuid: sb })));
 const draw = async (sb: string) => named(DRAW, one(await s.send(rewards.draw, { uuid: sb })));
 const report = (sb: string) => s.send(rewards.taskReport, { uuid: sb });
-const gold = (id: number) => (s.db.prepare('SELECT gold FROM members WHERE id = ?').get(id) as { gold: number }).gold;
-const prizeNos = () => (s.db.prepare('SELECT no FROM signin_prizes').all() as { no: number }[]).map((r) => String(r.no));
+const gold = async (id: number) => ((await s.db.get('SELECT gold FROM members WHERE id = ?', id)) as { gold: number }).gold;
+const prizeNos = async () => ((await s.db.all('SELECT no FROM signin_prizes')) as { no: number }[]).map((r) => String(r.no));
 
 async function finishTasks(sb: string, n = 4) {
   for (let i = 0; i < n; i++) await report(sb);
@@ -37,7 +35,7 @@ async function finishTasks(sb: string, n = 4) {
 
 describe('sign-in state and task reports', () => {
   it('starts the day at 0 of the requirement with the rules, and counts reports only up to it', async () => {
-    const m = member();
+    const m = await member();
     expect(await state(m.sb)).toMatchObject({ done: '0', required: '4', streak: '0' });
     expect((await state(m.sb)).rules).toContain('任务A');
     const replies: string[] = [];
@@ -78,40 +76,40 @@ describe('prize list', () => {
 
 describe('the draw', () => {
   it('is refused while the tasks are unfinished, with a prize number and words for the dialog', async () => {
-    const m = member();
+    const m = await member();
     await finishTasks(m.sb, 3);
     const r = await draw(m.sb);
     expect(r.text).toBe(TASKS_UNFINISHED);
-    expect(prizeNos()).toContain(r.prizeNo);
+    expect(await prizeNos()).toContain(r.prizeNo);
     expect(r.productId).toBe('0');
-    expect(gold(m.id)).toBe(0);
+    expect(await gold(m.id)).toBe(0);
   });
 
   it('gives one prize a day: the second draw names the same sector with the already-drawn text', async () => {
-    const m = member();
+    const m = await member();
     await finishTasks(m.sb);
     const first = await draw(m.sb);
-    expect(prizeNos()).toContain(first.prizeNo);
+    expect(await prizeNos()).toContain(first.prizeNo);
     expect(first.text).not.toBe(ALREADY_DRAWN);
     const second = await draw(m.sb);
     expect(second).toMatchObject({ prizeNo: first.prizeNo, text: ALREADY_DRAWN, detail: '', productId: '0' });
     expect((await state(m.sb)).streak).toBe('1');
-    expect(ledgersAddUp(s.db)).toBe(true);
+    expect(await ledgersAddUp(s.db)).toBe(true);
   });
 
   it('50 concurrent draws by one member give exactly one prize', async () => {
-    const m = member();
+    const m = await member();
     await finishTasks(m.sb);
     const results = await Promise.all(Array.from({ length: 50 }, () => draw(m.sb)));
     expect(results.filter((r) => r.text !== ALREADY_DRAWN)).toHaveLength(1);
-    const logged = s.db.prepare("SELECT COUNT(*) AS n FROM gold_log WHERE member_id = ? AND kind = 'prize'").get(m.id) as { n: number };
-    const balance = s.db.prepare("SELECT COUNT(*) AS n FROM balance_log WHERE member_id = ? AND kind = 'prize'").get(m.id) as { n: number };
+    const logged = (await s.db.get("SELECT COUNT(*) AS n FROM gold_log WHERE member_id = ? AND kind = 'prize'", m.id)) as { n: number };
+    const balance = (await s.db.get("SELECT COUNT(*) AS n FROM balance_log WHERE member_id = ? AND kind = 'prize'", m.id)) as { n: number };
     expect(logged.n + balance.n).toBeLessThanOrEqual(1);
-    expect(ledgersAddUp(s.db)).toBe(true);
+    expect(await ledgersAddUp(s.db)).toBe(true);
   });
 
   it('counts the streak over following days and starts again after a missed day', async () => {
-    const m = member();
+    const m = await member();
     const streaks: Array<string | undefined> = [];
     for (const gap of [0, 1, 1, 2]) {
       s.advanceTime(gap * 86_400_000);
@@ -128,17 +126,17 @@ describe('the draw', () => {
 
 describe('prizes', () => {
   it('credits gold and balance prizes through the logs and counts a product prize down', async () => {
-    const m = member();
-    const wheel = s.db.prepare('SELECT * FROM signin_prizes ORDER BY no').all() as PrizeRow[];
+    const m = await member();
+    const wheel = (await s.db.all('SELECT * FROM signin_prizes ORDER BY no')) as PrizeRow[];
     const outcomes = new Map<string, { text: string; detail: string; productId: string }>();
     // One draw a day until every kind of prize has come up once.
     for (let day = 0; day < 400 && outcomes.size < wheel.filter((p) => p.weight > 0).length; day++) {
       s.advanceTime(86_400_000);
       await finishTasks(m.sb);
-      const before = gold(m.id);
+      const before = await gold(m.id);
       const r = await draw(m.sb);
       const p = wheel.find((w) => String(w.no) === r.prizeNo)!;
-      if (p.gold > 0) expect(gold(m.id) - before).toBe(p.gold);
+      if (p.gold > 0) expect((await gold(m.id)) - before).toBe(p.gold);
       outcomes.set(r.prizeNo!, { text: r.text!, detail: r.detail!, productId: r.productId! });
     }
     for (const p of wheel.filter((w) => outcomes.has(String(w.no)))) {
@@ -147,7 +145,7 @@ describe('prizes', () => {
       if (p.product_id !== null) expect(o.productId).toBe(String(p.product_id));
       else expect(o.productId).toBe('0');
     }
-    expect(ledgersAddUp(s.db)).toBe(true);
+    expect(await ledgersAddUp(s.db)).toBe(true);
   });
 
   it('never picks a prize of weight 0 or a product out of stock', () => {
@@ -164,15 +162,14 @@ describe('a thousand draws', () => {
   let w: TestServers;
   beforeAll(async () => {
     w = await startTestServers({ SIGNIN_TASKS: '2' });
-    w.db.exec('DELETE FROM signin_prizes');
-    const insert = w.db.prepare('INSERT INTO signin_prizes (no, name, weight, gold) VALUES (?, ?, ?, ?)');
-    [[1, '金币', 50, 1], [2, '谢谢参与', 30, 0], [3, '金币', 15, 2], [4, '金币', 5, 3]].forEach((r) => insert.run(...r));
+    await w.db.exec('DELETE FROM signin_prizes');
+    [[1, '金币', 50, 1], [2, '谢谢参与', 30, 0], [3, '金币', 15, 2], [4, '金币', 5, 3]].forEach(async (r) => await w.db.run('INSERT INTO signin_prizes (no, name, weight, gold) VALUES (?, ?, ?, ?)', ...r));
   });
   afterAll(() => w.close());
 
   it('follow the weights 50:30:15:5 within five standard deviations', async () => {
-    const id = Number(w.db.prepare("INSERT INTO members (mobile, nickname, address, receiver) VALUES ('13600000000', 'w', '', '')").run().lastInsertRowid);
-    const sb = w.tie(id);
+    const id = Number(await w.db.insert("INSERT INTO members (mobile, nickname, address, receiver) VALUES ('13600000000', 'w', '', '')"));
+    const sb = await w.tie(id);
     const count = [0, 0, 0, 0];
     const N = 1000;
     for (let i = 0; i < N; i++) {
@@ -187,6 +184,6 @@ describe('a thousand draws', () => {
       expect(Math.abs(count[i]! - N * p)).toBeLessThanOrEqual(5 * sd);
     });
     expect(count.reduce((a, b) => a + b)).toBe(N);
-    expect(ledgersAddUp(w.db)).toBe(true);
+    expect(await ledgersAddUp(w.db)).toBe(true);
   }, 60_000);
 });

@@ -58,19 +58,17 @@ export function rulesText(required: number): string {
 }
 
 /** The member's row for today, made with today's requirement when there is none yet. */
-function today(db: Db, memberId: number, day: string, required: number): DayRow {
-  db.prepare('INSERT INTO signin_days (member_id, day, required) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
-    memberId, day, required,
-  );
-  return db.prepare('SELECT * FROM signin_days WHERE member_id = ? AND day = ?').get(memberId, day) as DayRow;
+async function today(db: Db, memberId: number, day: string, required: number): Promise<DayRow> {
+  await db.run('INSERT INTO signin_days (member_id, day, required) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', memberId, day, required);
+  return (await db.get('SELECT * FROM signin_days WHERE member_id = ? AND day = ?', memberId, day)) as DayRow;
 }
 
-function dayRow(db: Db, memberId: number, day: string): DayRow | undefined {
-  return db.prepare('SELECT * FROM signin_days WHERE member_id = ? AND day = ?').get(memberId, day) as DayRow | undefined;
+async function dayRow(db: Db, memberId: number, day: string): Promise<DayRow | undefined> {
+  return (await db.get('SELECT * FROM signin_days WHERE member_id = ? AND day = ?', memberId, day)) as DayRow | undefined;
 }
 
-export function prizes(db: Db): PrizeRow[] {
-  return db.prepare('SELECT * FROM signin_prizes ORDER BY no').all() as PrizeRow[];
+export async function prizes(db: Db): Promise<PrizeRow[]> {
+  return (await db.all('SELECT * FROM signin_prizes ORDER BY no')) as PrizeRow[];
 }
 
 /** A prize that gives nothing (the "thanks" sector). */
@@ -96,12 +94,12 @@ export function pickPrize(list: readonly PrizeRow[], roll: (n: number) => number
 
 // ---- js2022 6/5 -------------------------------------------------------------------------------
 
-function state(ctx: OpContext): string {
-  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+async function state(ctx: OpContext): Promise<string> {
+  const member = await ctx.memberOf(slot(ctx.q, 'sb'));
   if (!member) return NOT_LOGGED_IN;
   const now = ctx.now();
-  const row = dayRow(ctx.db, member.id, dayText(now));
-  const yesterday = dayRow(ctx.db, member.id, dayBefore(now));
+  const row = await dayRow(ctx.db, member.id, dayText(now));
+  const yesterday = await dayRow(ctx.db, member.id, dayBefore(now));
   const required = row?.required ?? ctx.settings.signinTasks;
   const streak = row?.prize_no != null ? row.streak : yesterday?.prize_no != null ? yesterday.streak : 0;
   return rec(fieldsOf(SIGNIN, { done: row?.tasks ?? 0, required, rules: rulesText(required), streak }));
@@ -109,8 +107,8 @@ function state(ctx: OpContext): string {
 
 // ---- js2022 6/6 -------------------------------------------------------------------------------
 
-function prizeList(ctx: OpContext): string {
-  const records = prizes(ctx.db).map((p) =>
+async function prizeList(ctx: OpContext): Promise<string> {
+  const records = (await prizes(ctx.db)).map((p) =>
     rec(
       fieldsOf(PRIZE, {
         no: p.no,
@@ -126,20 +124,16 @@ function prizeList(ctx: OpContext): string {
 
 // ---- js2022 1/2 -------------------------------------------------------------------------------
 
-function taskReport(ctx: OpContext): string {
-  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+async function taskReport(ctx: OpContext): Promise<string> {
+  const member = await ctx.memberOf(slot(ctx.q, 'sb'));
   if (!member) return NOT_LOGGED_IN;
   const day = dayText(ctx.now());
-  const row = ctx.db
-    .transaction(() => {
-      today(ctx.db, member.id, day, ctx.settings.signinTasks);
+  const row = await ctx.db.transaction(async (tx) => {
+      await today(tx, member.id, day, ctx.settings.signinTasks);
       // Tasks beyond the day's requirement are not counted.
-      ctx.db
-        .prepare('UPDATE signin_days SET tasks = tasks + 1 WHERE member_id = ? AND day = ? AND tasks < required')
-        .run(member.id, day);
-      return dayRow(ctx.db, member.id, day)!;
-    })
-    .immediate();
+      await tx.run('UPDATE signin_days SET tasks = tasks + 1 WHERE member_id = ? AND day = ? AND tasks < required', member.id, day);
+      return (await dayRow(tx, member.id, day))!;
+    });
   return rec(fieldsOf(SIGNIN, { done: row.tasks, required: row.required }));
 }
 
@@ -149,14 +143,13 @@ const drawResult = (prizeNo: number, text: string, detail: string, productId: nu
   rec(fieldsOf(DRAW, { prizeNo, text, detail, productId }));
 
 /** The draw, all in one immediate transaction: one prize per member and day whatever arrives at once. */
-export function drawFor(db: Db, memberId: number, now: Date, required: number, roll?: (n: number) => number): string {
+export async function drawFor(db: Db, memberId: number, now: Date, required: number, roll?: (n: number) => number): Promise<string> {
   const day = dayText(now);
   const at = timeText(now);
-  return db
-    .transaction(() => {
-      const wheel = prizes(db);
+  return await db.transaction(async (db) => {
+      const wheel = await prizes(db);
       if (wheel.length === 0) return NO_PRIZES;
-      const row = today(db, memberId, day, required);
+      const row = await today(db, memberId, day, required);
       // Field 0 is always a prize on the wheel, so the wheel has a sector to stop on.
       const resting = (wheel.find(isBlank) ?? wheel[0]!).no;
       if (row.prize_no !== null) {
@@ -168,36 +161,31 @@ export function drawFor(db: Db, memberId: number, now: Date, required: number, r
       }
       const prize = pickPrize(wheel, roll);
       if (!prize) return NO_PRIZES;
-      const before = dayRow(db, memberId, dayBefore(now));
+      const before = await dayRow(db, memberId, dayBefore(now));
       const streak = before?.prize_no != null ? before.streak + 1 : 1;
-      const taken = db
-        .prepare(
-          `UPDATE signin_days SET prize_no = ?, prize_name = ?, streak = ?, drawn_at = ?
-           WHERE member_id = ? AND day = ? AND prize_no IS NULL`,
-        )
-        .run(prize.no, prize.name, streak, at, memberId, day);
+      const taken = await db.run(`UPDATE signin_days SET prize_no = ?, prize_name = ?, streak = ?, drawn_at = ?
+           WHERE member_id = ? AND day = ? AND prize_no IS NULL`, prize.no, prize.name, streak, at, memberId, day);
       if (taken.changes !== 1) return drawResult(resting, ALREADY_DRAWN, '');
       if (prize.gold > 0) {
-        const gold = changeGold(db, memberId, prize.gold, 'prize', { note: '签到抽奖', at });
+        const gold = await changeGold(db, memberId, prize.gold, 'prize', { note: '签到抽奖', at });
         return drawResult(prize.no, `${prize.gold}${GOLD_PRIZE}`, `金币已到账,当前金币${gold}`);
       }
       if (prize.balance_fen > 0) {
-        const fen = changeBalance(db, memberId, prize.balance_fen, 'prize', { note: `签到抽奖:${prize.name}`, at });
+        const fen = await changeBalance(db, memberId, prize.balance_fen, 'prize', { note: `签到抽奖:${prize.name}`, at });
         return drawResult(prize.no, prize.name, `已存入余额,当前余额${yuan(fen)}元`);
       }
       if (prize.product_id !== null) {
-        db.prepare('UPDATE signin_prizes SET stock = stock - 1 WHERE no = ? AND stock > 0').run(prize.no);
+        await db.run('UPDATE signin_prizes SET stock = stock - 1 WHERE no = ? AND stock > 0', prize.no);
         return drawResult(prize.no, prize.name, '点击确定查看奖品', prize.product_id);
       }
       return drawResult(prize.no, prize.name, '明天再来试试手气');
-    })
-    .immediate();
+    });
 }
 
-function draw(ctx: OpContext): string {
-  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+async function draw(ctx: OpContext): Promise<string> {
+  const member = await ctx.memberOf(slot(ctx.q, 'sb'));
   if (!member) return NOT_LOGGED_IN;
-  return drawFor(ctx.db, member.id, ctx.now(), ctx.settings.signinTasks);
+  return await drawFor(ctx.db, member.id, ctx.now(), ctx.settings.signinTasks);
 }
 
 export const rewardOps: OpTable = {

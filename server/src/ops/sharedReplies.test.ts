@@ -17,9 +17,9 @@ describe('the home list', () => {
   it('is kept while nothing is written, and asked afresh after any write', async () => {
     const before = await s.send(account.homeProducts, {});
     expect(await s.send(account.homeProducts, {})).toBe(before);
-    const top = s.db.prepare('SELECT id, name FROM products WHERE on_sale = 1 ORDER BY home_rank IS NULL, home_rank, sold DESC, id LIMIT 1').get() as { id: number; name: string };
+    const top = (await s.db.get('SELECT id, name FROM products WHERE on_sale = 1 ORDER BY home_rank IS NULL, home_rank, sold DESC, id LIMIT 1')) as { id: number; name: string };
     expect(before).toContain(top.name);
-    s.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('改名后的商品', top.id);
+    await s.db.run('UPDATE products SET name = ? WHERE id = ?', '改名后的商品', top.id);
     expect(await s.send(account.homeProducts, {})).toContain('改名后的商品');
   });
 
@@ -30,10 +30,10 @@ describe('the home list', () => {
     try {
       const before = await onFile.send(account.homeProducts, {});
       expect(await onFile.send(account.homeProducts, {})).toBe(before);
-      const other = openDb(file);
-      const top = other.prepare('SELECT id FROM products WHERE on_sale = 1 ORDER BY home_rank IS NULL, home_rank, sold DESC, id LIMIT 1').get() as { id: number };
-      other.prepare('UPDATE products SET name = ? WHERE id = ?').run('别处改的名', top.id);
-      other.close();
+      const other = await openDb(file);
+      const top = (await other.get('SELECT id FROM products WHERE on_sale = 1 ORDER BY home_rank IS NULL, home_rank, sold DESC, id LIMIT 1')) as { id: number };
+      await other.run('UPDATE products SET name = ? WHERE id = ?', '别处改的名', top.id);
+      await other.close();
       expect(await onFile.send(account.homeProducts, {})).toContain('别处改的名');
     } finally {
       await onFile.close();

@@ -14,7 +14,7 @@ let buyer: string;
 
 beforeAll(async () => {
   s = await startTestServers();
-  buyer = s.tie(1);
+  buyer = (await s.tie(1));
 });
 afterAll(() => s.close());
 
@@ -25,9 +25,7 @@ describe('home list', () => {
     const products = homeRecords(text).map((r) => named(HOME_PRODUCT, r));
     expect(products.length).toBeGreaterThanOrEqual(20);
     for (const r of products) {
-      const p = s.db
-        .prepare('SELECT name, COALESCE(special_price_fen, price_fen) AS price, market_price_fen AS market, sold FROM products WHERE id = ?')
-        .get(Number(r.id)) as { name: string; price: number; market: number; sold: number };
+      const p = (await s.db.get('SELECT name, COALESCE(special_price_fen, price_fen) AS price, market_price_fen AS market, sold FROM products WHERE id = ?', Number(r.id))) as { name: string; price: number; market: number; sold: number };
       expect([r.name, r.buyers, r.price, r.listPrice]).toEqual([p.name, String(p.sold), yuan(p.price), yuan(p.market)]);
       expect(r.picture).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/public\/upload\/commodity\/.+\.svg$/);
     }
@@ -60,12 +58,12 @@ describe('product detail and comments', () => {
       ['5kg装', '55.8'],
     ]);
     // Stock of a product with specifications is theirs together.
-    const sum = s.db.prepare('SELECT SUM(stock) AS n FROM product_specs WHERE product_id = 1').get() as { n: number };
+    const sum = (await s.db.get('SELECT SUM(stock) AS n FROM product_specs WHERE product_id = 1')) as { n: number };
     expect(product.stock).toBe(String(sum.n));
   });
 
   it('shows the special price as the selling price and no specifications when there are none', async () => {
-    const id = (s.db.prepare("SELECT id FROM products WHERE name = '阳光玫瑰青提'").get() as { id: number }).id;
+    const id = ((await s.db.get("SELECT id FROM products WHERE name = '阳光玫瑰青提'")) as { id: number }).id;
     const rows = readRecords(SF.productDetail, await detail(id));
     const product = named(PRODUCT, rows[0]!);
     expect([product.marketPrice, product.price, product.shipping]).toEqual(['49.9', '29.9', '5']);
@@ -77,9 +75,7 @@ describe('product detail and comments', () => {
   });
 
   it('lists comments for the closing-bracket cut, newest first, and "[没有数据]" when there are none', async () => {
-    const withComments = s.db
-      .prepare('SELECT product_id AS id, COUNT(*) AS n FROM comments GROUP BY product_id ORDER BY n DESC LIMIT 1')
-      .get() as { id: number; n: number };
+    const withComments = (await s.db.get('SELECT product_id AS id, COUNT(*) AS n FROM comments GROUP BY product_id ORDER BY n DESC LIMIT 1')) as { id: number; n: number };
     const comments = (productId: number) => s.send(SF.productComments, { uuid: buyer, productId });
     const text = await comments(withComments.id);
     const rows = readRecords(SF.productComments, text).map((r) => named(COMMENT, r));
@@ -92,7 +88,7 @@ describe('product detail and comments', () => {
       const svg = await (await fetch(r.avatar!)).text();
       expect(svg, r.name).toContain(`>${[...r.name!][0]}<`);
     }
-    const none = s.db.prepare('SELECT id FROM products WHERE id NOT IN (SELECT product_id FROM comments) LIMIT 1').get() as { id: number };
+    const none = (await s.db.get('SELECT id FROM products WHERE id NOT IN (SELECT product_id FROM comments) LIMIT 1')) as { id: number };
     expect(await comments(none.id)).toBe('[没有数据]');
   });
 });
@@ -117,7 +113,7 @@ describe('search and categories', () => {
 
   it.each([['%'], ['_'], ["'; DROP TABLE products; --"]])('takes %j literally', async (kw) => {
     expect(await search(kw, 1)).toEqual([]);
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBeGreaterThan(50);
+    expect(((await s.db.get('SELECT COUNT(*) AS n FROM products')) as { n: number }).n).toBeGreaterThan(50);
   });
 
   it('gives the top categories and the sub-categories of one', async () => {
@@ -137,7 +133,7 @@ describe('special offers', () => {
     for (let page = 1; page <= 5; page++) {
       seen.push(...readRecords(SF.specialOffers, await offers(page)));
     }
-    const want = s.db.prepare('SELECT id, special_price_fen AS sp FROM products WHERE special_price_fen IS NOT NULL').all() as Array<{
+    const want = (await s.db.all('SELECT id, special_price_fen AS sp FROM products WHERE special_price_fen IS NOT NULL')) as Array<{
       id: number;
       sp: number;
     }>;
@@ -199,8 +195,8 @@ describe('shops near a position', () => {
 describe('coupons', () => {
   const near = (page: number, x: string, y: string) => s.send(SH.nearbyCoupons, { clientId: buyer, page, x, y });
   const get = (clientId: string, couponId: number | string, way: number) => s.send(SH.getCoupon, { clientId, couponId, way });
-  const counts = (id: number) =>
-    s.db.prepare('SELECT issued, total, (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = c.id) AS held FROM coupons c WHERE id = ?').get(id) as {
+  const counts = async (id: number) =>
+    (await s.db.get('SELECT issued, total, (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = c.id) AS held FROM coupons c WHERE id = ?', id)) as {
       issued: number;
       total: number;
       held: number;
@@ -214,52 +210,52 @@ describe('coupons', () => {
   });
 
   it('gives a free coupon up to the per-member limit and keeps the count equal to what members hold', async () => {
-    const member = s.tie(8);
-    const c = s.db.prepare("SELECT id, per_member FROM coupons WHERE price_fen = 0 AND shop_id = 8").get() as { id: number; per_member: number };
-    const held = (s.db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE coupon_id = ? AND member_id = 8').get(c.id) as { n: number }).n;
+    const member = await s.tie(8);
+    const c = (await s.db.get("SELECT id, per_member FROM coupons WHERE price_fen = 0 AND shop_id = 8")) as { id: number; per_member: number };
+    const held = ((await s.db.get('SELECT COUNT(*) AS n FROM member_coupons WHERE coupon_id = ? AND member_id = 8', c.id)) as { n: number }).n;
     const replies: string[] = [];
     for (let i = 0; i < c.per_member + 1; i++) replies.push(await get(member, c.id, 1));
     expect(replies.filter((r) => r === '领取成功').length).toBe(c.per_member - held);
     expect(replies.at(-1)).toContain('每人限领');
-    const after = counts(c.id);
+    const after = await counts(c.id);
     expect(after.issued).toBe(after.held);
   });
 
   it('charges the balance or gold for a paid coupon and refuses the free way', async () => {
-    const c = s.db.prepare('SELECT id, price_fen, gold_price FROM coupons WHERE price_fen > 0 AND shop_id = 7').get() as {
+    const c = (await s.db.get('SELECT id, price_fen, gold_price FROM coupons WHERE price_fen > 0 AND shop_id = 7')) as {
       id: number;
       price_fen: number;
       gold_price: number;
     };
-    s.db.prepare('DELETE FROM member_coupons WHERE coupon_id = ? AND member_id IN (1, 7)').run(c.id);
-    s.db.prepare('UPDATE coupons SET issued = (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = ?), used = 0 WHERE id = ?').run(c.id, c.id);
-    const money = () => s.db.prepare('SELECT balance_fen AS b, gold AS g FROM members WHERE id = ?').get(1) as { b: number; g: number };
-    const before = money();
+    await s.db.run('DELETE FROM member_coupons WHERE coupon_id = ? AND member_id IN (1, 7)', c.id);
+    await s.db.run('UPDATE coupons SET issued = (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = ?), used = 0 WHERE id = ?', c.id, c.id);
+    const money = async () => (await s.db.get('SELECT balance_fen AS b, gold AS g FROM members WHERE id = ?', 1)) as { b: number; g: number };
+    const before = await money();
     expect(await get(buyer, c.id, 1)).toContain('需');
     expect(await get(buyer, c.id, 2)).toContain('购买成功');
-    expect(money()).toEqual({ b: before.b - c.price_fen, g: before.g });
-    const other = s.tie(7);
-    const gold7 = (s.db.prepare('SELECT gold FROM members WHERE id = 7').get() as { gold: number }).gold;
+    expect(await money()).toEqual({ b: before.b - c.price_fen, g: before.g });
+    const other = await s.tie(7);
+    const gold7 = ((await s.db.get('SELECT gold FROM members WHERE id = 7')) as { gold: number }).gold;
     const reply = await get(other, c.id, 3);
     expect(reply).toBe(gold7 >= c.gold_price ? `兑换成功，已扣除${c.gold_price}金币` : '金币不足');
   });
 
   it('never issues more than the total, and rolls the count back when payment fails', async () => {
-    const c = s.db.prepare('SELECT id FROM coupons WHERE price_fen = 0 AND shop_id = 6').get() as { id: number };
-    s.db.prepare('UPDATE coupons SET total = issued + 1, per_member = 5 WHERE id = ?').run(c.id);
-    const a = s.tie(5);
+    const c = (await s.db.get('SELECT id FROM coupons WHERE price_fen = 0 AND shop_id = 6')) as { id: number };
+    await s.db.run('UPDATE coupons SET total = issued + 1, per_member = 5 WHERE id = ?', c.id);
+    const a = await s.tie(5);
     const results = await Promise.all([get(a, c.id, 2), get(a, c.id, 2), get(a, c.id, 2)]);
     expect(results.filter((r) => r === '领取成功').length).toBe(1);
     expect(results.filter((r) => r === '优惠券已领完').length).toBe(2);
-    expect(counts(c.id).issued).toBe(counts(c.id).total);
+    expect((await counts(c.id)).issued).toBe((await counts(c.id)).total);
 
-    const paid = s.db.prepare('SELECT id, issued FROM coupons WHERE price_fen > 0 AND shop_id = 6').get() as { id: number; issued: number };
-    s.db.prepare('UPDATE members SET balance_fen = 1 WHERE id = 8').run();
-    s.db.prepare('DELETE FROM member_coupons WHERE coupon_id = ? AND member_id = 8').run(paid.id);
-    s.db.prepare('UPDATE coupons SET issued = (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = ?), used = 0 WHERE id = ?').run(paid.id, paid.id);
-    const issued = counts(paid.id).issued;
-    expect(await get(s.tie(8), paid.id, 2)).toBe('余额不足');
-    expect(counts(paid.id).issued).toBe(issued);
+    const paid = (await s.db.get('SELECT id, issued FROM coupons WHERE price_fen > 0 AND shop_id = 6')) as { id: number; issued: number };
+    await s.db.run('UPDATE members SET balance_fen = 1 WHERE id = 8');
+    await s.db.run('DELETE FROM member_coupons WHERE coupon_id = ? AND member_id = 8', paid.id);
+    await s.db.run('UPDATE coupons SET issued = (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = ?), used = 0 WHERE id = ?', paid.id, paid.id);
+    const issued = (await counts(paid.id)).issued;
+    expect(await get(await s.tie(8), paid.id, 2)).toBe('余额不足');
+    expect((await counts(paid.id)).issued).toBe(issued);
   });
 
   it.each([

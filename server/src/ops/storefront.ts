@@ -12,10 +12,10 @@ export const storefrontOps: OpTable = {
   [storefront.productSearch.name]: search,
   [storefront.productDetail.name]: productDetail,
   [storefront.productComments.name]: productComments,
-  [storefront.topCategories.name]: (ctx) => categories(ctx, null),
-  [storefront.subCategories.name]: (ctx) => {
+  [storefront.topCategories.name]: async (ctx) => await categories(ctx, null),
+  [storefront.subCategories.name]: async (ctx) => {
     const parent = wholeNumber(slot(ctx.q, 'mbid'), 1);
-    return parent === null ? '' : categories(ctx, parent);
+    return parent === null ? '' : (await categories(ctx, parent));
   },
   [storefront.specialOffers.name]: specialOffers,
   [shops.nearbyShops.name]: nearbyShops,

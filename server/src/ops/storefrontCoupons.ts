@@ -13,12 +13,12 @@ import { pageNumber, pageSlice } from './requestValues.ts';
 import { allShops, spendText, type CouponRow } from './storefrontShops.ts';
 import { NO_DATA, PAGE_SIZES } from './storefrontReplies.ts';
 
-export function nearbyCoupons(ctx: OpContext): string {
+export async function nearbyCoupons(ctx: OpContext): Promise<string> {
   const page = pageNumber(slot(ctx.q, 'mbid'));
   const at = positionOf(slot(ctx.q, 'spsl'), slot(ctx.q, 'csL'));
-  const shops = new Map(allShops(ctx).map((s) => [s.id, s]));
+  const shops = new Map((await allShops(ctx)).map((s) => [s.id, s]));
   // Without a position: the shops' default order (best rated first), then newest coupon first.
-  const coupons = ctx.db.prepare('SELECT * FROM coupons ORDER BY id DESC').all() as CouponRow[];
+  const coupons = (await ctx.db.all('SELECT * FROM coupons ORDER BY id DESC')) as CouponRow[];
   const rows = coupons
     .filter((c) => shops.has(c.shop_id))
     .map((c) => ({ c, shop: shops.get(c.shop_id)! }))
@@ -61,21 +61,21 @@ export const WAY = { free: 1, balance: 2, gold: 3 } as const;
 
 class Refusal extends Error {}
 
-export function getCoupon(ctx: OpContext): string {
-  const member = ctx.memberOf(slot(ctx.q, 'sb'));
+export async function getCoupon(ctx: OpContext): Promise<string> {
+  const member = await ctx.memberOf(slot(ctx.q, 'sb'));
   if (!member) return '登录失败';
   const couponId = wholeNumber(slot(ctx.q, 'mbid'), 1);
   const way = wholeNumber(slot(ctx.q, 'spsl'), 1, 3);
   if (couponId === null) return '优惠券不存在';
   if (way === null) return '领取方式不正确';
   const db = ctx.db;
-  const run = db.transaction((): string => {
-    const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined;
+  const run = (): Promise<string> => db.transaction(async (db) => {
+    const c = (await db.get('SELECT * FROM coupons WHERE id = ?', couponId)) as CouponRow | undefined;
     if (!c) throw new Refusal('优惠券不存在');
     const today = timeText(ctx.now()).slice(0, 10);
     if (c.valid_until && c.valid_until < today) throw new Refusal('优惠券已过期');
     const held = (
-      db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE coupon_id = ? AND member_id = ?').get(c.id, member.id) as {
+      (await db.get('SELECT COUNT(*) AS n FROM member_coupons WHERE coupon_id = ? AND member_id = ?', c.id, member.id)) as {
         n: number;
       }
     ).n;
@@ -91,26 +91,24 @@ export function getCoupon(ctx: OpContext): string {
       paidGold = c.gold_price;
     }
     // Conditional updates: the count can never pass the total, nor money go below zero.
-    if (db.prepare('UPDATE coupons SET issued = issued + 1 WHERE id = ? AND issued < total').run(c.id).changes !== 1) {
+    if ((await db.run('UPDATE coupons SET issued = issued + 1 WHERE id = ? AND issued < total', c.id)).changes !== 1) {
       throw new Refusal('优惠券已领完');
     }
     const at = timeText(ctx.now());
     try {
-      if (paidFen > 0) changeBalance(db, member.id, -paidFen, 'coupon', { note: `购买优惠券${c.id}`, at });
-      if (paidGold > 0) changeGold(db, member.id, -paidGold, 'coupon', { note: `兑换优惠券${c.id}`, at });
+      if (paidFen > 0) await changeBalance(db, member.id, -paidFen, 'coupon', { note: `购买优惠券${c.id}`, at });
+      if (paidGold > 0) await changeGold(db, member.id, -paidGold, 'coupon', { note: `兑换优惠券${c.id}`, at });
     } catch (err) {
       if (err instanceof Insufficient) throw new Refusal(err.message);
       throw err;
     }
-    db.prepare(
-      'INSERT INTO member_coupons (coupon_id, member_id, way, paid_fen, paid_gold, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(c.id, member.id, way, paidFen, paidGold, timeText(ctx.now()));
+    await db.run('INSERT INTO member_coupons (coupon_id, member_id, way, paid_fen, paid_gold, created_at) VALUES (?, ?, ?, ?, ?, ?)', c.id, member.id, way, paidFen, paidGold, timeText(ctx.now()));
     if (paidFen > 0) return `购买成功，已扣除余额${yuan(paidFen)}元`;
     if (paidGold > 0) return `兑换成功，已扣除${paidGold}金币`;
     return '领取成功';
   });
   try {
-    return run.immediate();
+    return await run();
   } catch (err) {
     if (err instanceof Refusal) return err.message;
     throw err;

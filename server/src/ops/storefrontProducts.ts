@@ -34,11 +34,9 @@ interface ListedProduct {
 // ---- home --------------------------------------------------------------------------------
 
 /** The five pieces ahead of the home products: banner and notice records the page sets aside. */
-function homeLeadPieces(ctx: OpContext): string[] {
-  const top = ctx.db
-    .prepare(`SELECT p.id, p.name, p.picture FROM products p WHERE p.on_sale = 1
-      ORDER BY p.sold DESC, p.id LIMIT 3`)
-    .all() as Array<{ id: number; name: string; picture: string }>;
+async function homeLeadPieces(ctx: OpContext): Promise<string[]> {
+  const top = (await ctx.db.all(`SELECT p.id, p.name, p.picture FROM products p WHERE p.on_sale = 1
+      ORDER BY p.sold DESC, p.id LIMIT 3`)) as Array<{ id: number; name: string; picture: string }>;
   // The client passes over these pieces unread: they have no layout of their own.
   const pieces = top.map((p, i) => rec(['banner', i + 1, p.name, p.picture, p.id]));
   while (pieces.length < 3) pieces.push(rec(['banner', pieces.length + 1, '', '', '']));
@@ -47,18 +45,16 @@ function homeLeadPieces(ctx: OpContext): string[] {
   return pieces;
 }
 
-export function homeList(ctx: OpContext): string {
-  const rows = ctx.db
-    .prepare(`SELECT p.id, p.name, p.picture, p.sold, ${PRICE} AS price_fen, p.market_price_fen
+export async function homeList(ctx: OpContext): Promise<string> {
+  const rows = (await ctx.db.all(`SELECT p.id, p.name, p.picture, p.sold, ${PRICE} AS price_fen, p.market_price_fen
       FROM products p WHERE p.on_sale = 1
-      ORDER BY p.home_rank IS NULL, p.home_rank, p.sold DESC, p.id LIMIT ?`)
-    .all(PAGE_SIZES.home) as ListedProduct[];
+      ORDER BY p.home_rank IS NULL, p.home_rank, p.sold DESC, p.id LIMIT ?`, PAGE_SIZES.home)) as ListedProduct[];
   const products = rows.map((p) =>
     rec(fieldsOf(HOME_PRODUCT, {
       id: p.id, name: p.name, picture: p.picture, buyers: p.sold, price: yuan(p.price_fen), listPrice: yuan(p.market_price_fen),
     })),
   );
-  return list([...homeLeadPieces(ctx), ...products], '<br />');
+  return list([...(await homeLeadPieces(ctx)), ...products], '<br />');
 }
 
 // ---- product detail and comments -----------------------------------------------------------
@@ -110,27 +106,21 @@ export function specRecord(s: SpecRow, productPicture: string): string {
   return rec(fieldsOf(SPEC, { id: s.id, name: s.name, picture: s.picture || productPicture, price: yuan(s.price_fen), stock: s.stock }));
 }
 
-export function productDetail(ctx: OpContext): string {
+export async function productDetail(ctx: OpContext): Promise<string> {
   const id = wholeNumber(slot(ctx.q, 'mbid'), 1);
   if (id === null) return NO_DATA;
-  const p = ctx.db
-    .prepare(`SELECT p.id, p.name, p.picture, p.market_price_fen, ${PRICE} AS price_fen, p.freight_fen,
+  const p = (await ctx.db.get(`SELECT p.id, p.name, p.picture, p.market_price_fen, ${PRICE} AS price_fen, p.freight_fen,
         ${STOCK} AS stock, p.description, s.name AS shop_name, s.owner_id
-      FROM products p JOIN shops s ON s.id = p.shop_id WHERE p.id = ? AND p.on_sale = 1`)
-    .get(id) as (ProductRow & { shop_name: string; owner_id: number }) | undefined;
+      FROM products p JOIN shops s ON s.id = p.shop_id WHERE p.id = ? AND p.on_sale = 1`, id)) as (ProductRow & { shop_name: string; owner_id: number }) | undefined;
   if (!p) return NO_DATA;
-  const images = ctx.db
-    .prepare('SELECT kind, url FROM product_images WHERE product_id = ? ORDER BY kind, pos, id')
-    .all(id) as Array<{ kind: string; url: string }>;
+  const images = (await ctx.db.all('SELECT kind, url FROM product_images WHERE product_id = ? ORDER BY kind, pos, id', id)) as Array<{ kind: string; url: string }>;
   const main = images.filter((i) => i.kind === 'main').map((i) => i.url);
   if (main.length === 0 && p.picture) main.push(p.picture);
   const slots: FieldValue[] = [0, 1, 2, 3, 4].map((i) => main[i] ?? '');
   const detail = images.filter((i) => i.kind === 'detail').map((i) => i.url);
-  const specs = ctx.db
-    .prepare(`SELECT s.id, s.name, s.picture, s.price_fen, CASE WHEN s.shared_stock = 1 THEN p.stock ELSE s.stock END AS stock
+  const specs = (await ctx.db.all(`SELECT s.id, s.name, s.picture, s.price_fen, CASE WHEN s.shared_stock = 1 THEN p.stock ELSE s.stock END AS stock
       FROM product_specs s JOIN products p ON p.id = s.product_id
-      WHERE s.product_id = ? AND s.on_sale = 1 ORDER BY s.sort, s.id`)
-    .all(id) as SpecRow[];
+      WHERE s.product_id = ? AND s.on_sale = 1 ORDER BY s.sort, s.id`, id)) as SpecRow[];
   // Records by position in the list (DETAIL): the product, its picture slots, its detail
   // pictures, then one record per specification.
   const records = [
@@ -148,15 +138,13 @@ export function maskedMobile(mobile: string): string {
   return mobile.length >= 11 ? mobile.slice(0, 3) + '****' + mobile.slice(-4) : mobile;
 }
 
-export function productComments(ctx: OpContext): string {
+export async function productComments(ctx: OpContext): Promise<string> {
   const id = wholeNumber(slot(ctx.q, 'mbid'), 1);
   if (id === null) return NO_DATA;
-  const rows = ctx.db
-    .prepare(`SELECT c.text, c.good, c.spec_name, c.created_at, m.nickname, m.mobile,
+  const rows = (await ctx.db.all(`SELECT c.text, c.good, c.spec_name, c.created_at, m.nickname, m.mobile,
         CASE WHEN m.avatar <> '' THEN m.avatar ELSE c.avatar END AS avatar
       FROM comments c JOIN members m ON m.id = c.member_id
-      WHERE c.product_id = ? ORDER BY c.id DESC LIMIT ?`)
-    .all(id, PAGE_SIZES.comments) as Array<{
+      WHERE c.product_id = ? ORDER BY c.id DESC LIMIT ?`, id, PAGE_SIZES.comments)) as Array<{
       text: string;
       good: number;
       spec_name: string;
@@ -179,24 +167,22 @@ export function productComments(ctx: OpContext): string {
 
 // ---- search and categories ---------------------------------------------------------------
 
-export function search(ctx: OpContext): string {
+export async function search(ctx: OpContext): Promise<string> {
   const keyword = slot(ctx.q, 'dh').trim().slice(0, 50);
   const page = pageNumber(slot(ctx.q, 'nm'));
   const where = keyword
     ? `AND (p.name LIKE @k ESCAPE '\\' OR c.name LIKE @k ESCAPE '\\' OR t.name LIKE @k ESCAPE '\\'
         OR s.name LIKE @k ESCAPE '\\')`
     : '';
-  const rows = ctx.db
-    .prepare(`SELECT p.id, p.name, p.picture, p.sold, ${PRICE} AS price_fen, p.market_price_fen
+  const rows = (await ctx.db.all(`SELECT p.id, p.name, p.picture, p.sold, ${PRICE} AS price_fen, p.market_price_fen
       FROM products p JOIN shops s ON s.id = p.shop_id
       LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN categories t ON t.id = c.parent_id
       WHERE p.on_sale = 1 ${where}
-      ORDER BY p.sold DESC, p.id LIMIT @limit OFFSET @offset`)
-    .all({
+      ORDER BY p.sold DESC, p.id LIMIT @limit OFFSET @offset`, {
       ...(keyword ? { k: containsPattern(keyword) } : {}),
       limit: PAGE_SIZES.search,
       offset: (page - 1) * PAGE_SIZES.search,
-    }) as ListedProduct[];
+    })) as ListedProduct[];
   if (rows.length === 0) return NO_DATA;
   return list(
     rows.map((p) =>
@@ -208,10 +194,8 @@ export function search(ctx: OpContext): string {
   );
 }
 
-export function categories(ctx: OpContext, parent: number | null): string {
-  const rows = ctx.db
-    .prepare(`SELECT id, name FROM categories WHERE parent_id IS ? ORDER BY sort, id`)
-    .all(parent) as Array<{ id: number; name: string }>;
+export async function categories(ctx: OpContext, parent: number | null): Promise<string> {
+  const rows = (await ctx.db.all(`SELECT id, name FROM categories WHERE parent_id IS ? ORDER BY sort, id`, parent)) as Array<{ id: number; name: string }>;
   return list(
     rows.map((c) => rec(fieldsOf(CATEGORY, { id: c.id, name: c.name }))),
     '<br>',
@@ -220,13 +204,11 @@ export function categories(ctx: OpContext, parent: number | null): string {
 
 // ---- special offers ----------------------------------------------------------------------
 
-export function specialOffers(ctx: OpContext): string {
+export async function specialOffers(ctx: OpContext): Promise<string> {
   const page = pageNumber(slot(ctx.q, 'mbid'));
-  const rows = ctx.db
-    .prepare(`SELECT p.id, p.name, p.picture, p.special_price_fen, p.freight_fen FROM products p
+  const rows = (await ctx.db.all(`SELECT p.id, p.name, p.picture, p.special_price_fen, p.freight_fen FROM products p
       WHERE p.on_sale = 1 AND p.special_price_fen IS NOT NULL
-      ORDER BY (p.market_price_fen - p.special_price_fen) DESC, p.id LIMIT ? OFFSET ?`)
-    .all(PAGE_SIZES.special, (page - 1) * PAGE_SIZES.special) as Array<{
+      ORDER BY (p.market_price_fen - p.special_price_fen) DESC, p.id LIMIT ? OFFSET ?`, PAGE_SIZES.special, (page - 1) * PAGE_SIZES.special)) as Array<{
       id: number;
       name: string;
       picture: string;

@@ -50,8 +50,8 @@ export interface CouponRow {
  * The shops buyers see: approved, with a position. Without a position of the buyer's they come
  * best rated first.
  */
-export function allShops(ctx: OpContext): ShopRow[] {
-  return ctx.db.prepare('SELECT * FROM shops WHERE review = 2 AND located = 1 ORDER BY rating DESC, id').all() as ShopRow[];
+export async function allShops(ctx: OpContext): Promise<ShopRow[]> {
+  return (await ctx.db.all('SELECT * FROM shops WHERE review = 2 AND located = 1 ORDER BY rating DESC, id')) as ShopRow[];
 }
 
 function feeText(fen: number): string {
@@ -70,10 +70,10 @@ export function spendText(c: CouponRow): string {
   return c.min_spend_fen > 0 ? `满${yuan(c.min_spend_fen)}元可用` : '无门槛';
 }
 
-export function nearbyShops(ctx: OpContext): string {
+export async function nearbyShops(ctx: OpContext): Promise<string> {
   const at = positionOf(slot(ctx.q, 'mbid'), slot(ctx.q, 'spsl'));
   const page = pageNumber(slot(ctx.q, 'csl'));
-  const rows = pageSlice(byDistance(allShops(ctx), at), page, PAGE_SIZES.shops);
+  const rows = pageSlice(byDistance(await allShops(ctx), at), page, PAGE_SIZES.shops);
   return list(
     rows.map(({ row: s, km }) =>
       rec(fieldsOf(SHOP, {
@@ -95,14 +95,14 @@ export function nearbyShops(ctx: OpContext): string {
   );
 }
 
-function shopById(ctx: OpContext): ShopRow | null {
+async function shopById(ctx: OpContext): Promise<ShopRow | null> {
   const id = wholeNumber(slot(ctx.q, 'csl'), 1);
   if (id === null) return null;
-  return (ctx.db.prepare('SELECT * FROM shops WHERE id = ? AND review = 2').get(id) as ShopRow | undefined) ?? null;
+  return ((await ctx.db.get('SELECT * FROM shops WHERE id = ? AND review = 2', id)) as ShopRow | undefined) ?? null;
 }
 
-export function shopFront(ctx: OpContext): string {
-  const s = shopById(ctx);
+export async function shopFront(ctx: OpContext): Promise<string> {
+  const s = await shopById(ctx);
   if (!s) return FETCH_ERROR;
   const at = positionOf(slot(ctx.q, 'mbid'), slot(ctx.q, 'spsl'));
   const km = at ? distanceText(byDistance([s], at)[0]!.km!) : district(s.address);
@@ -121,14 +121,12 @@ export function shopFront(ctx: OpContext): string {
   }));
 }
 
-export function shopProducts(ctx: OpContext): string {
-  const s = shopById(ctx);
+export async function shopProducts(ctx: OpContext): Promise<string> {
+  const s = await shopById(ctx);
   if (!s) return FETCH_ERROR;
   const page = pageNumber(slot(ctx.q, 'aa'));
-  const rows = ctx.db
-    .prepare(`SELECT p.id, p.name, p.market_price_fen, ${PRICE} AS price_fen, p.picture FROM products p
-      WHERE p.shop_id = ? AND p.on_sale = 1 ORDER BY p.sold DESC, p.id LIMIT ? OFFSET ?`)
-    .all(s.id, PAGE_SIZES.shopProducts, (page - 1) * PAGE_SIZES.shopProducts) as Array<{
+  const rows = (await ctx.db.all(`SELECT p.id, p.name, p.market_price_fen, ${PRICE} AS price_fen, p.picture FROM products p
+      WHERE p.shop_id = ? AND p.on_sale = 1 ORDER BY p.sold DESC, p.id LIMIT ? OFFSET ?`, s.id, PAGE_SIZES.shopProducts, (page - 1) * PAGE_SIZES.shopProducts)) as Array<{
       id: number;
       name: string;
       market_price_fen: number;
@@ -152,12 +150,10 @@ function buyLabel(c: CouponRow): string {
   return c.price_fen === 0 ? '免费领取' : `${yuan(c.price_fen)}元购买`;
 }
 
-export function shopCoupons(ctx: OpContext): string {
-  const s = shopById(ctx);
+export async function shopCoupons(ctx: OpContext): Promise<string> {
+  const s = await shopById(ctx);
   if (!s) return FETCH_ERROR;
-  const rows = ctx.db
-    .prepare('SELECT * FROM coupons WHERE shop_id = ? ORDER BY id')
-    .all(s.id) as CouponRow[];
+  const rows = (await ctx.db.all('SELECT * FROM coupons WHERE shop_id = ? ORDER BY id', s.id)) as CouponRow[];
   return list(
     rows.map((c) =>
       rec(fieldsOf(SHOP_COUPON, {
@@ -175,8 +171,8 @@ export function shopCoupons(ctx: OpContext): string {
   );
 }
 
-export function shopTexts(ctx: OpContext): string {
-  const s = shopById(ctx);
+export async function shopTexts(ctx: OpContext): Promise<string> {
+  const s = await shopById(ctx);
   if (!s) return FETCH_ERROR;
   const texts: Array<[string, string]> = [
     ['店铺公告', s.notice],

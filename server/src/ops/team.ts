@@ -89,45 +89,33 @@ interface TeamMember {
 }
 
 /** The member's team: direct referrals and the referrals of those. */
-export function teamOf(db: Db, memberId: number): TeamMember[] {
-  return db
-    .prepare(
-      `SELECT id, nickname, mobile, avatar, created_at, 1 AS level FROM members WHERE referrer_id = ?
+export async function teamOf(db: Db, memberId: number): Promise<TeamMember[]> {
+  return (await db.all(`SELECT id, nickname, mobile, avatar, created_at, 1 AS level FROM members WHERE referrer_id = ?
        UNION ALL
        SELECT m.id, m.nickname, m.mobile, m.avatar, m.created_at, 2 AS level
          FROM members m JOIN members d ON m.referrer_id = d.id
         WHERE d.referrer_id = ? AND m.id <> ?
-       ORDER BY level, id`,
-    )
-    .all(memberId, memberId, memberId) as TeamMember[];
+       ORDER BY level, id`, memberId, memberId, memberId)) as TeamMember[];
 }
 
 /** Days (YYYY-MM-DD) with earnings per member, from `fromDay` on. */
-function earningDays(db: Db, ids: readonly number[], fromDay: string): Map<number, Set<string>> {
+async function earningDays(db: Db, ids: readonly number[], fromDay: string): Promise<Map<number, Set<string>>> {
   const out = new Map<number, Set<string>>();
   if (ids.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT member_id AS id, substr(created_at, 1, 10) AS d FROM gold_log
+  const rows = (await db.all(`SELECT member_id AS id, substr(created_at, 1, 10) AS d FROM gold_log
         WHERE ${EARNING} AND created_at >= ? AND member_id IN (SELECT value FROM json_each(?))
-        GROUP BY member_id, d`,
-    )
-    .all(fromDay, JSON.stringify(ids)) as { id: number; d: string }[];
+        GROUP BY member_id, d`, fromDay, JSON.stringify(ids))) as { id: number; d: string }[];
   for (const r of rows) (out.get(r.id) ?? out.set(r.id, new Set()).get(r.id)!).add(r.d);
   return out;
 }
 
 /** Gold earned per member, in a month ("YYYY-MM") or over all time (null). */
-function earnedBy(db: Db, ids: readonly number[], inMonth: string | null): Map<number, number> {
+async function earnedBy(db: Db, ids: readonly number[], inMonth: string | null): Promise<Map<number, number>> {
   const out = new Map<number, number>();
   if (ids.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT member_id AS id, SUM(delta) AS g FROM gold_log
+  const rows = (await db.all(`SELECT member_id AS id, SUM(delta) AS g FROM gold_log
         WHERE ${EARNING} AND (? IS NULL OR substr(created_at, 1, 7) = ?) AND member_id IN (SELECT value FROM json_each(?))
-        GROUP BY member_id`,
-    )
-    .all(inMonth, inMonth, JSON.stringify(ids)) as { id: number; g: number }[];
+        GROUP BY member_id`, inMonth, inMonth, JSON.stringify(ids))) as { id: number; g: number }[];
   for (const r of rows) out.set(r.id, r.g);
   return out;
 }
@@ -142,13 +130,11 @@ interface GoldLogRow {
   created_at: string;
 }
 
-function goldLog(ctx: OpContext): string {
-  const m = ctx.memberOf(ctx.q.sb);
+async function goldLog(ctx: OpContext): Promise<string> {
+  const m = await ctx.memberOf(ctx.q.sb);
   if (!m) return NOT_LOGGED_IN;
   const page = pageNumber(team.goldLog.args(ctx.q).page);
-  const rows = ctx.db
-    .prepare('SELECT kind, delta, gold, note, created_at FROM gold_log WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(m.id, GOLD_LOG_PAGE, (page - 1) * GOLD_LOG_PAGE) as GoldLogRow[];
+  const rows = (await ctx.db.all('SELECT kind, delta, gold, note, created_at FROM gold_log WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', m.id, GOLD_LOG_PAGE, (page - 1) * GOLD_LOG_PAGE)) as GoldLogRow[];
   if (rows.length === 0) return NO_DATA;
   return list(
     rows.map((r) =>
@@ -172,27 +158,27 @@ class Refusal extends Error {}
  * spent, and the balance credited, in one immediate transaction: concurrent exchanges are
  * taken one after another and can never spend more gold than the member holds.
  */
-export function exchangeGold(db: Db, memberId: number, gold: number, now: Date): number {
-  const run = db.transaction((): number => {
+export async function exchangeGold(db: Db, memberId: number, gold: number, now: Date): Promise<number> {
+  const run = (): Promise<number> => db.transaction(async (db) => {
     const at = timeText(now);
     try {
-      changeGold(db, memberId, -gold, 'exchange', { note: `兑换${yuan(gold)}元余额`, at });
+      await changeGold(db, memberId, -gold, 'exchange', { note: `兑换${yuan(gold)}元余额`, at });
     } catch (err) {
       if (err instanceof Insufficient) throw new Refusal('金币不足');
       throw err;
     }
-    return changeBalance(db, memberId, gold, 'gold_exchange', { note: `${gold}金币兑换`, at });
+    return await changeBalance(db, memberId, gold, 'gold_exchange', { note: `${gold}金币兑换`, at });
   });
-  return run.immediate();
+  return await run();
 }
 
-function exchange(ctx: OpContext): string {
-  const m = ctx.memberOf(ctx.q.sb);
+async function exchange(ctx: OpContext): Promise<string> {
+  const m = await ctx.memberOf(ctx.q.sb);
   if (!m) return NOT_LOGGED_IN;
   const gold = wholeNumber(team.exchangeGold.args(ctx.q).gold, 1, MAX_EXCHANGE);
   if (gold === null) return '兑换数量不正确';
   try {
-    const balance = exchangeGold(ctx.db, m.id, gold, ctx.now());
+    const balance = await exchangeGold(ctx.db, m.id, gold, ctx.now());
     return `兑换成功，${gold}金币已兑换为${yuan(gold)}元，当前余额${yuan(balance)}元`;
   } catch (err) {
     if (err instanceof Refusal) return err.message;
@@ -202,15 +188,11 @@ function exchange(ctx: OpContext): string {
 
 // ---- gold ranking -------------------------------------------------------------------------
 
-function monthRanking(db: Db, inMonth: string): string {
-  const rows = db
-    .prepare(
-      `SELECT m.nickname, m.mobile, SUM(g.delta) AS earned, COUNT(DISTINCT substr(g.created_at, 1, 10)) AS days
+async function monthRanking(db: Db, inMonth: string): Promise<string> {
+  const rows = (await db.all(`SELECT m.nickname, m.mobile, SUM(g.delta) AS earned, COUNT(DISTINCT substr(g.created_at, 1, 10)) AS days
          FROM gold_log g JOIN members m ON m.id = g.member_id
         WHERE ${earning('g.')} AND substr(g.created_at, 1, 7) = ?
-        GROUP BY g.member_id ORDER BY earned DESC, MIN(g.id) LIMIT ?`,
-    )
-    .all(inMonth, RANKING_ROWS) as { nickname: string; mobile: string; earned: number; days: number }[];
+        GROUP BY g.member_id ORDER BY earned DESC, MIN(g.id) LIMIT ?`, inMonth, RANKING_ROWS)) as { nickname: string; mobile: string; earned: number; days: number }[];
   // No rows: a record of one field, which the cut reads as an empty ranking.
   if (rows.length === 0) return rec([], { trailing: false });
   return rec(
@@ -220,39 +202,39 @@ function monthRanking(db: Db, inMonth: string): string {
   );
 }
 
-function goldRanking(ctx: OpContext): string {
-  const m = ctx.memberOf(ctx.q.sb);
+async function goldRanking(ctx: OpContext): Promise<string> {
+  const m = await ctx.memberOf(ctx.q.sb);
   if (!m) return NOT_LOGGED_IN;
   const now = ctx.now();
-  const earned = (inMonth: string) => earnedBy(ctx.db, [m.id], inMonth).get(m.id) ?? 0;
+  const earned = async (inMonth: string) => (await earnedBy(ctx.db, [m.id], inMonth)).get(m.id) ?? 0;
   const summary = rec(
     fieldsOf(GOLD_SUMMARY, {
       gold: m.gold,
-      lastMonth: earned(lastMonthOf(now)),
-      thisMonth: earned(month(now)),
+      lastMonth: (await earned(lastMonthOf(now))),
+      thisMonth: (await earned(month(now))),
       note: `可兑换${yuan(m.gold)}元余额，100金币=1元`,
     }),
   );
-  return [summary, monthRanking(ctx.db, lastMonthOf(now)), monthRanking(ctx.db, month(now))].map((p) => p + '<br/>').join('');
+  return [summary, (await monthRanking(ctx.db, lastMonthOf(now))), (await monthRanking(ctx.db, month(now)))].map((p) => p + '<br/>').join('');
 }
 
 // ---- team ---------------------------------------------------------------------------------
 
 export const TEAM_NOTE = '好友通过您的邀请链接注册即成为直推会员，直推会员邀请的好友为间接会员；当天完成签到任务即为活跃，30天内活跃满20天即为达标。';
 
-function teamFigures(ctx: OpContext): string {
-  const m = ctx.memberOf(ctx.q.sb);
+async function teamFigures(ctx: OpContext): Promise<string> {
+  const m = await ctx.memberOf(ctx.q.sb);
   if (!m) return NOT_LOGGED_IN;
   const now = ctx.now();
-  const members = teamOf(ctx.db, m.id);
+  const members = await teamOf(ctx.db, m.id);
   const ids = members.map((t) => t.id);
-  const days = earningDays(ctx.db, ids, day(shiftDays(now, -29)));
+  const days = await earningDays(ctx.db, ids, day(shiftDays(now, -29)));
   const today = day(now);
   const yesterday = day(shiftDays(now, -1));
   const thisMonth = month(now);
   const count = (pick: (t: TeamMember) => boolean) => members.filter(pick).length;
   const active = (t: TeamMember) => (days.get(t.id)?.size ?? 0) > 0;
-  const teamGold = [...earnedBy(ctx.db, ids, null).values()].reduce((a, b) => a + b, 0);
+  const teamGold = [...(await earnedBy(ctx.db, ids, null)).values()].reduce((a, b) => a + b, 0);
   return rec(
     fieldsOf(TEAM_FIGURES, {
       direct: count((t) => t.level === 1 && t.created_at.startsWith(thisMonth)),
@@ -273,22 +255,18 @@ function teamFigures(ctx: OpContext): string {
   );
 }
 
-function unfinished(ctx: OpContext): string {
-  const m = ctx.memberOf(ctx.q.sb);
+async function unfinished(ctx: OpContext): Promise<string> {
+  const m = await ctx.memberOf(ctx.q.sb);
   if (!m) return NOT_LOGGED_IN;
   const now = ctx.now();
-  const direct = teamOf(ctx.db, m.id).filter((t) => t.level === 1);
+  const direct = (await teamOf(ctx.db, m.id)).filter((t) => t.level === 1);
   const ids = direct.map((t) => t.id);
   const lastActive = new Map(
     (
       ids.length === 0
         ? []
-        : (ctx.db
-            .prepare(
-              `SELECT member_id AS id, MAX(created_at) AS at FROM gold_log
-                WHERE ${EARNING} AND member_id IN (SELECT value FROM json_each(?)) GROUP BY member_id`,
-            )
-            .all(JSON.stringify(ids)) as { id: number; at: string }[])
+        : ((await ctx.db.all(`SELECT member_id AS id, MAX(created_at) AS at FROM gold_log
+                WHERE ${EARNING} AND member_id IN (SELECT value FROM json_each(?)) GROUP BY member_id`, JSON.stringify(ids))) as { id: number; at: string }[])
     ).map((r) => [r.id, r.at]),
   );
   const today = day(now);
@@ -308,15 +286,11 @@ function unfinished(ctx: OpContext): string {
 export const WELFARE_RULES = ['团队成员每完成一次签到任务，团队收益随之增长', '直推会员收益按一级计入', '间接会员收益按二级计入', '收益每日零点更新', '金币可在金币兑换中兑换为余额'];
 export const WELFARE_HOWTO = ['邀请好友扫码或打开邀请链接注册', '好友在资料中填写您的推荐码', '提醒好友每天完成签到任务', '团队活跃越多，福利越多', '如有疑问请联系客服'];
 
-function welfareColumn(db: Db, heading: string, ids: number[], now: Date): string {
+async function welfareColumn(db: Db, heading: string, ids: number[], now: Date): Promise<string> {
   const today = day(now);
   const todayGold = (
-    db
-      .prepare(
-        `SELECT COALESCE(SUM(delta), 0) AS g FROM gold_log
-          WHERE ${EARNING} AND substr(created_at, 1, 10) = ? AND member_id IN (SELECT value FROM json_each(?))`,
-      )
-      .get(today, JSON.stringify(ids)) as { g: number }
+    (await db.get(`SELECT COALESCE(SUM(delta), 0) AS g FROM gold_log
+          WHERE ${EARNING} AND substr(created_at, 1, 10) = ? AND member_id IN (SELECT value FROM json_each(?))`, today, JSON.stringify(ids))) as { g: number }
   ).g;
   const sum = (m: Map<number, number>) => [...m.values()].reduce((a, b) => a + b, 0);
   return rec(
@@ -327,18 +301,18 @@ function welfareColumn(db: Db, heading: string, ids: number[], now: Date): strin
       todayLabel: '今日收益',
       today: `${todayGold}金币`,
       monthLabel: '本月收益',
-      month: `${sum(earnedBy(db, ids, month(now)))}金币`,
+      month: `${sum(await earnedBy(db, ids, month(now)))}金币`,
       totalLabel: '累计收益',
-      total: `${sum(earnedBy(db, ids, null))}金币`,
+      total: `${sum(await earnedBy(db, ids, null))}金币`,
     }),
   );
 }
 
-function welfare(ctx: OpContext): string {
-  const m = ctx.memberOf(ctx.q.sb);
+async function welfare(ctx: OpContext): Promise<string> {
+  const m = await ctx.memberOf(ctx.q.sb);
   if (!m) return NOT_LOGGED_IN;
   const now = ctx.now();
-  const members = teamOf(ctx.db, m.id);
+  const members = await teamOf(ctx.db, m.id);
   const level = (n: 1 | 2) => members.filter((t) => t.level === n).map((t) => t.id);
   const [r1, r2, r3, r4, r5] = WELFARE_RULES;
   const [h1, h2, h3, h4, h5] = WELFARE_HOWTO;
@@ -348,15 +322,15 @@ function welfare(ctx: OpContext): string {
       heading2: '领取说明', line6: h1, line7: h2, line8: h3, line9: h4, line10: h5,
     }),
   );
-  return list([welfareColumn(ctx.db, '直推福利', level(1), now), welfareColumn(ctx.db, '间接福利', level(2), now), texts], '<br>');
+  return list([(await welfareColumn(ctx.db, '直推福利', level(1), now)), (await welfareColumn(ctx.db, '间接福利', level(2), now)), texts], '<br>');
 }
 
-function teamRanking(ctx: OpContext): string {
-  const m = ctx.memberOf(ctx.q.sb);
+async function teamRanking(ctx: OpContext): Promise<string> {
+  const m = await ctx.memberOf(ctx.q.sb);
   if (!m) return NOT_LOGGED_IN;
-  const members = teamOf(ctx.db, m.id);
+  const members = await teamOf(ctx.db, m.id);
   if (members.length === 0) return NO_DATA;
-  const earned = earnedBy(ctx.db, members.map((t) => t.id), month(ctx.now()));
+  const earned = await earnedBy(ctx.db, members.map((t) => t.id), month(ctx.now()));
   const ranked = [...members]
     .sort((a, b) => (earned.get(b.id) ?? 0) - (earned.get(a.id) ?? 0) || a.level - b.level || a.id - b.id)
     .slice(0, TEAM_RANKING_ROWS);
@@ -383,8 +357,8 @@ export function invitationLink(origin: string, m: Pick<MemberRow, 'id'>): string
   return `${origin}#/pages/login/login?tj=${m.id}`;
 }
 
-function invitation(ctx: OpContext): string {
-  const m = ctx.memberOf(ctx.q.sb);
+async function invitation(ctx: OpContext): Promise<string> {
+  const m = await ctx.memberOf(ctx.q.sb);
   if (!m) return NOT_LOGGED_IN;
   return rec(fieldsOf(INVITATION, { link: invitationLink(ctx.origin, m) }), { trailing: false });
 }

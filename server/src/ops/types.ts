@@ -1,5 +1,5 @@
 // The contract between the endpoint dispatcher and the operation handlers.
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 
 /** A member row as the handlers see it (the columns of the members table). */
@@ -16,14 +16,14 @@ export interface MemberRow {
 export interface OpContext {
   /** Query parameters as received (first value of each name), names case-sensitive. */
   q: Record<string, string>;
-  db: Database.Database;
+  db: Db;
   settings: Settings;
   /** Base URL of the request's own origin, ends with "/" (for links the server writes). */
   origin: string;
   /** The request's source address (rate limits and failure counts). */
   address: string;
   /** The member tied to this client id, or null when it is not tied to a logged-in member. */
-  memberOf(clientId: string | undefined): MemberRow | null;
+  memberOf(clientId: string | undefined): Promise<MemberRow | null>;
   now(): Date;
   /** Sends an SMS code to a mobile number (the configured SMS transport). */
   sms?: SmsSender;

@@ -49,14 +49,12 @@ const KIND_TEXT: Record<string, string> = {
 
 // ---- balance history and transfers --------------------------------------------------------
 
-function balanceHistory(ctx: OpContext): string {
+async function balanceHistory(ctx: OpContext): Promise<string> {
   const { clientId, page } = wallet.balanceHistory.args(ctx.q);
-  const member = ctx.memberOf(clientId);
+  const member = await ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
   const n = pageNumber(page);
-  const rows = ctx.db
-    .prepare('SELECT kind, delta_fen, balance_fen, note, created_at FROM balance_log WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(member.id, HISTORY_PAGE, (n - 1) * HISTORY_PAGE) as Array<{
+  const rows = (await ctx.db.all('SELECT kind, delta_fen, balance_fen, note, created_at FROM balance_log WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', member.id, HISTORY_PAGE, (n - 1) * HISTORY_PAGE)) as Array<{
     kind: string;
     delta_fen: number;
     balance_fen: number;
@@ -72,35 +70,35 @@ function balanceHistory(ctx: OpContext): string {
   );
 }
 
-function findMember(ctx: OpContext): string {
+async function findMember(ctx: OpContext): Promise<string> {
   // This lookup carries only the typed number, so it answers nothing beyond a display name.
   const { mobile } = wallet.findMember.args(ctx.q);
   const m = mobile.trim();
   if (!MOBILE_PATTERN.test(m)) return '请输入正确的手机号';
-  const row = ctx.db.prepare('SELECT id, nickname, mobile FROM members WHERE mobile = ?').get(m) as
+  const row = (await ctx.db.get('SELECT id, nickname, mobile FROM members WHERE mobile = ?', m)) as
     | { id: number; nickname: string; mobile: string }
     | undefined;
   if (!row) return '未找到该用户';
   return rec(fieldsOf(RECEIVER, { name: displayName(row), key: row.id, mobile: maskedMobile(row.mobile) }));
 }
 
-function transferOp(ctx: OpContext): string {
+async function transferOp(ctx: OpContext): Promise<string> {
   const { clientId, receiverKey, amount, password } = wallet.transfer.args(ctx.q);
-  const member = ctx.memberOf(clientId);
+  const member = await ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
-  return transfer(ctx.db, { fromId: member.id, toKey: receiverKey, amountText: amount, password, now: ctx.now(), address: ctx.address });
+  return await transfer(ctx.db, { fromId: member.id, toKey: receiverKey, amountText: amount, password, now: ctx.now(), address: ctx.address });
 }
 
 // ---- withdrawal --------------------------------------------------------------------------
 
-function withdrawalDetails(ctx: OpContext): string {
+async function withdrawalDetails(ctx: OpContext): Promise<string> {
   const { clientId, password } = wallet.withdrawalDetails.args(ctx.q);
-  const member = ctx.memberOf(clientId);
+  const member = await ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
   const db = ctx.db;
-  const wrong = db.transaction(() => passwordRefusal(db, member.id, password, ctx.now(), ctx.address)).immediate();
+  const wrong = await db.transaction(async (db) => await passwordRefusal(db, member.id, password, ctx.now(), ctx.address));
   if (wrong !== null) return rec(fieldsOf(WITHDRAWAL_DETAILS, { balance: wrong }, 6));
-  const m = db.prepare('SELECT balance_fen, withdraw_account FROM members WHERE id = ?').get(member.id) as {
+  const m = (await db.get('SELECT balance_fen, withdraw_account FROM members WHERE id = ?', member.id)) as {
     balance_fen: number;
     withdraw_account: string;
   };
@@ -117,21 +115,19 @@ function withdrawalDetails(ctx: OpContext): string {
   );
 }
 
-function setAccount(ctx: OpContext): string {
+async function setAccount(ctx: OpContext): Promise<string> {
   const { clientId, account } = wallet.setWithdrawalAccount.args(ctx.q);
-  const member = ctx.memberOf(clientId);
+  const member = await ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
-  return setWithdrawalAccount(ctx.db, member.id, account);
+  return await setWithdrawalAccount(ctx.db, member.id, account);
 }
 
-function withdrawalHistory(ctx: OpContext): string {
+async function withdrawalHistory(ctx: OpContext): Promise<string> {
   const { clientId, page } = wallet.withdrawalHistory.args(ctx.q);
-  const member = ctx.memberOf(clientId);
+  const member = await ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
   const n = pageNumber(page);
-  const rows = ctx.db
-    .prepare('SELECT * FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(member.id, HISTORY_PAGE, (n - 1) * HISTORY_PAGE) as WithdrawalRow[];
+  const rows = (await ctx.db.all('SELECT * FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', member.id, HISTORY_PAGE, (n - 1) * HISTORY_PAGE)) as WithdrawalRow[];
   return list(
     rows.map((w) =>
       rec(
@@ -145,11 +141,11 @@ function withdrawalHistory(ctx: OpContext): string {
   );
 }
 
-function withdraw(ctx: OpContext): string {
+async function withdraw(ctx: OpContext): Promise<string> {
   const { clientId, amount, password } = wallet.withdraw.args(ctx.q);
-  const member = ctx.memberOf(clientId);
+  const member = await ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
-  return requestWithdrawal(ctx.db, { memberId: member.id, amountText: amount, password, now: ctx.now(), address: ctx.address });
+  return await requestWithdrawal(ctx.db, { memberId: member.id, amountText: amount, password, now: ctx.now(), address: ctx.address });
 }
 
 // ---- coupons held ------------------------------------------------------------------------
@@ -168,18 +164,14 @@ interface HeldRow {
   lat: number;
 }
 
-function heldCoupons(ctx: OpContext): string {
+async function heldCoupons(ctx: OpContext): Promise<string> {
   const { clientId, gpsX, gpsY } = wallet.heldCoupons.args(ctx.q);
-  const member = ctx.memberOf(clientId);
+  const member = await ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
-  const rows = ctx.db
-    .prepare(
-      `SELECT mc.id, mc.redeem_key, c.name, c.value_fen, c.min_spend_fen, c.description, c.valid_until,
+  const rows = (await ctx.db.all(`SELECT mc.id, mc.redeem_key, c.name, c.value_fen, c.min_spend_fen, c.description, c.valid_until,
          s.address, s.name AS shop_name, s.lon, s.lat
        FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id JOIN shops s ON s.id = c.shop_id
-       WHERE mc.member_id = ? AND mc.used_at IS NULL ORDER BY mc.id DESC LIMIT ?`,
-    )
-    .all(member.id, MAX_HELD_COUPONS) as HeldRow[];
+       WHERE mc.member_id = ? AND mc.used_at IS NULL ORDER BY mc.id DESC LIMIT ?`, member.id, MAX_HELD_COUPONS)) as HeldRow[];
   if (rows.length === 0) return NO_DATA;
   const at = positionOf(gpsX, gpsY);
   const today = timeText(ctx.now()).slice(0, 10);
@@ -211,21 +203,17 @@ const COUPON_KEY = /^[0-9a-f]{32}$/;
 
 class Refusal extends Error {}
 
-function redeemCoupon(ctx: OpContext): string {
+async function redeemCoupon(ctx: OpContext): Promise<string> {
   const { clientId, scanned } = wallet.redeemCoupon.args(ctx.q);
-  const scanner = ctx.memberOf(clientId);
+  const scanner = await ctx.memberOf(clientId);
   if (!scanner) return NOT_LOGGED_IN;
   const key = scanned.trim();
   if (!COUPON_KEY.test(key)) return '无效的优惠券码';
   const db = ctx.db;
-  const run = db.transaction((): string => {
-    const c = db
-      .prepare(
-        `SELECT mc.id, mc.used_at, c.id AS coupon_id, c.name, c.value_fen, c.valid_until, s.owner_id, s.name AS shop_name
+  const run = (): Promise<string> => db.transaction(async (db) => {
+    const c = (await db.get(`SELECT mc.id, mc.used_at, c.id AS coupon_id, c.name, c.value_fen, c.valid_until, s.owner_id, s.name AS shop_name
          FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id JOIN shops s ON s.id = c.shop_id
-         WHERE mc.redeem_key = ?`,
-      )
-      .get(key) as
+         WHERE mc.redeem_key = ?`, key)) as
       | { id: number; used_at: string | null; coupon_id: number; name: string; value_fen: number; valid_until: string; owner_id: number; shop_name: string }
       | undefined;
     if (!c) throw new Refusal('无效的优惠券码');
@@ -234,14 +222,14 @@ function redeemCoupon(ctx: OpContext): string {
     const now = timeText(ctx.now());
     if (c.valid_until && c.valid_until < now.slice(0, 10)) throw new Refusal('该优惠券已过期');
     // Conditional: of two scans at once, only one finds it unused.
-    if (db.prepare('UPDATE member_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, c.id).changes !== 1) {
+    if ((await db.run('UPDATE member_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL', now, c.id)).changes !== 1) {
       throw new Refusal('该优惠券已使用');
     }
-    db.prepare('UPDATE coupons SET used = used + 1 WHERE id = ?').run(c.coupon_id);
+    await db.run('UPDATE coupons SET used = used + 1 WHERE id = ?', c.coupon_id);
     return `核销成功：${c.name}，抵扣${yuan(c.value_fen)}元`;
   });
   try {
-    return run.immediate();
+    return await run();
   } catch (err) {
     if (err instanceof Refusal) return err.message;
     throw err;
@@ -256,10 +244,10 @@ export const walletOps: OpTable = {
   [wallet.setWithdrawalAccount.name]: setAccount,
   [wallet.withdrawalHistory.name]: withdrawalHistory,
   [wallet.withdraw.name]: withdraw,
-  [wallet.topUpLink.name]: (ctx) => {
+  [wallet.topUpLink.name]: async (ctx) => {
     const { clientId, amount } = wallet.topUpLink.args(ctx.q);
     if (!ctx.settings.payStandIn) return { html: standInOff() };
-    return { html: topUpPage(ctx.db, ctx.memberOf(clientId), amount, ctx.now()) };
+    return { html: (await topUpPage(ctx.db, await ctx.memberOf(clientId), amount, ctx.now())) };
   },
   [wallet.heldCoupons.name]: heldCoupons,
   [wallet.redeemCoupon.name]: redeemCoupon,

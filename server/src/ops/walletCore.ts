@@ -67,28 +67,28 @@ export const WALLET_FAILURES = 'wallet';
  * null when it is right, else the words to answer; the caller must commit (not throw) so that
  * a failure stays counted.
  */
-export function passwordRefusal(db: Db, memberId: number, password: string, now: Date, address = ''): string | null {
+export async function passwordRefusal(db: Db, memberId: number, password: string, now: Date, address = ''): Promise<string | null> {
   if (password === '') return '请输入支付密码';
-  const m = db.prepare('SELECT pay_hash FROM members WHERE id = ?').get(memberId) as { pay_hash: string | null } | undefined;
+  const m = (await db.get('SELECT pay_hash FROM members WHERE id = ?', memberId)) as { pay_hash: string | null } | undefined;
   if (!m?.pay_hash) return '尚未设置支付密码';
   const t = now.getTime();
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-  const here = count('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND order_no = ? AND at_ms > ?', memberId, WALLET_FAILURES, t - PAY_LOCK_MS);
-  const all = count('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?', memberId, t - MEMBER_LOCK_MS);
+  const count = async (sql: string, ...args: unknown[]) => ((await db.get(sql, ...args)) as { n: number }).n;
+  const here = await count('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND order_no = ? AND at_ms > ?', memberId, WALLET_FAILURES, t - PAY_LOCK_MS);
+  const all = await count('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?', memberId, t - MEMBER_LOCK_MS);
   if (here >= PAY_TRIES || all >= MEMBER_PAY_TRIES) return '支付密码错误次数过多，请15分钟后再试';
   if (!verifySecret(password, m.pay_hash)) {
     // Only the count is stored, never what was typed.
-    db.prepare('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, ?, ?)').run(memberId, t, WALLET_FAILURES, address);
+    await db.run('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, ?, ?)', memberId, t, WALLET_FAILURES, address);
     const left = Math.min(PAY_TRIES - here - 1, MEMBER_PAY_TRIES - all - 1);
     return left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试';
   }
-  db.prepare('DELETE FROM pay_failures WHERE member_id = ? AND order_no = ?').run(memberId, WALLET_FAILURES);
+  await db.run('DELETE FROM pay_failures WHERE member_id = ? AND order_no = ?', memberId, WALLET_FAILURES);
   return null;
 }
 
-function immediate<T>(db: Db, fn: () => T): T | string {
+async function immediate<T>(db: Db, fn: (db: Db) => Promise<T>): Promise<T | string> {
   try {
-    return db.transaction(fn).immediate();
+    return await db.transaction(fn);
   } catch (err) {
     if (err instanceof WalletRefusal) return err.message;
     if (err instanceof Insufficient) return '余额不足';
@@ -102,58 +102,56 @@ interface Party {
   mobile: string;
 }
 
-const party = (db: Db, id: number) =>
-  (db.prepare('SELECT id, nickname, mobile FROM members WHERE id = ?').get(id) as Party | undefined) ?? null;
+const party = async (db: Db, id: number) =>
+  ((await db.get('SELECT id, nickname, mobile FROM members WHERE id = ?', id)) as Party | undefined) ?? null;
 
 /** Sends `amountText` from one member to another, confirmed with the sender's payment password. */
-export function transfer(
+export async function transfer(
   db: Db,
   t: { fromId: number; toKey: string; amountText: string; password: string; now: Date; address?: string },
-): string {
+): Promise<string> {
   const toId = /^\d{1,10}$/.test(t.toKey.trim()) ? Number(t.toKey.trim()) : null;
-  const to = toId === null ? null : party(db, toId);
+  const to = toId === null ? null : (await party(db, toId));
   if (!to) return '收款人不存在，请重新查找';
   if (to.id === t.fromId) return '不能转账给自己';
   const amount = amountFen(t.amountText, MAX_TRANSFER_FEN);
   if ('refusal' in amount) return amount.refusal;
-  return immediate(db, () => {
-    const wrong = passwordRefusal(db, t.fromId, t.password, t.now, t.address);
+  return await immediate(db, async (db) => {
+    const wrong = await passwordRefusal(db, t.fromId, t.password, t.now, t.address);
     if (wrong !== null) return wrong;
-    const from = party(db, t.fromId)!;
+    const from = (await party(db, t.fromId))!;
     const at = timeText(t.now);
-    changeBalance(db, from.id, -amount.fen, 'transfer_out', { note: `转账给${displayName(to)}`, peerId: to.id, at });
-    changeBalance(db, to.id, amount.fen, 'transfer_in', { note: `收到${displayName(from)}转账`, peerId: from.id, at });
+    await changeBalance(db, from.id, -amount.fen, 'transfer_out', { note: `转账给${displayName(to)}`, peerId: to.id, at });
+    await changeBalance(db, to.id, amount.fen, 'transfer_in', { note: `收到${displayName(from)}转账`, peerId: from.id, at });
     return `转账成功，已向${displayName(to)}转账${yuan(amount.fen)}元`;
   });
 }
 
 /** Sets the withdrawal account; one that is already set is not replaced from the app. */
-export function setWithdrawalAccount(db: Db, memberId: number, account: string): string {
+export async function setWithdrawalAccount(db: Db, memberId: number, account: string): Promise<string> {
   const a = account.trim();
   if (!WECHAT_ID.test(a)) return '[绑定失败]请输入正确的微信号';
-  const r = db.prepare("UPDATE members SET withdraw_account = ? WHERE id = ? AND withdraw_account = ''").run(a, memberId);
+  const r = await db.run("UPDATE members SET withdraw_account = ? WHERE id = ? AND withdraw_account = ''", a, memberId);
   return r.changes === 1 ? '绑定成功' : '[绑定失败]已绑定提现微信号，如需更换请联系客服';
 }
 
 /** Asks for a withdrawal: the amount leaves the balance now and the withdrawal waits for settling. */
-export function requestWithdrawal(
+export async function requestWithdrawal(
   db: Db,
   w: { memberId: number; amountText: string; password: string; now: Date; address?: string },
-): string {
+): Promise<string> {
   const amount = amountFen(w.amountText, MAX_WITHDRAWAL_FEN);
   if ('refusal' in amount) return amount.refusal;
   if (amount.fen < MIN_WITHDRAWAL_FEN) return `最低提现金额为${yuan(MIN_WITHDRAWAL_FEN)}元`;
-  return immediate(db, () => {
-    const m = db.prepare('SELECT withdraw_account FROM members WHERE id = ?').get(w.memberId) as { withdraw_account: string };
+  return await immediate(db, async (db) => {
+    const m = (await db.get('SELECT withdraw_account FROM members WHERE id = ?', w.memberId)) as { withdraw_account: string };
     if (m.withdraw_account === '') throw new WalletRefusal('请先设置提现微信号');
-    const wrong = passwordRefusal(db, w.memberId, w.password, w.now, w.address);
+    const wrong = await passwordRefusal(db, w.memberId, w.password, w.now, w.address);
     if (wrong !== null) return wrong;
     const fee = withdrawalFee(amount.fen);
     const at = timeText(w.now);
-    const info = db
-      .prepare('INSERT INTO withdrawals (member_id, amount_fen, fee_fen, account, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(w.memberId, amount.fen, fee, m.withdraw_account, at);
-    changeBalance(db, w.memberId, -amount.fen, 'withdrawal', { note: `提现#${info.lastInsertRowid}`, at });
+    const info = await db.insert('INSERT INTO withdrawals (member_id, amount_fen, fee_fen, account, created_at) VALUES (?, ?, ?, ?, ?)', w.memberId, amount.fen, fee, m.withdraw_account, at);
+    await changeBalance(db, w.memberId, -amount.fen, 'withdrawal', { note: `提现#${info}`, at });
     return `提现申请已提交：${yuan(amount.fen)}元，手续费${yuan(fee)}元，实际到账${yuan(amount.fen - fee)}元，预计1-3个工作日到账`;
   });
 }
@@ -180,18 +178,14 @@ export const WITHDRAWAL_STATE_TEXT: Record<WithdrawalRow['state'], string> = {
  * Settles a pending withdrawal: `paid` once the money has been sent, `rejected` gives the amount
  * back to the balance. Throws when it is not pending (settled once only).
  */
-export function settleWithdrawal(db: Db, id: number, outcome: 'paid' | 'rejected', note: string, now: Date): WithdrawalRow {
-  return db
-    .transaction(() => {
+export async function settleWithdrawal(db: Db, id: number, outcome: 'paid' | 'rejected', note: string, now: Date): Promise<WithdrawalRow> {
+  return await db.transaction(async (db) => {
       const at = timeText(now);
-      const r = db
-        .prepare("UPDATE withdrawals SET state = ?, note = ?, settled_at = ? WHERE id = ? AND state = 'pending' RETURNING *")
-        .get(outcome, note, at, id) as WithdrawalRow | undefined;
+      const r = (await db.get("UPDATE withdrawals SET state = ?, note = ?, settled_at = ? WHERE id = ? AND state = 'pending' RETURNING *", outcome, note, at, id)) as WithdrawalRow | undefined;
       if (!r) throw new Error(`no pending withdrawal #${id}`);
-      if (outcome === 'rejected') changeBalance(db, r.member_id, r.amount_fen, 'refund', { note: `提现#${id}退回`, at });
+      if (outcome === 'rejected') await changeBalance(db, r.member_id, r.amount_fen, 'refund', { note: `提现#${id}退回`, at });
       return r;
-    })
-    .immediate();
+    });
 }
 
 // ---- top-up ------------------------------------------------------------------------------
@@ -211,32 +205,32 @@ export const topUpTarget = (id: number) => `topup:${id}`;
  * Opens a top-up of `amountText` yuan for the member; gives the row and the one-time token of
  * the page that confirms it.
  */
-export function openTopUp(db: Db, memberId: number, amountText: string, now: Date): { row: TopUpRow; token: string } | string {
+export async function openTopUp(db: Db, memberId: number, amountText: string, now: Date): Promise<{ row: TopUpRow; token: string } | string> {
   const amount = amountFen(amountText, MAX_TOPUP_FEN);
   if ('refusal' in amount) return amount.refusal;
   if (amount.fen < MIN_TOPUP_FEN) return `最低充值金额为${yuan(MIN_TOPUP_FEN)}元`;
-  const info = db.prepare('INSERT INTO topups (member_id, amount_fen, created_at) VALUES (?, ?, ?)').run(memberId, amount.fen, timeText(now));
-  const row = db.prepare('SELECT * FROM topups WHERE id = ?').get(info.lastInsertRowid) as TopUpRow;
-  return { row, token: issueToken(db, topUpTarget(row.id), now.getTime()) };
+  const info = await db.insert('INSERT INTO topups (member_id, amount_fen, created_at) VALUES (?, ?, ?)', memberId, amount.fen, timeText(now));
+  const row = (await db.get('SELECT * FROM topups WHERE id = ?', info)) as TopUpRow;
+  return { row, token: (await issueToken(db, topUpTarget(row.id), now.getTime())) };
 }
 
 /** Pays an open top-up with its page's token, once: the amount is credited to the member's balance. */
-export function payTopUp(
+export async function payTopUp(
   db: Db,
   idText: string,
   token: string,
   now: Date,
-): { ok: true; fen: number; balanceFen: number } | { ok: false; message: string } {
-  const out = immediate(db, () => {
+): Promise<{ ok: true; fen: number; balanceFen: number } | { ok: false; message: string }> {
+  const out = await immediate(db, async (db) => {
     const id = /^\d{1,10}$/.test(idText) ? Number(idText) : 0;
-    const t = db.prepare('SELECT * FROM topups WHERE id = ?').get(id) as TopUpRow | undefined;
+    const t = (await db.get('SELECT * FROM topups WHERE id = ?', id)) as TopUpRow | undefined;
     if (!t) throw new WalletRefusal('充值链接已失效，请从App重新打开');
     if (t.state === 'paid') throw new WalletRefusal('该笔充值已完成，请勿重复支付');
-    if (!spendToken(db, token, topUpTarget(t.id), now.getTime())) throw new WalletRefusal('充值链接已失效，请从App重新打开');
-    if (db.prepare("UPDATE topups SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'open'").run(timeText(now), t.id).changes !== 1) {
+    if (!(await spendToken(db, token, topUpTarget(t.id), now.getTime()))) throw new WalletRefusal('充值链接已失效，请从App重新打开');
+    if ((await db.run("UPDATE topups SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'open'", timeText(now), t.id)).changes !== 1) {
       throw new WalletRefusal('该笔充值已完成，请勿重复支付');
     }
-    const balanceFen = changeBalance(db, t.member_id, t.amount_fen, 'topup', { note: '在线充值', at: timeText(now) });
+    const balanceFen = await changeBalance(db, t.member_id, t.amount_fen, 'topup', { note: '在线充值', at: timeText(now) });
     return { fen: t.amount_fen, balanceFen };
   });
   return typeof out === 'string' ? { ok: false, message: out } : { ok: true, ...out };

@@ -40,7 +40,7 @@ export function registerPayRoutes(app: FastifyInstance, deps: PayDeps): void {
       const no = typeof form.no === 'string' ? form.no : '';
       const token = typeof form.token === 'string' ? form.token : '';
       const now = deps.now ? deps.now() : new Date();
-      const out = payThroughLink(deps.db, no, token, now);
+      const out = await payThroughLink(deps.db, no, token, now);
       const page = out.ok
         ? messagePage('支付成功', '请返回Quorvel购物平台App查看订单', true)
         : messagePage('支付失败', out.message, false);
@@ -54,7 +54,7 @@ export function registerPayRoutes(app: FastifyInstance, deps: PayDeps): void {
       const form = (req.body ?? {}) as Record<string, string>;
       const id = typeof form.id === 'string' ? form.id : '';
       const token = typeof form.token === 'string' ? form.token : '';
-      const out = payTopUp(deps.db, id, token, deps.now ? deps.now() : new Date());
+      const out = await payTopUp(deps.db, id, token, deps.now ? deps.now() : new Date());
       const page = out.ok
         ? messagePage('充值成功', `已充值${yuan(out.fen)}元，当前余额${yuan(out.balanceFen)}元。请返回Quorvel购物平台App查看余额`, true)
         : messagePage('充值失败', out.message, false);

@@ -56,11 +56,11 @@ export function messagePage(title: string, text: string, ok: boolean): string {
 }
 
 /** The page for the order numbered `no`. */
-export function payPage(db: Db, no: string, nowMs: number = Date.now()): string {
-  const o = findOrder(db, no);
+export async function payPage(db: Db, no: string, nowMs: number = Date.now()): Promise<string> {
+  const o = await findOrder(db, no);
   if (!o) return messagePage('订单不存在', '请返回Quorvel购物平台App重新下单', false);
-  const shop = db.prepare('SELECT name FROM shops WHERE id = ?').get(o.shop_id) as { name: string } | undefined;
-  const items = orderItems(db, o.id);
+  const shop = (await db.get('SELECT name FROM shops WHERE id = ?', o.shop_id)) as { name: string } | undefined;
+  const items = await orderItems(db, o.id);
   const lines = items
     .map(
       (i) =>
@@ -93,7 +93,7 @@ export function payPage(db: Db, no: string, nowMs: number = Date.now()): string 
       `<div class="card">${details}</div>` +
       `<form method="post" action="${CONFIRM_PATH}">` +
       `<input type="hidden" name="no" value="${esc(o.no)}">` +
-      `<input type="hidden" name="token" value="${esc(issueToken(db, orderTarget(o.no), nowMs))}">` +
+      `<input type="hidden" name="token" value="${esc(await issueToken(db, orderTarget(o.no), nowMs))}">` +
       `<button type="submit">确认支付 ￥${esc(yuan(o.total_fen))}</button></form>` +
       `<p class="note">支付完成后请返回Quorvel购物平台App查看订单</p>`,
   );

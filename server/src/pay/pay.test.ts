@@ -8,7 +8,7 @@ let sb: string;
 
 beforeAll(async () => {
   s = await startTestServers();
-  sb = s.tie(7);
+  sb = (await s.tie(7));
 });
 afterAll(() => s.close());
 
@@ -34,8 +34,8 @@ const post = (body: URLSearchParams) =>
 describe('payment-link page', () => {
   it('shows the order and pays it on confirm without touching the balance; a second confirm is refused', async () => {
     const no = await newOrder();
-    const balance = () => (s.db.prepare('SELECT balance_fen AS b FROM members WHERE id = 7').get() as { b: number }).b;
-    const before = balance();
+    const balance = async () => ((await s.db.get('SELECT balance_fen AS b FROM members WHERE id = 7')) as { b: number }).b;
+    const before = await balance();
     const res = await fetch(link(no, 13));
     const html = await res.text();
     expect(res.headers.get('content-type')).toContain('text/html');
@@ -47,9 +47,9 @@ describe('payment-link page', () => {
     const done = await post(formOf(html));
     expect(done.status).toBe(200);
     expect(await done.text()).toContain('支付成功');
-    const order = s.db.prepare('SELECT state, paid_by FROM orders WHERE no = ?').get(no);
+    const order = await s.db.get('SELECT state, paid_by FROM orders WHERE no = ?', no);
     expect(order).toEqual({ state: '待发货', paid_by: '在线支付' });
-    expect(balance()).toBe(before);
+    expect(await balance()).toBe(before);
 
     const again = await post(formOf(html));
     expect(again.status).toBe(409);
@@ -68,20 +68,20 @@ describe('payment-link page', () => {
     const res = await post(form);
     expect(res.status).toBe(409);
     expect(await res.text()).toContain(message);
-    expect((s.db.prepare('SELECT state FROM orders WHERE no = ?').get(no) as { state: string }).state).toBe('待付款');
+    expect(((await s.db.get('SELECT state FROM orders WHERE no = ?', no)) as { state: string }).state).toBe('待付款');
   });
 
   it('fails the payment when the stock ran out, and keeps the order unpaid', async () => {
     const no = await newOrder(2, 3);
     const form = formOf(await (await fetch(link(no))).text());
-    s.db.prepare('UPDATE product_specs SET stock = 0 WHERE id = 3').run();
+    await s.db.run('UPDATE product_specs SET stock = 0 WHERE id = 3');
     const res = await post(form);
     expect(await res.text()).toContain('库存不足，支付失败');
-    expect((s.db.prepare('SELECT state FROM orders WHERE no = ?').get(no) as { state: string }).state).toBe('待付款');
+    expect(((await s.db.get('SELECT state FROM orders WHERE no = ?', no)) as { state: string }).state).toBe('待付款');
   });
 
   it('escapes what it shows', async () => {
-    s.db.prepare(`UPDATE products SET name = '<script>alert(1)</script>' WHERE id = 4`).run();
+    await s.db.run(`UPDATE products SET name = '<script>alert(1)</script>' WHERE id = 4`);
     const no = await newOrder(4, 0);
     const html = await (await fetch(link(no))).text();
     expect(html).not.toContain('<script>');
@@ -98,14 +98,14 @@ describe('payment-link tokens', () => {
     const b = await newOrder();
     const pageA = formOf(await (await fetch(link(a))).text());
     const pageB = formOf(await (await fetch(link(b))).text());
-    const stored = (s.db.prepare('SELECT pay_token FROM orders WHERE no = ?').get(a) as { pay_token: string }).pay_token;
+    const stored = ((await s.db.get('SELECT pay_token FROM orders WHERE no = ?', a)) as { pay_token: string }).pay_token;
     for (const token of [stored, pageB.get('token')!]) {
       const res = await post(new URLSearchParams({ no: a, token }));
       expect(res.status).toBe(409);
     }
     expect((await post(pageA)).status).toBe(200);
     expect((await post(pageB)).status).toBe(200);
-    const paid = s.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE no IN (?, ?) AND state = '待发货'").get(a, b);
+    const paid = await s.db.get("SELECT COUNT(*) AS n FROM orders WHERE no IN (?, ?) AND state = '待发货'", a, b);
     expect(paid).toEqual({ n: 2 });
   });
 });
@@ -114,7 +114,7 @@ describe('payment-link stand-in in production', () => {
   it('is off: the link pays nothing and the confirm route does not exist', async () => {
     const p = await startTestServers({ NODE_ENV: 'production' });
     try {
-      const psb = p.tie(7);
+      const psb = await p.tie(7);
       const text = await p.call('/jk/JS2022/js2022.aspx', {
         id: 3, sb: psb, lx: 2, mbid: 1, spsl: 1, csL: 1, AA: 0, AB: 0, AC: 0, AD: 0, AE: 0,
       });
@@ -126,7 +126,7 @@ describe('payment-link stand-in in production', () => {
         method: 'POST', body: new URLSearchParams({ no, token: 'x' }), headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
       expect(res.status).toBe(404);
-      expect((p.db.prepare('SELECT state FROM orders WHERE no = ?').get(no) as { state: string }).state).toBe('待付款');
+      expect(((await p.db.get('SELECT state FROM orders WHERE no = ?', no)) as { state: string }).state).toBe('待付款');
     } finally {
       await p.close();
     }

@@ -15,12 +15,12 @@ export interface RestockLinkArgs {
   orderNo: string;
 }
 
-export function restockPayPage(db: Db, member: MemberRow | null, a: RestockLinkArgs, minimumFen: number): string {
+export async function restockPayPage(db: Db, member: MemberRow | null, a: RestockLinkArgs, minimumFen: number): Promise<string> {
   if (!member) return messagePage('请先登录', '请在Quorvel购物平台App登录后重新打开支付链接', false);
-  const o = ownOrder(db, member.id, a.orderNo);
+  const o = await ownOrder(db, member.id, a.orderNo);
   if (!o || a.payRef === '' || a.payRef !== o.pay_token) return messagePage('订单不存在', '请返回Quorvel购物平台App重新打开订单', false);
   if (o.state !== UNPAID_STATE) return messagePage('订单已支付', '该进货订单已支付，请返回Quorvel购物平台App查看订单', true);
-  const lines = db.prepare('SELECT * FROM restock_lines WHERE order_id = ? ORDER BY id').all(o.id) as Array<{
+  const lines = (await db.all('SELECT * FROM restock_lines WHERE order_id = ? ORDER BY id', o.id)) as Array<{
     name: string;
     picture: string;
     unit_price_fen: number;
@@ -59,7 +59,7 @@ export function restockPayPage(db: Db, member: MemberRow | null, a: RestockLinkA
 export interface RestockPayDeps {
   db: Db;
   minimumFen: number;
-  memberOf(clientId: string): MemberRow | null;
+  memberOf(clientId: string): Promise<MemberRow | null>;
   now(): Date;
 }
 
@@ -68,9 +68,9 @@ export function registerRestockConfirm(scope: FastifyInstance, deps: RestockPayD
   scope.post(RESTOCK_CONFIRM_PATH, async (req, reply) => {
     const form = (req.body ?? {}) as Record<string, string>;
     const text = (k: string) => (typeof form[k] === 'string' ? form[k] : '');
-    const member = deps.memberOf(text('sb'));
+    const member = await deps.memberOf(text('sb'));
     const out = member
-      ? payRestockOrder(deps.db, { memberId: member.id, no: text('no'), token: text('token'), minimumFen: deps.minimumFen, now: deps.now() })
+      ? (await payRestockOrder(deps.db, { memberId: member.id, no: text('no'), token: text('token'), minimumFen: deps.minimumFen, now: deps.now() }))
       : { ok: false, message: '请在Quorvel购物平台App登录后重新打开支付链接' };
     const page = out.ok
       ? messagePage('支付成功', '请返回Quorvel购物平台App查看进货订单', true)

@@ -10,9 +10,9 @@ import { esc, messagePage, shell } from './page.ts';
 export const TOPUP_CONFIRM_PATH = '/pay/topup';
 
 /** The page for a top-up of `amountText` yuan by the member tied to the link's client id. */
-export function topUpPage(db: Db, member: MemberRow | null, amountText: string, now: Date): string {
+export async function topUpPage(db: Db, member: MemberRow | null, amountText: string, now: Date): Promise<string> {
   if (!member) return messagePage('请先登录', '请在Quorvel购物平台App登录后重新充值', false);
-  const opened = openTopUp(db, member.id, amountText, now);
+  const opened = await openTopUp(db, member.id, amountText, now);
   if (typeof opened === 'string') return messagePage('充值失败', opened, false);
   const t = opened.row;
   const who = member.nickname ? `${member.nickname}（${maskedMobile(member.mobile)}）` : maskedMobile(member.mobile);

@@ -47,23 +47,21 @@ const PRIVACY = `<h3>Quorvel购物平台隐私政策</h3>
 <h4>四、您的权利</h4>
 <p>您可以查询、更正您的个人资料；如需注销账号，请通过“投诉建议举报”联系我们。</p>`;
 
-export function seedCore(db: Db, deps: CoreSeedDeps): void {
+export async function seedCore(db: Db, deps: CoreSeedDeps): Promise<void> {
   // One hash for all demo members: hashing is deliberately slow.
   const payHash = hashSecret(deps.demoPayPassword);
-  const insert = db.prepare(`INSERT INTO members
+  for (const m of DEMO_MEMBERS) await db.run(`INSERT INTO members
     (id, mobile, nickname, avatar, balance_fen, gold, pay_hash, address, receiver, line, referrer_id, can_restock, can_coupon)
-    VALUES (@id, @mobile, @nickname, '', @balanceFen, @gold, @payHash, @address, @receiver, @line, @referrer, @restock, @coupon)`);
-  for (const m of DEMO_MEMBERS) insert.run({ ...m, payHash });
+    VALUES (@id, @mobile, @nickname, '', @balanceFen, @gold, @payHash, @address, @receiver, @line, @referrer, @restock, @coupon)`, { ...m, payHash });
   // Opening entries, so each member's logs add up to what the member holds.
-  db.exec(`INSERT INTO balance_log (member_id, kind, delta_fen, balance_fen, note, created_at)
+  await db.exec(`INSERT INTO balance_log (member_id, kind, delta_fen, balance_fen, note, created_at)
     SELECT id, 'opening', balance_fen, balance_fen, '期初余额', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
     FROM members WHERE balance_fen <> 0`);
-  db.exec(`INSERT INTO gold_log (member_id, kind, delta, gold, note, created_at)
+  await db.exec(`INSERT INTO gold_log (member_id, kind, delta, gold, note, created_at)
     SELECT id, 'opening', gold, gold, '期初金币', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
     FROM members WHERE gold <> 0`);
-  const text = db.prepare('INSERT INTO app_texts (key, title, body) VALUES (?, ?, ?)');
-  text.run('agreement', '用户协议', AGREEMENT);
-  text.run('privacy', '隐私政策', PRIVACY);
-  db.prepare(`INSERT INTO complaints (member_id, text, answer, answered_at) VALUES
-    (1, '订单发货有点慢，希望能快一点。', '您好，已督促商家尽快发货，感谢您的反馈。', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))`).run();
+  await db.run('INSERT INTO app_texts (key, title, body) VALUES (?, ?, ?)', 'agreement', '用户协议', AGREEMENT);
+  await db.run('INSERT INTO app_texts (key, title, body) VALUES (?, ?, ?)', 'privacy', '隐私政策', PRIVACY);
+  await db.run(`INSERT INTO complaints (member_id, text, answer, answered_at) VALUES
+    (1, '订单发货有点慢，希望能快一点。', '您好，已督促商家尽快发货，感谢您的反馈。', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))`);
 }

@@ -10,16 +10,16 @@ import { seedSignIn } from './signin.ts';
 export type SeedDeps = CoreSeedDeps & StoreSeedDeps;
 
 /** Seeds an empty database (no members yet); returns whether it seeded. */
-export function seedIfEmpty(db: Db, deps: SeedDeps): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number };
+export async function seedIfEmpty(db: Db, deps: SeedDeps): Promise<boolean> {
+  const row = (await db.get('SELECT COUNT(*) AS n FROM members')) as { n: number };
   if (row.n > 0) return false;
-  db.transaction(() => {
-    seedCore(db, deps);
-    seedStore(db, deps);
-    seedTeam(db);
-    seedRestock(db, deps.now ? deps.now() : undefined);
-    seedSignIn(db);
-    seedMessages(db);
-  })();
+  await db.transaction(async (db) => {
+    await seedCore(db, deps);
+    await seedStore(db, deps);
+    await seedTeam(db);
+    await seedRestock(db, deps.now ? deps.now() : undefined);
+    await seedSignIn(db);
+    await seedMessages(db);
+  });
   return true;
 }

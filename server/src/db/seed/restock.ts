@@ -1,6 +1,7 @@
 // Seed of shop restocking: the wholesale catalogue (two groups of sub-categories over products
 // of the storefront, at wholesale prices) and restocking coupons for the members who restock.
-import type Database from 'better-sqlite3';
+import { inOrder } from '../../inOrder.ts';
+import type { Db } from '../index.ts';
 import { timeText } from '../../time.ts';
 
 /** [group name, [sub-category id, name, storefront categories drawn from, note]] */
@@ -27,31 +28,29 @@ export const WHOLESALE_GROUPS: Array<[string, Array<[number, string, number[], s
 /** Wholesale price: three quarters of the shelf price, to the jiao. */
 export const wholesalePrice = (priceFen: number) => Math.max(10, Math.round((priceFen * 0.75) / 10) * 10);
 
-export function seedRestock(db: Database.Database, now: Date = new Date()): void {
-  const insertGroup = db.prepare('INSERT INTO wholesale_groups (id, name, sort) VALUES (?, ?, ?)');
-  const insertCategory = db.prepare('INSERT INTO wholesale_categories (id, group_id, name, sort) VALUES (?, ?, ?, ?)');
-  const insertItem = db.prepare('INSERT INTO wholesale_items (product_id, category_id, price_fen, note, sort) VALUES (?, ?, ?, ?, ?)');
-  const products = db.prepare(
-    `SELECT id, price_fen FROM products WHERE category_id IN (SELECT value FROM json_each(?)) AND on_sale = 1 ORDER BY id`,
-  );
-  WHOLESALE_GROUPS.forEach(([name, subs], g) => {
+export async function seedRestock(db: Db, now: Date = new Date()): Promise<void> {
+  
+  
+  await inOrder(WHOLESALE_GROUPS, async ([name, subs], g) => {
     const groupId = g + 1;
-    insertGroup.run(groupId, name, g);
-    subs.forEach(([id, sub, from, note], s) => {
-      insertCategory.run(id, groupId, sub, s);
-      const rows = products.all(JSON.stringify(from)) as Array<{ id: number; price_fen: number }>;
-      rows.forEach((p, k) => insertItem.run(p.id, id, wholesalePrice(p.price_fen), note, k));
+    await db.run('INSERT INTO wholesale_groups (id, name, sort) VALUES (?, ?, ?)', groupId, name, g);
+    await inOrder(subs, async ([id, sub, from, note], s) => {
+      await db.run('INSERT INTO wholesale_categories (id, group_id, name, sort) VALUES (?, ?, ?, ?)', id, groupId, sub, s);
+      const rows = (await db.all(`SELECT id, price_fen FROM products WHERE category_id IN (SELECT value FROM json_each(?)) AND on_sale = 1 ORDER BY id`, JSON.stringify(from))) as Array<{ id: number; price_fen: number }>;
+      await inOrder(rows, async (p, k) => await db.run('INSERT INTO wholesale_items (product_id, category_id, price_fen, note, sort) VALUES (?, ?, ?, ?, ?)', p.id, id, wholesalePrice(p.price_fen), note, k));
     });
   });
 
   const day = (d: number) => timeText(new Date(now.getTime() + d * 86_400_000)).slice(0, 10);
-  const insertCoupon = db.prepare(`INSERT INTO restock_coupons (member_id, name, value_fen, min_spend_fen, valid_until, note, used_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const restockers = db.prepare('SELECT id FROM members WHERE can_restock = 1 ORDER BY id').all() as Array<{ id: number }>;
+  const restockers = (await db.all('SELECT id FROM members WHERE can_restock = 1 ORDER BY id')) as Array<{ id: number }>;
   for (const { id } of restockers) {
-    insertCoupon.run(id, '进货满减券', 5000, 100000, day(30), '进货订单满1000元可用', null);
-    insertCoupon.run(id, '新店开业券', 2000, 50000, day(60), '首次进货专享', null);
-    insertCoupon.run(id, '春季备货券', 3000, 80000, day(-3), '限春季备货使用', null);
-    insertCoupon.run(id, '会员专享券', 1000, 30000, day(10), '每月一张', timeText(new Date(now.getTime() - 5 * 86_400_000)));
+    await db.run(`INSERT INTO restock_coupons (member_id, name, value_fen, min_spend_fen, valid_until, note, used_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`, id, '进货满减券', 5000, 100000, day(30), '进货订单满1000元可用', null);
+    await db.run(`INSERT INTO restock_coupons (member_id, name, value_fen, min_spend_fen, valid_until, note, used_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`, id, '新店开业券', 2000, 50000, day(60), '首次进货专享', null);
+    await db.run(`INSERT INTO restock_coupons (member_id, name, value_fen, min_spend_fen, valid_until, note, used_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`, id, '春季备货券', 3000, 80000, day(-3), '限春季备货使用', null);
+    await db.run(`INSERT INTO restock_coupons (member_id, name, value_fen, min_spend_fen, valid_until, note, used_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`, id, '会员专享券', 1000, 30000, day(10), '每月一张', timeText(new Date(now.getTime() - 5 * 86_400_000)));
   }
 }

@@ -1,9 +1,10 @@
 // Seed of the storefront: shops, products, specifications, pictures, coupons, comments and a
 // few past orders of the demo buyer. Deterministic: one seeded random source.
+import { inOrder } from '../../inOrder.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Db } from '../index.ts';
 import { detailSvg, PALETTES, squareSvg } from './storePictures.ts';
 import { timeText } from '../../time.ts';
 import { orderNo } from '../../ops/ordersCore.ts';
@@ -187,7 +188,7 @@ const yuanToFen = (y: number) => Math.round(y * 100);
 
 /** What every seeding step shares: the database, the seeded random source, times and pictures. */
 interface SeedRun {
-  db: Database.Database;
+  db: Db;
   rnd: ReturnType<typeof random>;
   now: Date;
   /** The time `days` (and `hours`) before now, as stored. */
@@ -213,13 +214,12 @@ const insertCommentSql = `INSERT INTO comments (product_id, member_id, order_ite
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** The two category levels; gives each sub-category's top category name. */
-function seedCategories(run: SeedRun): Map<number, string> {
+async function seedCategories(run: SeedRun): Promise<Map<number, string>> {
   const topOf = new Map<number, string>();
-  const insertCategory = run.db.prepare('INSERT INTO categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)');
-  CATEGORIES.forEach(([id, name, subs], i) => {
-    insertCategory.run(id, null, name, i);
-    subs.forEach(([sid, sname], j) => {
-      insertCategory.run(sid, id, sname, j);
+  await inOrder(CATEGORIES, async ([id, name, subs], i) => {
+    await run.db.run('INSERT INTO categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)', id, null, name, i);
+    await inOrder(subs, async ([sid, sname], j) => {
+      await run.db.run('INSERT INTO categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)', sid, id, sname, j);
       topOf.set(sid, name);
     });
   });
@@ -227,14 +227,13 @@ function seedCategories(run: SeedRun): Map<number, string> {
   return topOf;
 }
 
-function seedShops(run: SeedRun): void {
-  const insertShop = run.db.prepare(`INSERT INTO shops (id, owner_id, name, picture, address, lon, lat, rating, hours,
-      direct_status, service_desc, service_fee_fen, service_range, rescue_desc, rescue_fee_fen, rescue_range, notice, created_at)
-    VALUES (@id, @owner, @name, @picture, @address, @lon, @lat, @rating, @hours, @direct, @service, @fee, @range,
-      @rescue, @rescueFee, @range, @notice, @created)`);
+async function seedShops(run: SeedRun): Promise<void> {
   for (const s of SHOPS) {
     const pic = run.picture('headPortrait', `shop-${s.id}.svg`, squareSvg(s.name.replace(/（.*）/, ''), '门店', PALETTES['店铺']!, s.id));
-    insertShop.run({
+    await run.db.run(`INSERT INTO shops (id, owner_id, name, picture, address, lon, lat, rating, hours,
+      direct_status, service_desc, service_fee_fen, service_range, rescue_desc, rescue_fee_fen, rescue_range, notice, created_at)
+    VALUES (@id, @owner, @name, @picture, @address, @lon, @lat, @rating, @hours, @direct, @service, @fee, @range,
+      @rescue, @rescueFee, @range, @notice, @created)`, {
       ...s,
       picture: pic,
       direct: s.id % 3 === 0 ? '加盟' : '直营',
@@ -248,14 +247,8 @@ function seedShops(run: SeedRun): void {
 }
 
 /** Products with their pictures and specifications, in a shuffled home order. */
-function seedProducts(run: SeedRun, topOf: Map<number, string>): SeededProducts {
-  const insertProduct = run.db.prepare(`INSERT INTO products (id, shop_id, category_id, name, picture, market_price_fen, price_fen,
-      special_price_fen, freight_fen, stock, sold, description, home_rank, created_at)
-    VALUES (@id, @shop, @category, @name, @picture, @market, @price, @special, @freight, @stock, @sold, @description, @rank, @created)`);
-  const insertImage = run.db.prepare('INSERT INTO product_images (product_id, kind, pos, url) VALUES (?, ?, ?, ?)');
-  const insertSpec = run.db.prepare(
-    'INSERT INTO product_specs (id, product_id, name, picture, price_fen, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+async function seedProducts(run: SeedRun, topOf: Map<number, string>): Promise<SeededProducts> {
+  
   const byName = new Map<string, SeededProduct>();
   const specByName = new Map<string, { id: number; price: number; picture: string }>();
   let productId = 0;
@@ -278,7 +271,9 @@ function seedProducts(run: SeedRun, topOf: Map<number, string>): SeededProducts 
       run.picture('commodity', `p${id}-d1.svg`, detailSvg(name, points.slice(0, 2), palette)),
       run.picture('commodity', `p${id}-d2.svg`, detailSvg('商品亮点', points.slice(2), palette)),
     ];
-    insertProduct.run({
+    await run.db.run(`INSERT INTO products (id, shop_id, category_id, name, picture, market_price_fen, price_fen,
+      special_price_fen, freight_fen, stock, sold, description, home_rank, created_at)
+    VALUES (@id, @shop, @category, @name, @picture, @market, @price, @special, @freight, @stock, @sold, @description, @rank, @created)`, {
       id,
       shop,
       category,
@@ -294,13 +289,13 @@ function seedProducts(run: SeedRun, topOf: Map<number, string>): SeededProducts 
       rank: ranks[i]! + 1,
       created:run.ago(120 - i),
     });
-    mains.forEach((url, k) => insertImage.run(id, 'main', k, url));
-    details.forEach((url, k) => insertImage.run(id, 'detail', k, url));
+    await inOrder(mains, async (url, k) => await run.db.run('INSERT INTO product_images (product_id, kind, pos, url) VALUES (?, ?, ?, ?)', id, 'main', k, url));
+    await inOrder(details, async (url, k) => await run.db.run('INSERT INTO product_images (product_id, kind, pos, url) VALUES (?, ?, ?, ?)', id, 'detail', k, url));
     byName.set(name, { id, shop, price: yuanToFen(special || price), freight: yuanToFen(freight), picture: mains[0]! });
     for (const [k, [sname, sprice, sstock]] of (specs ?? []).entries()) {
       const sid = ++specId;
       const spic = run.picture('commodity', `p${id}-s${k + 1}.svg`, squareSvg(sname, name, palette, id + k + 1));
-      insertSpec.run(sid, id, sname, spic, yuanToFen(sprice), sstock ?? run.rnd.int(20, 300), k);
+      await run.db.run('INSERT INTO product_specs (id, product_id, name, picture, price_fen, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)', sid, id, sname, spic, yuanToFen(sprice), sstock ?? run.rnd.int(20, 300), k);
       specByName.set(`${name}/${sname}`, { id: sid, price: yuanToFen(sprice), picture: spic });
     }
   }
@@ -317,8 +312,7 @@ function seedAvatars(run: SeedRun): string[] {
   );
 }
 
-function seedComments(run: SeedRun, products: SeededProducts, avatars: string[]): void {
-  const insertComment = run.db.prepare(insertCommentSql);
+async function seedComments(run: SeedRun, products: SeededProducts, avatars: string[]): Promise<void> {
   const owners = new Map(SHOPS.map((s) => [s.id, s.owner]));
   for (const p of products.byName.values()) {
     const n = run.rnd.int(0, 4);
@@ -326,19 +320,15 @@ function seedComments(run: SeedRun, products: SeededProducts, avatars: string[])
       let member = run.rnd.int(1, 8);
       if (member === owners.get(p.shop)) member = member === 8 ? 7 : 8;
       const good = run.rnd.next() > 0.15;
-      insertComment.run(p.id, member, null, good ? 1 : 0, run.rnd.pick(good ? COMMENTS_GOOD : COMMENTS_BAD), '', avatars[member - 1],run.ago(run.rnd.int(3, 60)));
+      await run.db.run(insertCommentSql, p.id, member, null, good ? 1 : 0, run.rnd.pick(good ? COMMENTS_GOOD : COMMENTS_BAD), '', avatars[member - 1], run.ago(run.rnd.int(3, 60)));
     }
   }
 
 }
 
-function seedCoupons(run: SeedRun): void {
+async function seedCoupons(run: SeedRun): Promise<void> {
   // Two coupons per shop; who holds them is recorded, so the counts add up.
-  const insertCoupon = run.db.prepare(`INSERT INTO coupons (id, shop_id, name, price_fen, gold_price, value_fen, min_spend_fen, total,
-      per_member, description, valid_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertHeld = run.db.prepare(
-    'INSERT INTO member_coupons (coupon_id, member_id, way, paid_fen, paid_gold, used_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  
   const validUntil = timeText(new Date(run.now.getTime() + 90 * 86_400_000)).slice(0, 10);
   let couponId = 0;
   for (const s of SHOPS) {
@@ -349,7 +339,8 @@ function seedCoupons(run: SeedRun): void {
     ];
     for (const k of kinds) {
       const id = ++couponId;
-      insertCoupon.run(id, s.id, k.name, k.price, k.gold, k.value, k.min, k.total, k.per, k.desc, validUntil);
+      await run.db.run(`INSERT INTO coupons (id, shop_id, name, price_fen, gold_price, value_fen, min_spend_fen, total,
+      per_member, description, valid_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, id, s.id, k.name, k.price, k.gold, k.value, k.min, k.total, k.per, k.desc, validUntil);
       let issued = 0;
       let used = 0;
       for (let member = 1; member <= 8; member++) {
@@ -358,28 +349,22 @@ function seedCoupons(run: SeedRun): void {
         for (let c = 0; c < count; c++) {
           const isUsed = run.rnd.next() < 0.3;
           const way = k.price === 0 ? 1 : run.rnd.next() < 0.5 ? 2 : 3;
-          insertHeld.run(id, member, way, way === 2 ? k.price : 0, way === 3 ? k.gold : 0, isUsed ?run.ago(run.rnd.int(1, 10)) : null,run.ago(run.rnd.int(11, 30)));
+          await run.db.run('INSERT INTO member_coupons (coupon_id, member_id, way, paid_fen, paid_gold, used_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', id, member, way, way === 2 ? k.price : 0, way === 3 ? k.gold : 0, isUsed ?run.ago(run.rnd.int(1, 10)) : null, run.ago(run.rnd.int(11, 30)));
           issued++;
           if (isUsed) used++;
         }
       }
-      run.db.prepare('UPDATE coupons SET issued = ?, used = ? WHERE id = ?').run(issued, used, id);
+      await run.db.run('UPDATE coupons SET issued = ?, used = ? WHERE id = ?', issued, used, id);
     }
   }
 
 }
 
 /** Past orders: the demo buyer has one or more in every state; member 7 buys from shop 1. */
-function seedOrders(run: SeedRun, { byName, specByName }: SeededProducts, avatars: string[]): void {
-  const insertComment = run.db.prepare(insertCommentSql);
-  const insertOrder = run.db.prepare(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, paid_fen, freight_fen, delivery,
-      address, receiver, mobile, courier, tracking, paid_by, pay_token, created_at, paid_at, shipped_at, received_at, finished_at)
-    VALUES ('', @member, @shop, @state, @total, @paid, @freight, @delivery, @address, @receiver, @mobile, @courier, @tracking,
-      @paidBy, @token, @created, @paidAt, @shippedAt, @receivedAt, @finishedAt)`);
-  const insertItem = run.db.prepare(`INSERT INTO order_items (order_id, product_id, spec_id, name, spec_name, picture, unit_price_fen, quantity)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  const member = (id: number) =>
-    run.db.prepare('SELECT address, receiver, mobile FROM members WHERE id = ?').get(id) as { address: string; receiver: string; mobile: string };
+async function seedOrders(run: SeedRun, { byName, specByName }: SeededProducts, avatars: string[]): Promise<void> {
+  
+  const member = async (id: number) =>
+    (await run.db.get('SELECT address, receiver, mobile FROM members WHERE id = ?', id)) as { address: string; receiver: string; mobile: string };
   type Line = [string, string | null, number];
   const orders: Array<{ member: number; state: string; days: number; lines: Line[]; delivery?: string; rated?: boolean }> = [
     { member: 1, state: '已完成', days: 40, lines: [['五常稻花香大米', '5kg', 1]], rated: true },
@@ -406,9 +391,12 @@ function seedOrders(run: SeedRun, { byName, specByName }: SeededProducts, avatar
     const paid = o.state !== '待付款';
     const shipped = ['待收货', '待评价', '已完成'].includes(o.state);
     const received = ['待评价', '已完成'].includes(o.state);
-    const m = member(o.member);
+    const m = await member(o.member);
     const created =run.ago(o.days, 10 - i);
-    const info = insertOrder.run({
+    const info = await run.db.insert(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, paid_fen, freight_fen, delivery,
+      address, receiver, mobile, courier, tracking, paid_by, pay_token, created_at, paid_at, shipped_at, received_at, finished_at)
+    VALUES ('', @member, @shop, @state, @total, @paid, @freight, @delivery, @address, @receiver, @mobile, @courier, @tracking,
+      @paidBy, @token, @created, @paidAt, @shippedAt, @receivedAt, @finishedAt)`, {
       member: o.member,
       shop,
       state: o.state,
@@ -429,21 +417,19 @@ function seedOrders(run: SeedRun, { byName, specByName }: SeededProducts, avatar
       receivedAt: received ?run.ago(Math.max(0, o.days - 3)) : null,
       finishedAt: o.state === '已完成' ?run.ago(Math.max(0, o.days - 5)) : null,
     });
-    const orderId = Number(info.lastInsertRowid);
-    run.db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(
-      orderNo(orderId, created, () => String(run.rnd.int(0, 999999)).padStart(6, '0')),
-      orderId,
-    );
+    const orderId = Number(info);
+    await run.db.run('UPDATE orders SET no = ? WHERE id = ?', orderNo(orderId, created, () => String(run.rnd.int(0, 999999)).padStart(6, '0')), orderId);
     for (const l of lines) {
-      const item = insertItem.run(orderId, l.p.id, l.s?.id ?? null, l.name, l.spec, l.picture, l.unit, l.qty);
+      const item = await run.db.insert(`INSERT INTO order_items (order_id, product_id, spec_id, name, spec_name, picture, unit_price_fen, quantity)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, orderId, l.p.id, l.s?.id ?? null, l.name, l.spec, l.picture, l.unit, l.qty);
       if (o.rated) {
-        insertComment.run(l.p.id, o.member, Number(item.lastInsertRowid), 1, run.rnd.pick(COMMENTS_GOOD), l.spec, avatars[o.member - 1],run.ago(Math.max(0, o.days - 5)));
+        await run.db.run(insertCommentSql, l.p.id, o.member, Number(item), 1, run.rnd.pick(COMMENTS_GOOD), l.spec, avatars[o.member - 1], run.ago(Math.max(0, o.days - 5)));
       }
     }
   }
 }
 
-export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
+export async function seedStore(db: Db, deps: StoreSeedDeps): Promise<void> {
   const now = deps.now ? deps.now() : new Date();
   const commodityDir = path.join(deps.imageDir, 'commodity');
   const headDir = path.join(deps.imageDir, 'headPortrait');
@@ -460,11 +446,11 @@ export function seedStore(db: Database.Database, deps: StoreSeedDeps): void {
     },
   };
   // The steps draw from one random source: their order fixes the seeded data.
-  const topOf = seedCategories(run);
-  seedShops(run);
-  const products = seedProducts(run, topOf);
+  const topOf = await seedCategories(run);
+  await seedShops(run);
+  const products = await seedProducts(run, topOf);
   const avatars = seedAvatars(run);
-  seedComments(run, products, avatars);
-  seedCoupons(run);
-  seedOrders(run, products, avatars);
+  await seedComments(run, products, avatars);
+  await seedCoupons(run);
+  await seedOrders(run, products, avatars);
 }

@@ -1,6 +1,7 @@
 // Seed of the gold activity and a demo team: a team lead with direct and indirect referrals,
 // and gold earned by the demo members this month and last month, each entry written through
 // the gold helper so the logs add up.
+import { inOrder } from '../../inOrder.ts';
 import type { Db } from '../index.ts';
 import { changeGold } from '../../money.ts';
 import { timeText } from '../../time.ts';
@@ -37,23 +38,21 @@ function dayOf(now: Date, d: number, hour: number): Date {
   return new Date(now.getFullYear(), now.getMonth(), day, hour, 0, 0);
 }
 
-export function seedTeam(db: Db, now = new Date()): void {
-  const idOf = db.prepare('SELECT id FROM members WHERE mobile = ?');
+export async function seedTeam(db: Db, now = new Date()): Promise<void> {
   // The demo members' payment password (already hashed by the core seed).
-  const payHash = (db.prepare('SELECT pay_hash FROM members WHERE pay_hash IS NOT NULL ORDER BY id LIMIT 1').get() as { pay_hash: string } | undefined)?.pay_hash ?? null;
-  const insert = db.prepare('INSERT INTO members (mobile, nickname, referrer_id, created_at, pay_hash) VALUES (?, ?, ?, ?, ?)');
+  const payHash = ((await db.get('SELECT pay_hash FROM members WHERE pay_hash IS NOT NULL ORDER BY id LIMIT 1')) as { pay_hash: string } | undefined)?.pay_hash ?? null;
   const joined = timeText(new Date(now.getFullYear(), now.getMonth() - 2, 10, 9, 0, 0));
   for (const m of TEAM_MEMBERS) {
-    if (idOf.get(m.mobile)) continue;
-    const referrer = m.referrer === null ? null : ((idOf.get(m.referrer) as { id: number } | undefined)?.id ?? null);
-    insert.run(m.mobile, m.nickname, referrer, joined, payHash);
+    if ((await db.get('SELECT id FROM members WHERE mobile = ?', m.mobile))) continue;
+    const referrer = m.referrer === null ? null : (((await db.get('SELECT id FROM members WHERE mobile = ?', m.referrer)) as { id: number } | undefined)?.id ?? null);
+    await db.run('INSERT INTO members (mobile, nickname, referrer_id, created_at, pay_hash) VALUES (?, ?, ?, ?, ?)', m.mobile, m.nickname, referrer, joined, payHash);
   }
   for (const [mobile, entries] of Object.entries(EARNINGS)) {
-    const row = idOf.get(mobile) as { id: number } | undefined;
+    const row = (await db.get('SELECT id FROM members WHERE mobile = ?', mobile)) as { id: number } | undefined;
     if (!row) continue;
-    entries.forEach(([d, gold, kind], i) => {
+    await inOrder(entries, async ([d, gold, kind], i) => {
       const note = kind === 'prize' ? '签到抽奖奖励' : '看视频任务奖励';
-      changeGold(db, row.id, gold, kind, { note, at: timeText(dayOf(now, d, 8 + i)) });
+      await changeGold(db, row.id, gold, kind, { note, at: timeText(dayOf(now, d, 8 + i)) });
     });
   }
 }

@@ -1,0 +1,250 @@
+// One asynchronous interface over both stores: SQLite (better-sqlite3, one connection per
+// process) and PostgreSQL (a `pg` pool). SQL stays in the domain files, written once with "?"
+// placeholders; the few spellings the engines do not share are turned here (see `toPg`).
+import type Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+export type Engine = 'sqlite' | 'pg';
+
+export interface RunResult {
+  /** Rows inserted, changed or deleted. */
+  changes: number;
+}
+
+/**
+ * A database or an open transaction on it. Inside `transaction(fn)` every statement must go
+ * through the handle `fn` is given: the outer handle waits for the transaction to end.
+ */
+export interface Db {
+  readonly engine: Engine;
+  /** The first row, or undefined. */
+  get(sql: string, ...args: unknown[]): Promise<unknown>;
+  all(sql: string, ...args: unknown[]): Promise<unknown[]>;
+  run(sql: string, ...args: unknown[]): Promise<RunResult>;
+  /** Inserts one row and gives its id (the statement is sent with "RETURNING id"). */
+  insert(sql: string, ...args: unknown[]): Promise<number>;
+  /** Several statements without parameters (schema work). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. Nested
+   * in another transaction it is a savepoint. On PostgreSQL a transaction that lost a deadlock or
+   * a serialization check is run again from the start, so `fn` must do nothing but database work
+   * that can be repeated.
+   */
+  transaction<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * A text that changes whenever anything was written, by this process or another: the kept
+   * home list compares it before it is served.
+   */
+  version(): Promise<string>;
+  close(): Promise<void>;
+}
+
+// Only while tests run: which transaction the running code is inside, so that a statement sent
+// through the outer handle from inside a transaction fails at once instead of waiting forever.
+const guard = process.env.VITEST ? new AsyncLocalStorage<object>() : null;
+
+function misuse(owner: object): void {
+  if (guard && guard.getStore() === owner) {
+    throw new Error('a statement went through the outer database handle inside a transaction');
+  }
+}
+
+/** Turns the text SQLite reads into the text PostgreSQL reads: "$n" placeholders, ILIKE. */
+export function toPg(sql: string): string {
+  let out = '';
+  let n = 0;
+  let quoted = false;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i]!;
+    if (c === "'") quoted = !quoted;
+    if (!quoted && c === '?') {
+      out += '$' + ++n;
+      continue;
+    }
+    if (!quoted && (c === 'L' || c === 'l') && /^like\b/i.test(sql.slice(i, i + 5)) && !/\w/.test(sql[i - 1] ?? ' ')) {
+      out += 'ILIKE';
+      i += 3;
+      continue;
+    }
+    out += c;
+  }
+  return out;
+}
+
+/** SQLite has no row locks: the whole database is locked for writing while a transaction runs. */
+export function toSqlite(sql: string): string {
+  return sql.replace(/\s+FOR UPDATE\b/gi, '');
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite
+
+/**
+ * One connection is shared by every request of the process, so a transaction must not let
+ * another request's statements in while it awaits: while one is open, statements through the
+ * outer handle and other transactions wait for it to end. Statements outside a transaction run
+ * at once (better-sqlite3 is synchronous). Across processes, BEGIN IMMEDIATE takes the write
+ * lock at the start and waits for it (busy_timeout), so two processes never both hold a
+ * transaction that later needs it.
+ */
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const;
+  private readonly stmts = new Map<string, Database.Statement>();
+  private open: object | null = null;
+  private waiting: Array<() => void> = [];
+  private changesStmt: Database.Statement | null = null;
+  private dataVersionStmt: Database.Statement | null = null;
+
+  constructor(readonly raw: Database.Database) {}
+
+  /** Preparing is the costly part of a small query: each distinct text is prepared once. */
+  stmt(sql: string): Database.Statement {
+    let s = this.stmts.get(sql);
+    if (!s) {
+      s = this.raw.prepare(toSqlite(sql));
+      this.stmts.set(sql, s);
+    }
+    return s;
+  }
+
+  private held(): Promise<void> | null {
+    if (!this.open) return null;
+    misuse(this.open);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  get(sql: string, ...args: unknown[]): Promise<unknown> {
+    const wait = this.held();
+    if (wait) return wait.then(() => this.get(sql, ...args));
+    try {
+      return Promise.resolve(this.stmt(sql).get(...args));
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  all(sql: string, ...args: unknown[]): Promise<unknown[]> {
+    const wait = this.held();
+    if (wait) return wait.then(() => this.all(sql, ...args));
+    try {
+      return Promise.resolve(this.stmt(sql).all(...args));
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  run(sql: string, ...args: unknown[]): Promise<RunResult> {
+    const wait = this.held();
+    if (wait) return wait.then(() => this.run(sql, ...args));
+    try {
+      return Promise.resolve({ changes: this.stmt(sql).run(...args).changes });
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  async insert(sql: string, ...args: unknown[]): Promise<number> {
+    return Number(((await this.get(sql + ' RETURNING id', ...args)) as { id: number }).id);
+  }
+
+  async exec(sql: string): Promise<void> {
+    const wait = this.held();
+    if (wait) await wait;
+    if (this.open) return this.exec(sql);
+    this.raw.exec(toSqlite(sql));
+  }
+
+  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    for (let wait = this.held(); wait; wait = this.held()) await wait;
+    const tx = new SqliteTx(this);
+    this.open = tx;
+    try {
+      this.raw.exec('BEGIN IMMEDIATE');
+      try {
+        const out = guard ? await guard.run(tx, () => fn(tx)) : await fn(tx);
+        this.raw.exec('COMMIT');
+        return out;
+      } catch (err) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      tx.over = true;
+      this.open = null;
+      const go = this.waiting;
+      this.waiting = [];
+      for (const resume of go) resume();
+    }
+  }
+
+  async version(): Promise<string> {
+    // Rows changed through this connection, and commits by other connections (other processes,
+    // the admin command).
+    this.changesStmt ??= this.raw.prepare('SELECT total_changes()').pluck();
+    this.dataVersionStmt ??= this.raw.prepare('PRAGMA data_version').pluck();
+    return `${this.changesStmt.get() as number}|${this.dataVersionStmt.get() as number}`;
+  }
+
+  async close(): Promise<void> {
+    this.raw.close();
+  }
+}
+
+class SqliteTx implements Db {
+  readonly engine = 'sqlite' as const;
+  over = false;
+  private depth = 0;
+
+  constructor(private readonly db: SqliteDb) {}
+
+  private stmt(sql: string): Database.Statement {
+    if (this.over) throw new Error('the transaction is over');
+    return this.db.stmt(sql);
+  }
+
+  async get(sql: string, ...args: unknown[]): Promise<unknown> {
+    return this.stmt(sql).get(...args);
+  }
+
+  async all(sql: string, ...args: unknown[]): Promise<unknown[]> {
+    return this.stmt(sql).all(...args);
+  }
+
+  async run(sql: string, ...args: unknown[]): Promise<RunResult> {
+    return { changes: this.stmt(sql).run(...args).changes };
+  }
+
+  async insert(sql: string, ...args: unknown[]): Promise<number> {
+    return Number(((await this.get(sql + ' RETURNING id', ...args)) as { id: number }).id);
+  }
+
+  async exec(sql: string): Promise<void> {
+    if (this.over) throw new Error('the transaction is over');
+    this.db.raw.exec(toSqlite(sql));
+  }
+
+  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    const name = `s${++this.depth}`;
+    await this.exec(`SAVEPOINT ${name}`);
+    try {
+      const out = await fn(this);
+      await this.exec(`RELEASE ${name}`);
+      return out;
+    } catch (err) {
+      await this.exec(`ROLLBACK TO ${name}`);
+      await this.exec(`RELEASE ${name}`);
+      throw err;
+    } finally {
+      this.depth--;
+    }
+  }
+
+  version(): Promise<string> {
+    return this.db.version();
+  }
+
+  async close(): Promise<void> {
+    throw new Error('close the database, not a transaction');
+  }
+}
