@@ -2,11 +2,12 @@
 // and the messages tab name the shop, texts show as the partner receives them, older messages
 // and an over-long paste are told, friend requests are badged, members without a picture show
 // their initial; the owner's product list, order tabs, settings, product form and coupon form.
-import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test as base, expect, shot, login } from '../support/fixtures';
+import { PHONE } from '../support/phone';
 import { startServer, type RunningServer } from '../support/server';
 import { openDb } from '../../server/src/db/index.ts';
 
@@ -26,14 +27,15 @@ const test = base.extend<{}, { server: RunningServer; dbFile: string }>({
 const HERE = { longitude: 113.953421, latitude: 22.540712 };
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
-/** Screenshots the lead cites: docs/screenshots/shop/. */
-const docsDir = resolve(import.meta.dirname, '../../docs/screenshots/shop');
-mkdirSync(docsDir, { recursive: true });
-async function docShot(page: Page, name: string, opts: { keepToast?: boolean } = {}) {
+/** With DOCS_SHOTS=1 the screenshots are also written to docs/screenshots/shop/ (the ones the docs cite). */
+const docsDir = process.env.DOCS_SHOTS ? resolve(import.meta.dirname, '../../docs/screenshots/shop') : null;
+if (docsDir) mkdirSync(docsDir, { recursive: true });
+async function docShot(page: Page, name: string) {
   // what the page shows, not a passing toast (a login's, a save's)
-  if (!opts.keepToast) await expect(page.locator('.q-live .q-box')).toHaveCount(0, { timeout: 5000 });
+  await expect(page.locator('.q-live .q-box')).toHaveCount(0, { timeout: 5000 });
   await shot(page, `owner-chat-${name}`);
-  copyFileSync(resolve(import.meta.dirname, `../test-results/shots/owner-chat-${name}.png`), resolve(docsDir, `${name}.png`));
+  // at CSS pixels: 375 × 812, small enough to keep in the repository
+  if (docsDir) await page.screenshot({ path: resolve(docsDir, `${name}.png`), scale: 'css' });
 }
 
 const top = (page: Page) => page.locator('.q-page:visible').last();
@@ -58,7 +60,7 @@ function run(dbFile: string, sql: string, ...args: unknown[]) {
 }
 
 async function signedIn(browser: Browser, server: RunningServer, mobile: string): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', geolocation: HERE, permissions: ['geolocation'] });
+  const ctx = await browser.newContext({ ...PHONE, geolocation: HERE, permissions: ['geolocation'] });
   const page = await ctx.newPage();
   await page.goto(server.url);
   await login(page, server, mobile);
