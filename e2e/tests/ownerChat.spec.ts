@@ -109,6 +109,10 @@ test('a buyer asks a shop about a product: the shop is named, texts show as stor
   await row.click();
   await expect(top(buyer).locator('[data-test=shop]')).toHaveText(`店铺${product.shop}`);
   await expect(top(buyer).locator('[data-test=message]')).toHaveCount(2);
+  // a tap on the line shows the older ones, as a pull does
+  await top(buyer).locator('[data-test=older]').click();
+  await expect(top(buyer).locator('[data-test=message]')).toHaveCount(3);
+  await expect(top(buyer).locator('[data-test=older]')).toHaveCount(0);
 
   // The owner receives the same text as the buyer's bubble shows.
   const { ctx: ownerCtx, page: owner } = await signedIn(browser, server, '13800000002');
