@@ -1,5 +1,7 @@
 // The messages tab: the stored conversation list, kept up to date by a poll every 3000 ms for
-// the app's life, the unread badges (also on the tab bar) and the own chat profile header.
+// the app's life, the unread badges (also on the tab bar), the friend requests waiting for an
+// answer (the "新的朋友" row), the shops of partners met through a product, and the own chat
+// profile header.
 import { reactive, ref, shallowRef } from 'vue';
 import { FETCH_FAILED } from '@quorvel/contract/markers';
 import { messages as M } from '@quorvel/contract/ops/messages';
@@ -122,6 +124,7 @@ export function createInfo(s: PageServices) {
     kit.hideLoading();
     if (text === FETCH_FAILED) {
       stopTimer();
+      requests.value = 0; // the next member's own are asked for at the login
       loggedOut(s);
       kit.navigateTo(LOGIN_PAGE).catch(() => {});
       return;
