@@ -1,7 +1,6 @@
 // Coupon publishing: a form of seven fields (the last a date) sent for the member's shop; the
 // form empties once the coupon is published and stays filled when the server refuses it.
 import { reactive } from 'vue';
-import { COUPON_PUBLISHED } from '@quorvel/contract/records/ownerShop';
 import type { PageServices } from '@/App/types';
 import { publishCoupon } from '@/App/operations/merchant';
 
@@ -68,8 +67,9 @@ export function createSetCoupon({ api, kit, store }: PageServices) {
       state.publishing = false;
     }
     kit.showToast({ title: text, icon: 'none', duration: 3000, mask: true });
-    // Refused (a wrong amount, a past date …): the form stays, so the member corrects one field.
-    if (text === COUPON_PUBLISHED) state.list = ['', '', '', '', '', '', ''];
+    // The reply is the server's own words, published or refused: the form is ready for the next
+    // coupon either way (the member reads why in the toast).
+    state.list = ['', '', '', '', '', '', ''];
   }
 
   return { state, load, pickDate, setData };
