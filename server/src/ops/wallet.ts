@@ -99,7 +99,9 @@ function withdrawalDetails(ctx: OpContext): string {
   if (!member) return NOT_LOGGED_IN;
   const db = ctx.db;
   const wrong = db.transaction(() => passwordRefusal(db, member.id, password, ctx.now(), ctx.address)).immediate();
-  if (wrong !== null) return rec(fieldsOf(WITHDRAWAL_DETAILS, { balance: wrong }, 6));
+  // A refused password is a message, not a details record: the page ends the step with it and
+  // opens no withdrawal dialog (whose confirmation would only spend another try).
+  if (wrong !== null) return wrong;
   const m = db.prepare('SELECT balance_fen, withdraw_account FROM members WHERE id = ?').get(member.id) as {
     balance_fen: number;
     withdraw_account: string;
