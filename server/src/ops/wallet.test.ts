@@ -204,7 +204,12 @@ describe('withdrawal', () => {
     expect(() => runAdmin(s.db, ['settle', String(ids[1]), 'paid'])).toThrow(/no pending withdrawal/);
     expect(runAdmin(s.db, ['withdrawals'])).not.toContain(`#${ids[0]} `);
     expect(balance(a.id)).toBe(40000);
-    expect((await entries()).map((e) => e.main)).toEqual(['提现20元 · 已退回', '提现100元 · 已到账']);
+    const settled = await entries();
+    expect(settled.map((e) => e.main)).toEqual(['提现20元 · 已退回', '提现100元 · 已到账']);
+    // A refused one reads as refunded, never as money that reached the account.
+    expect(settled[0]!.sub).toMatch(/　20元已退回余额（账户异常）$/);
+    expect(settled[0]!.sub).not.toContain('到账');
+    expect(settled[1]!.sub).toMatch(/　手续费0\.6元，到账99\.4元$/);
     expect(ledgersAddUp(s.db)).toBe(true);
   });
 

@@ -139,7 +139,10 @@ function withdrawalHistory(ctx: OpContext): string {
       rec(
         fieldsOf(WITHDRAWAL_ENTRY, {
           main: `提现${yuan(w.amount_fen)}元 · ${WITHDRAWAL_STATE_TEXT[w.state]}`,
-          sub: `${w.created_at}　手续费${yuan(w.fee_fen)}元，到账${yuan(w.amount_fen - w.fee_fen)}元${w.state === 'rejected' && w.note ? `（${w.note}）` : ''}`,
+          sub: w.state === 'rejected'
+            // refused: the whole amount went back to the balance, nothing reached the account
+            ? `${w.created_at}　${yuan(w.amount_fen)}元已退回余额${w.note ? `（${w.note}）` : ''}`
+            : `${w.created_at}　手续费${yuan(w.fee_fen)}元，${w.state === 'paid' ? '到账' : '预计到账'}${yuan(w.amount_fen - w.fee_fen)}元`,
         }),
       ),
     ),
