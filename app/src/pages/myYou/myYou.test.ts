@@ -64,11 +64,18 @@ describe('taking back a coupon', () => {
     expect(api.queries('js2022 5/17')).toEqual([]);
   });
 
-  it('a cancelled scan sends nothing', async () => {
-    const { api, page } = setup();
+  it.each([
+    ['cancelled', null],
+    ['denied', '未获得相机权限，请在系统设置中允许使用相机'],
+    ['no camera', '未找到可用的相机，无法扫码'],
+  ])('a scan that ends "%s" sends nothing and says %s', async (why, said) => {
+    const { api, kit, log, page } = setup();
+    kit.scanCode = () => Promise.reject(new Error(why));
     await page.takeBack();
     expect(api.sent).toEqual([]);
     expect(page.state.redeeming).toBe(false);
+    if (said === null) expect(log).not.toHaveBeenCalled();
+    else expect(log).toHaveBeenCalledWith(said, 3000);
   });
 
   it('a second tap while one is under way scans and sends nothing more', async () => {

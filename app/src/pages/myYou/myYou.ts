@@ -68,8 +68,12 @@ export function createMyYou({ api, kit, store, log, settings }: PageServices) {
       let scanned: string;
       try {
         scanned = await kit.scanCode();
-      } catch {
-        return; // cancelled
+      } catch (err) {
+        // Closed by the member: nothing to say. Otherwise say why no code could be read.
+        const why = err instanceof Error ? err.message : '';
+        if (why === 'denied') log('未获得相机权限，请在系统设置中允许使用相机', 3000);
+        else if (why !== 'cancelled') log('未找到可用的相机，无法扫码', 3000);
+        return;
       }
       kit.showLoading({ title: '加载中', mask: true });
       const text = await redeemCoupon(api, store.uuid, scanned);
