@@ -57,7 +57,10 @@ export function createShopCms({ api, kit, store }: PageServices) {
   }
 
   function toLink(r: Fields) {
-    return kit.navigateTo(pageUrl('../shopPage/shopPage', { shopId: r[SHOP.id] ?? '' }));
+    // The position travels along, so the shop front can offer the map (its record has none).
+    return kit.navigateTo(pageUrl('../shopPage/shopPage', {
+      shopId: r[SHOP.id] ?? '', lat: r[SHOP.latitude] ?? '', lon: r[SHOP.longitude] ?? '',
+    }));
   }
 
   function openLocation(r: Fields) {

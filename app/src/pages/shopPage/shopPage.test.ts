@@ -53,6 +53,17 @@ describe('shopPage on load', () => {
     expect(page.state.txt).toEqual([['服务条款', 'a']]);
     expect(page.state.page).toBe(2);
   });
+
+  it('offers the map only with the position it was opened with, and opens it at the shop', async () => {
+    const bare = setup({});
+    await bare.page.open({ shopId: 'S1' });
+    expect(bare.page.canNavigate()).toBe(false);
+    const { kit, page } = setup({});
+    await page.open({ shopId: 'S1', lat: '22.54', lon: '113.95' });
+    expect(page.canNavigate()).toBe(true);
+    await page.openLocation();
+    expect(kit.called('openLocation')).toEqual([[{ latitude: 22.54, longitude: 113.95, name: '老王 修车' }]]);
+  });
 });
 
 describe('shopPage products', () => {
