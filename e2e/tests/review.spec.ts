@@ -100,3 +100,29 @@ test.describe('costs named before spending', () => {
     await docShot(page, 'invitation');
   });
 });
+
+test.describe('bars and the profile header', () => {
+  test('the hub\'s bar is the table\'s red, the settings bar its own red with a large white title; a long nickname keeps the avatar round', async ({ page, server }) => {
+    await signedIn(page, server, '13800000007');
+    await open(page, server, 'pages/entertainment/entertainment');
+    const bar = () => page.locator('.q-page:visible').last().locator('.q-bar');
+    await expect(bar()).toHaveCSS('background-color', 'rgb(214, 50, 49)');
+    await expect(bar().locator('.q-bar__back')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await page.locator('.q-modal__cancel').click({ timeout: 3000 }).catch(() => {});
+    await docShot(page, 'bar-hub');
+    await open(page, server, 'pages/set/set');
+    await expect(bar()).toHaveCSS('background-color', 'rgb(236, 70, 70)');
+    await expect(bar().locator('.q-bar__title')).toHaveCSS('font-size', '19px');
+    await docShot(page, 'bar-settings');
+
+    await open(page, server, 'pages/setUp/setUp');
+    await top(page).getByText('昵称', { exact: true }).click();
+    await page.locator('.q-modal input').fill('一二三四五六七八九十一二三四五六七八九十');
+    await page.locator('.q-modal__confirm').click();
+    const avatar = top(page).locator('.setup__avatar');
+    await expect(top(page).locator('.setup__name')).toHaveText('一二三四五六七八九十一二三四五六七八九十');
+    const box = (await avatar.boundingBox())!;
+    expect(Math.round(box.width)).toBe(Math.round(box.height));
+    await docShot(page, 'profile-long-nickname');
+  });
+});
