@@ -26,9 +26,11 @@ export function createCouponCms({ api, kit, store }: PageServices) {
     return records;
   }
   const coupons = usePagedList<Fields>({ keepAskingAfterEmpty: true, fetch: fetchPage });
-  const paged = coupons.state as { page: number; list: Fields[] };
+  const paged = coupons.state as { page: number; list: Fields[]; failed: boolean };
   const state = reactive({
     get list() { return paged.list; },
+    /** the last page asked for got no reply */
+    get failed() { return paged.failed; },
     set list(v: Fields[]) { paged.list = v; },
     get page() { return paged.page; },
     set page(v: number) { paged.page = v; },

@@ -14,6 +14,17 @@ function setup(script: Script = {}, stored: Record<string, string> = {}) {
 }
 
 describe('the list', () => {
+  it('a load without a reply keeps the list and marks it failed; an answered retry clears it', async () => {
+    let offline = true;
+    const { page } = setup({ 'js2022 5/17': () => (offline ? Promise.reject(new Error('offline')) : `${coupon('k1')}<br>`) }, { gpsX: '1', gpsY: '2' });
+    await page.getData();
+    expect(page.state).toMatchObject({ failed: true, loaded: false, list: [] });
+    offline = false;
+    await page.getData();
+    expect(page.state).toMatchObject({ failed: false, loaded: true });
+    expect(page.state.list).toHaveLength(1);
+  });
+
   it.each([
     ['the stored position', { gpsX: '113.95', gpsY: '22.54' }, `id=5&sb=C1&lx=17&mbid=113.95&spsl=22.54&csL=0${TAIL}`],
     ['empty slots without a position', {}, `id=5&sb=C1&lx=17&mbid=&spsl=&csL=0${TAIL}`],

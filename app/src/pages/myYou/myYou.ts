@@ -23,6 +23,8 @@ export function createMyYou({ api, kit, store, log, settings }: PageServices) {
     show: false,
     /** the list has answered once (for the empty-state notice) */
     loaded: false,
+    /** the last load got no reply */
+    failed: false,
     /** a scan or its redemption is under way */
     redeeming: false,
   });
@@ -41,8 +43,10 @@ export function createMyYou({ api, kit, store, log, settings }: PageServices) {
       // No coupons left (the last one redeemed): the list empties.
       state.list = text === NO_DATA || text === '' ? [] : listSkipping(text, '<br>').map(trimFields);
       state.loaded = true;
+      state.failed = false;
     } catch {
-      // no reply: the list stays as it was
+      // no reply: the list stays as it was, and says it failed
+      state.failed = true;
     } finally {
       loading = false;
     }
