@@ -54,6 +54,17 @@ describe('shopPage on load', () => {
     expect(page.state.page).toBe(2);
   });
 
+  it('a shop front without a reply is marked failed, and a retry that is answered shows the shop', async () => {
+    let offline = true;
+    const { page } = setup({ 'js2022 2/2': () => (offline ? Promise.reject(new Error('offline')) : FRONT) });
+    await page.open({ shopId: 'S1' });
+    expect(page.state).toMatchObject({ failed: true, loaded: true, data: [] });
+    offline = false;
+    await page.getGps();
+    expect(page.state.failed).toBe(false);
+    expect(page.state.data[1]).toBe('老王 修车');
+  });
+
   it('offers the map only with the position it was opened with, and opens it at the shop', async () => {
     const bare = setup({});
     await bare.page.open({ shopId: 'S1' });

@@ -38,6 +38,8 @@ export function createShopPage({ api, kit, store }: PageServices) {
     txt: [] as Fields[],
     /** true once the shop front record has answered (for the header's placeholder) */
     loaded: false,
+    /** the shop front record got no reply */
+    failed: false,
     /** the shop's position as the list that opened the page had it ("" when opened without) */
     lat: '',
     lon: '',
@@ -69,11 +71,13 @@ export function createShopPage({ api, kit, store }: PageServices) {
       text = await shopFront(api, store.uuid, gpsX, gpsY, state.shopId);
     } catch {
       state.loaded = true;
+      state.failed = true;
       return;
     } finally {
       kit.hideLoading();
     }
     state.loaded = true;
+    state.failed = false;
     const r = record(text);
     if (r === null) return;
     state.data = r;
