@@ -118,13 +118,13 @@ describe('shopPage products', () => {
 });
 
 describe('shopPage coupons', () => {
-  it('gets a coupon by way 2 in the short form and shows the reply; nothing is reloaded', async () => {
+  it('gets a coupon by way 2 in the short form, shows the reply, and reads the coupons (their counts) again', async () => {
     const { api, kit, page } = setup({ 'js2022 5/15': '领取成功' });
     await page.open({ shopId: 'S1' });
     await page.setYou(page.state.youData[0]!);
     expect(api.queries('js2022 5/15')).toEqual(['id=5&sb=C1&lx=15&mbid=C1&spsl=2&csl=0&AA=0']);
     expect(kit.called('showToast')).toEqual([[{ title: '领取成功', icon: 'none' }]]);
-    expect(api.queries('js2022 2/4')).toHaveLength(1);
+    expect(api.queries('js2022 2/4')).toHaveLength(2);
   });
 
   it('asks "确认支付10元购买此券？" before spending the balance; cancelled, nothing goes out; a free coupon asks nothing', async () => {

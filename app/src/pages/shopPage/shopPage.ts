@@ -137,6 +137,8 @@ export function createShopPage({ api, kit, store }: PageServices) {
       const text = await getShopCoupon(api, store.uuid, r[SHOP_COUPON.id] ?? '');
       kit.hideLoading();
       kit.showToast({ title: text, icon: 'none' });
+      // The cards' counts ("剩余N张") as they now stand.
+      await getYou();
     } catch {
       kit.hideLoading();
     } finally {
