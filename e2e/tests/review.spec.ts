@@ -126,3 +126,37 @@ test.describe('bars and the profile header', () => {
     await docShot(page, 'profile-long-nickname');
   });
 });
+
+test.describe('what an order and a shop hold', () => {
+  test('an order of items at different prices shows its quantity and total only; the shop front shows its texts and the map button', async ({ page, server }) => {
+    await signedIn(page, server, '13800000001');
+    await open(page, server, 'pages/order/order');
+    const mixed = top(page).locator('.card').filter({ hasText: '共3件商品' }).first();
+    await expect(mixed).toBeVisible();
+    await expect(mixed.locator('.price')).toHaveCount(0);
+    await mixed.scrollIntoViewIfNeeded();
+    await docShot(page, 'order-row-mixed-prices');
+
+    await open(page, server, 'pages/search/search?type=1');
+    await top(page).locator('.shop').first().click();
+    await expect(top(page).locator('.head .name')).toBeVisible();
+    await top(page).locator('.tab').nth(2).click();
+    await expect(top(page).getByText('营业时间')).toBeVisible();
+    await expect(top(page).getByText('店铺公告')).toBeVisible();
+    const nav = top(page).getByRole('button', { name: '导航到店' });
+    await expect(nav).toBeVisible();
+    await nav.scrollIntoViewIfNeeded();
+    await docShot(page, 'shop-front-texts');
+  });
+
+  test('special offers and the gold ranking say their load failed', async ({ page, server }) => {
+    await signedIn(page, server, '13800000007');
+    await page.route('**/jk/**', (route) => route.abort());
+    await open(page, server, 'pages/Specia/Specia');
+    await expect(top(page).getByText('重新加载')).toBeVisible();
+    await docShot(page, 'failed-special-offers');
+    await open(page, server, 'pages/Ranking/Ranking');
+    await expect(top(page).getByText('重新加载')).toBeVisible();
+    await docShot(page, 'failed-ranking');
+  });
+});
