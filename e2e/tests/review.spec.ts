@@ -1,10 +1,11 @@
 // What a shopper meets after a second look over the pages: failed loads that say so and load
 // again, costs named before gold or balance is spent, the balance beside a transfer.
 import { resolve } from 'node:path';
-import { test, expect, login } from '../support/fixtures';
+import { test, expect, login, shotsDir } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 
-const docShots = resolve(import.meta.dirname, '../../docs/screenshots/review');
+// With DOC_SHOTS=1 the pictures go to the docs' folder (to be committed), else with the others.
+const docShots = process.env.DOC_SHOTS ? resolve(import.meta.dirname, '../../docs/screenshots/review') : shotsDir;
 const top = (page: Page) => page.locator('.q-page:visible').last();
 const open = (page: Page, server: { url: string }, path: string) => page.goto(server.url + '#/' + path);
 
