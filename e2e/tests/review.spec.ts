@@ -56,6 +56,21 @@ test.describe('failed loads', () => {
   });
 });
 
+test.describe('the member centre', () => {
+  test('with no reply to the member record it says so instead of showing an empty member', async ({ page, server }) => {
+    await signedIn(page, server, '13800000006');
+    await page.route('**/jk/**', (route) => route.abort());
+    await page.reload();
+    await page.locator('.q-tabbar__item', { hasText: '我的' }).click();
+    await expect(top(page).getByText('会员信息加载失败')).toBeVisible();
+    await docShot(page, 'failed-member-centre');
+    await page.unroute('**/jk/**');
+    await top(page).getByText('重新加载').click();
+    await expect(top(page).getByText('会员信息加载失败')).toBeHidden();
+    await expect(top(page).locator('.my__phone')).toHaveText('138****0006');
+  });
+});
+
 test.describe('costs named before spending', () => {
   test('coupon ways say what they cost; a gold exchange asks first', async ({ page, server }) => {
     await signedIn(page, server, '13800000001');
