@@ -100,7 +100,8 @@ function smsEvents(ctx: OpContext, mobile: string, kind: 'sent' | 'try', now: nu
   return row.n;
 }
 
-async function sendCode(ctx: OpContext): Promise<string> {
+/** Sends a code to `ctx.q.MP` under every per-number limit; gives the reply text ("[发送成功]" …). */
+export async function sendCode(ctx: OpContext): Promise<string> {
   const mobile = (ctx.q.MP ?? '').trim();
   if (!MOBILE_PATTERN.test(mobile)) return '[手机号码格式错误]';
   const now = nowMs(ctx);
@@ -133,7 +134,7 @@ async function sendCode(ctx: OpContext): Promise<string> {
  * Checks a code; a right code is spent, a wrong one uses up one of the tries. A try is taken
  * before the (slow, off-thread) hash check, so parallel guesses never get more tries than there are.
  */
-async function checkCode(ctx: OpContext, mobile: string, code: string): Promise<'ok' | 'wrong' | 'expired' | 'capped'> {
+export async function checkCode(ctx: OpContext, mobile: string, code: string): Promise<'ok' | 'wrong' | 'expired' | 'capped'> {
   const now = nowMs(ctx);
   if (smsEvents(ctx, mobile, 'try', now) >= ctx.settings.limits.smsTriesPerNumberPerDay) return 'capped';
   const take = ctx.db.transaction(() => {

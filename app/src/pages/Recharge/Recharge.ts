@@ -6,6 +6,7 @@ import { RECEIVER } from '@quorvel/contract/records/wallet';
 import { balanceHistory, findMember, transfer } from '@/App/operations/wallet';
 import { usePagedList } from '@/App/paged';
 import type { PageServices } from '@/App/types';
+import { lacksPayPassword, offerPayPasswordPage } from '@/App/payPassword';
 
 /** Entries on a full history page; a shorter list never asks for more. */
 export const HISTORY_PAGE = 10;
@@ -133,7 +134,9 @@ export function createRecharge(s: PageServices) {
       kit.showLoading({ title: '支付中', mask: true });
       const text = await transfer(api, store.uuid, t.key, t.amount, password);
       kit.hideLoading();
-      kit.showToast({ title: text, icon: 'none' });
+      // The receiver and the amount stay in the form: back from setting a password, "转账" again.
+      if (lacksPayPassword(text)) void offerPayPasswordPage(s);
+      else kit.showToast({ title: text, icon: 'none' });
       // From the first page again, so the new entry shows and no page is appended twice.
       await quiet(history.reload());
     } catch {
