@@ -32,6 +32,11 @@ export const STORAGE_KEYS = {
    */
   longitude: 'gpsX',
   latitude: 'gpsY',
+  /**
+   * The referral code an invitation link carried (text), until the next login has used it.
+   * Written by `App/invitation.ts` at launch and by the login page; read and cleared at login.
+   */
+  inviteCode: 'inviteCode',
 } as const;
 
 export type StorageKeyName = keyof typeof STORAGE_KEYS;
