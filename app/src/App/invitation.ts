@@ -46,7 +46,7 @@ export function keptInviteCode(kit: Pick<Kit, 'getStorage'>): string {
  */
 export async function bindKeptReferrer(
   s: Pick<PageServices, 'api' | 'kit' | 'store'>,
-  record: readonly string[],
+  record: string[],
 ): Promise<string | null> {
   const code = keptInviteCode(s.kit);
   if (code === '') return null;
