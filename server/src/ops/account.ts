@@ -11,6 +11,7 @@ import { tieClient } from '../clientTies.ts';
 import { refusedText } from '../memberText.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 import { NOT_LOGGED_IN } from '@quorvel/contract/markers';
+import { addressWaitingOrders } from './prizeOrders.ts';
 
 /** Not-logged-in answer of the member-record operations; holds no record. */
 export const NO_MEMBER_INFO = '信息失败';
@@ -244,6 +245,7 @@ function saveProfile(ctx: OpContext): string {
     ctx.db
       .prepare('UPDATE members SET nickname = ?, line = ?, address = ?, receiver = ? WHERE id = ?')
       .run(nickname, line, address, receiver, m.id);
+    addressWaitingOrders(ctx.db, m.id, address, receiver);
     if (referrer) {
       // Set once: only while the member still has none.
       ctx.db.prepare('UPDATE members SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL').run(referrer.id, m.id);
