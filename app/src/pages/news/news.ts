@@ -16,6 +16,7 @@ import type { PageServices } from '@/App/types';
 import { loadChatProfile, notEmpty } from '../info/social';
 import { CHAT_PROFILE } from '@quorvel/contract/records/chat';
 import { storedList } from '../info/info';
+import { choosePicture } from '@/App/picture';
 
 export const CHAT_POLL_MS = 2000;
 /** Messages shown before any pull-down, and how many more each pull shows. */
@@ -273,14 +274,9 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
   /** The camera icon: one picture, uploaded to the chat folder and sent as soon as it is stored. */
   async function sendPicture(): Promise<void> {
     if (state.sending || state.uploading) return;
-    let file: Blob;
-    try {
-      const [first] = await kit.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-      if (!first) return;
-      file = first.file;
-    } catch {
-      return;
-    }
+    const first = await choosePicture(kit);
+    if (!first) return;
+    const file = first.file;
     state.uploading = true;
     kit.showLoading({ title: '发送中' });
     try {
