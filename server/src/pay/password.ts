@@ -41,7 +41,7 @@ export function payPasswordRefusal(password: string, again: string, mobile: stri
 }
 
 const STYLE = `
-.bar p{margin:12px 0 0;font-size:13px;opacity:.9}.fields{padding:4px 16px 16px}
+.bar p{margin:12px 0 0;font-size:13px;opacity:.9}.card.fields{margin:0 14px 14px;padding:4px 16px 16px}
 .fields label{display:block;padding:12px 0 0;font-size:14px;color:#666}
 .fields .line{display:flex;align-items:center;gap:10px;margin-top:6px}
 .fields input{flex:1;min-width:0;width:100%;height:44px;padding:0 12px;border:1px solid #dcdfe6;border-radius:8px;
