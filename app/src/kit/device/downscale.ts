@@ -25,8 +25,16 @@ export interface DownscaleOptions {
   maxBytes?: number;
 }
 
+/** A decoded picture: its upright size and something a canvas draws. */
+interface Picture {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+  close(): void;
+}
+
 interface Surface {
-  draw(bitmap: ImageBitmap, width: number, height: number): void;
+  draw(source: CanvasImageSource, width: number, height: number): void;
   jpeg(quality: number): Promise<Blob | null>;
 }
 
@@ -36,12 +44,12 @@ function surface(width: number, height: number): Surface {
   const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('no 2d canvas');
   return {
-    draw(bitmap, w, h) {
+    draw(source, w, h) {
       // A transparent picture (PNG) turns white, not black, as a JPEG.
       ctx.fillStyle = '#fff';
       ctx.fillRect(0, 0, w, h);
       ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(bitmap, 0, 0, w, h);
+      ctx.drawImage(source, 0, 0, w, h);
     },
     jpeg(quality) {
       if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
@@ -50,12 +58,31 @@ function surface(width: number, height: number): Surface {
   };
 }
 
-/** Reads `file` as a picture, turned the way the phone held it; NotPictureError when it is none. */
-async function readPicture(file: Blob): Promise<ImageBitmap> {
+/** The picture through an <img>, which reads some files createImageBitmap refuses (and turns them the same way). */
+async function throughImage(file: Blob): Promise<Picture> {
+  const url = URL.createObjectURL(file);
+  const img = new Image();
+  img.src = url;
   try {
-    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+    await img.decode();
   } catch {
+    URL.revokeObjectURL(url);
     throw new NotPictureError('not a picture');
+  }
+  if (!img.naturalWidth || !img.naturalHeight) {
+    URL.revokeObjectURL(url);
+    throw new NotPictureError('not a picture');
+  }
+  return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => URL.revokeObjectURL(url) };
+}
+
+/** Reads `file` as a picture, turned the way the phone held it; NotPictureError when it is none. */
+async function readPicture(file: Blob): Promise<Picture> {
+  try {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+  } catch {
+    return throughImage(file);
   }
 }
 
@@ -67,13 +94,13 @@ async function readPicture(file: Blob): Promise<ImageBitmap> {
 export async function downscalePicture(file: Blob, opts: DownscaleOptions = {}): Promise<Blob> {
   const maxSide = opts.maxSide ?? DEFAULT_MAX_SIDE;
   const maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES;
-  const bitmap = await readPicture(file);
+  const picture = await readPicture(file);
   try {
-    if (file.type === 'image/jpeg' && file.size <= maxBytes && Math.max(bitmap.width, bitmap.height) <= maxSide) return file;
-    let { width, height } = fitWithin(bitmap.width, bitmap.height, maxSide);
+    if (file.type === 'image/jpeg' && file.size <= maxBytes && Math.max(picture.width, picture.height) <= maxSide) return file;
+    let { width, height } = fitWithin(picture.width, picture.height, maxSide);
     for (;;) {
       const s = surface(width, height);
-      s.draw(bitmap, width, height);
+      s.draw(picture.source, width, height);
       for (const quality of [0.88, 0.75, 0.6]) {
         const out = await s.jpeg(quality);
         if (!out) throw new NotPictureError('not a picture');
@@ -83,6 +110,6 @@ export async function downscalePicture(file: Blob, opts: DownscaleOptions = {}):
       height = Math.max(1, Math.round(height * 0.75));
     }
   } finally {
-    bitmap.close();
+    picture.close();
   }
 }
