@@ -13,7 +13,7 @@ import { ENTRY_PAGE, LOGIN_PAGE, TAB_BAR, WINDOW, pageEntry } from './pageTable'
 import { loadPage } from './pageFiles';
 import type { KitApp } from '../kit/app';
 import { createLog } from './log';
-import { keepInviteCode, inviteCodeOf } from './invitation';
+import { keepInviteCode, inviteCodeOf } from './inviteCode';
 import { startUp } from './startup';
 import { memberKept } from './member';
 import { createStore } from './store';

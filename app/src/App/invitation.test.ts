@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi, fakeStore, services } from '@/test/fakes';
 import { createLogin } from '@/pages/login/login';
-import { inviteCodeOf, keepInviteCode, keptInviteCode } from './invitation';
+import { inviteCodeOf, keepInviteCode, keptInviteCode } from './inviteCode';
 
 /** The login reply of a member: field 10 "address，receiver", field 15 the line, field 21 the referrer. */
 function loginReply(referrer: string): string {

@@ -34,7 +34,8 @@ export const STORAGE_KEYS = {
   latitude: 'gpsY',
   /**
    * The referral code an invitation link carried (text), until the next login has used it.
-   * Written by `App/invitation.ts` at launch and by the login page; read and cleared at login.
+   * Written by `App/inviteCode.ts` at launch and by the login page; read and cleared at login
+   * (`App/invitation.ts`).
    */
   inviteCode: 'inviteCode',
 } as const;

@@ -5,7 +5,8 @@ import { record } from '@quorvel/contract/cut';
 import { loggedIn, loggedOut } from '@/App/member';
 import { logIn, sendSmsCode } from '@/App/operations/account';
 import type { PageServices } from '@/App/types';
-import { bindKeptReferrer, keepInviteCode } from '@/App/invitation';
+import { bindKeptReferrer } from '@/App/invitation';
+import { keepInviteCode } from '@/App/inviteCode';
 
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_CAPTIONS = {
