@@ -214,7 +214,8 @@ test.describe('a brand-new member', () => {
     await top(owner.page).getByText('订单管理').click();
     const toShip = top(owner.page).locator('.group').filter({ hasText: '待填写收货地址' }).filter({ hasText: prize.name });
     await expect(toShip).toBeVisible();
-    await toShip.scrollIntoViewIfNeeded();
+    await expect(owner.page.locator('.q-box__text:visible')).toHaveCount(0);
+    await top(owner.page).locator('.q-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(owner.page, 'newmember-9-shop-waits-for-address');
 
     // The member adds an address; the order takes it.
