@@ -80,7 +80,7 @@ describe('an open dialog and the focus', () => {
 });
 
 describe("the kit's controls", () => {
-  it('names the nameless ones, keeps names a page gave, makes picker columns list boxes, unhooks dangling tabs, names dialogs by their title text, makes a tappable read-only row one control', async () => {
+  it('names the nameless ones, keeps names a page gave, makes the backdrop no control, makes picker columns list boxes, unhooks dangling tabs, names dialogs by their title text, makes a tappable read-only row one control', async () => {
     document.body.innerHTML = `
       <div class="van-overlay" role="button" tabindex="0"></div>
       <i class="van-popup__close-icon" role="button" aria-label="关掉"></i>
@@ -94,7 +94,9 @@ describe("the kit's controls", () => {
       <div class="van-cell van-cell--clickable" id="row" role="button" tabindex="0"><input id="ro" readonly /></div>`;
     mends = installAccessMends(document);
     const q = (s: string) => document.querySelector(s)!;
-    expect(q('.van-overlay').getAttribute('aria-label')).toBe('关闭');
+    // the backdrop: Escape and the sheet's close do what a tap on it does
+    expect(['role', 'tabindex', 'aria-label'].filter((a) => q('.van-overlay').hasAttribute(a))).toEqual([]);
+    expect(q('.van-overlay').getAttribute('aria-hidden')).toBe('true');
     expect(q('.van-popup__close-icon').getAttribute('aria-label')).toBe('关掉');
     expect(q('.van-stepper__minus').getAttribute('aria-label')).toBe('减少');
     expect(q('.van-stepper__plus').getAttribute('aria-label')).toBe('增加');
@@ -118,6 +120,6 @@ describe("the kit's controls", () => {
     // controls drawn later are mended too
     document.body.insertAdjacentHTML('beforeend', '<div class="van-overlay" role="button" id="late"></div>');
     await tick();
-    expect(q('#late').getAttribute('aria-label')).toBe('关闭');
+    expect(q('#late').hasAttribute('role')).toBe(false);
   });
 });
