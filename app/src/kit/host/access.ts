@@ -73,6 +73,12 @@ export function mendControls(root: ParentNode & { getElementById?(id: string): E
     row.removeAttribute('role');
     row.removeAttribute('tabindex');
   }
+  // a search bar's action given as the page's own control: the wrapper around it is none
+  for (const a of root.querySelectorAll<HTMLElement>('.van-search__action[role="button"]')) {
+    if (!a.querySelector('[role], button, a[href]')) continue;
+    a.removeAttribute('role');
+    a.removeAttribute('tabindex');
+  }
   for (const b of root.querySelectorAll<HTMLElement>('.van-back-top:not([role])')) {
     b.setAttribute('role', 'button');
     b.tabIndex = 0;
