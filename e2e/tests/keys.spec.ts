@@ -259,3 +259,111 @@ test.describe('every page works from the keyboard, with the focus in sight', () 
     });
   }
 });
+
+/** Presses Tab until the focus is on an element matching `selector` (with `text` in it); its text. */
+async function tabTo(page: Page, selector: string, text = '', limit = 120): Promise<string> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const hit = await page.evaluate(
+      ({ selector, text }) => {
+        const e = document.activeElement;
+        return e && e.matches(selector) && (e.textContent ?? '').includes(text) ? (e.textContent ?? '').trim() : null;
+      },
+      { selector, text },
+    );
+    if (hit !== null) return hit;
+  }
+  throw new Error(`Tab never reached ${selector} ${text}`);
+}
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const e = document.activeElement!;
+    return { text: (e.textContent ?? '').trim(), cls: e.className, checked: e.getAttribute('aria-checked'), selected: e.getAttribute('aria-selected') };
+  });
+
+test.describe('from the keyboard alone', () => {
+  test('a buyer picks a specification in the product sheet, confirms, and chooses delivery, payment and the address at checkout', async ({ page, server, sessions }) => {
+    await as(page, sessions, 'buyer');
+    await page.goto(server.url + '#/pages/product/product?id=1');
+    await settled(page);
+    const sheet = page.locator('.van-popup:visible').filter({ hasText: '规格分类' });
+
+    // Escape closes the sheet and the focus goes back to what opened it
+    await tabTo(page, 'button', '立即购买');
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    expect((await focused(page)).text).toBe('立即购买');
+
+    // the specification by Tab and Enter, its ✕ and Tab stay inside the open sheet
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    const name = await tabTo(page, '.spec-name');
+    await page.keyboard.press('Enter');
+    await expect(sheet.locator('.spec.chosen')).toHaveText(new RegExp(name));
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true);
+    }
+    await tabTo(page, 'button', '确认');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.q-page:visible').last().getByRole('button', { name: '提交订单' })).toBeVisible();
+    await settled(page);
+
+    // checkout: delivery and payment radios by Space, the address card by Enter
+    await tabTo(page, '[role=radio]', '自取');
+    await page.keyboard.press(' ');
+    expect((await focused(page)).checked).toBe('true');
+    await tabTo(page, '[role=radio][aria-label="余额支付"]');
+    await page.keyboard.press(' ');
+    expect((await focused(page)).checked).toBe('true');
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).checked).toBe('false'); // 微信支付 gave way
+    await tabTo(page, '.address');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.q-page:visible').last().getByText('我的收货地址')).toBeVisible();
+  });
+
+  test('the region picker: the arrow keys move the choice, Enter confirms it', async ({ page, server, sessions }) => {
+    await as(page, sessions, 'buyer');
+    await page.goto(server.url + '#/pages/setUp/setUp');
+    await settled(page);
+    const cell = page.locator('.q-page:visible').last().locator('.setup__diz');
+    const before = (await cell.textContent())!.trim();
+    await tabTo(page, '[role=button]', '我的收货地址');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.van-picker:visible')).toBeVisible();
+    // the focus is on the saved province, which the column has chosen
+    await expect.poll(async () => (await focused(page)).selected).toBe('true');
+    const province = (await focused(page)).text;
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await focused(page)).text).not.toBe(province);
+    const next = (await focused(page)).text;
+    expect((await focused(page)).selected).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.van-picker:visible')).toHaveCount(0);
+    await expect(cell).not.toHaveText(before);
+    await expect(cell).toContainText(next);
+    // the focus is back on the row that opened it
+    expect((await focused(page)).text).toContain('我的收货地址');
+  });
+
+  test('tabs: the chosen tab is the Tab stop, the arrow keys choose its neighbours', async ({ page, server, sessions }) => {
+    await as(page, sessions, 'buyer');
+    await page.goto(server.url + '#/pages/order/order');
+    await settled(page);
+    const first = await tabTo(page, '[role=tab]');
+    expect((await focused(page)).selected).toBe('true');
+    await page.keyboard.press('ArrowRight');
+    const second = await focused(page);
+    expect([second.text === first, second.selected]).toEqual([false, 'true']);
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused(page)).toMatchObject({ text: first, selected: 'true' });
+    // Tab leaves the tab list (the other tabs are no stops) and stays out of the hidden panels
+    await page.keyboard.press('Tab');
+    const after = await page.evaluate(() => ({ role: document.activeElement?.getAttribute('role'), hidden: !!document.activeElement?.closest('[inert]') }));
+    expect(after).toEqual({ role: expect.not.stringMatching(/^tab$/), hidden: false });
+  });
+});
