@@ -6,7 +6,7 @@
 // - Escape leaves the overlay open.
 // What a tap reacts to is read from the page itself: every element with a click listener (the
 // browser's own listener list), on screen where a finger could reach it.
-import { expect } from '../support/fixtures';
+import { expect, shot } from '../support/fixtures';
 import { as, settled, test, VISITS } from '../support/visits';
 import type { CDPSession, Page } from '@playwright/test';
 
@@ -290,6 +290,7 @@ test.describe('from the keyboard alone', () => {
 
     // Escape closes the sheet and the focus goes back to what opened it
     await tabTo(page, 'button', '立即购买');
+    await shot(page, 'keys-product-buy-focused');
     await page.keyboard.press('Enter');
     await expect(sheet).toBeVisible();
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true);
@@ -303,6 +304,7 @@ test.describe('from the keyboard alone', () => {
     const name = await tabTo(page, '.spec-name');
     await page.keyboard.press('Enter');
     await expect(sheet.locator('.spec.chosen')).toHaveText(new RegExp(name));
+    await shot(page, 'keys-product-sheet-spec-focused');
     for (let i = 0; i < 30; i++) {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true);
@@ -319,9 +321,11 @@ test.describe('from the keyboard alone', () => {
     await tabTo(page, '[role=radio][aria-label="余额支付"]');
     await page.keyboard.press(' ');
     expect((await focused(page)).checked).toBe('true');
+    await shot(page, 'keys-pay-radio-focused');
     await page.keyboard.press('Shift+Tab');
     expect((await focused(page)).checked).toBe('false'); // 微信支付 gave way
     await tabTo(page, '.address');
+    await shot(page, 'keys-pay-address-focused');
     await page.keyboard.press('Enter');
     await expect(page.locator('.q-page:visible').last().getByText('我的收货地址')).toBeVisible();
   });
@@ -341,6 +345,7 @@ test.describe('from the keyboard alone', () => {
     await page.keyboard.press('ArrowDown');
     await expect.poll(async () => (await focused(page)).text).not.toBe(province);
     const next = (await focused(page)).text;
+    await shot(page, 'keys-region-picker-focused');
     expect((await focused(page)).selected).toBe('true');
     await page.keyboard.press('Enter');
     await expect(page.locator('.van-picker:visible')).toHaveCount(0);
@@ -350,6 +355,20 @@ test.describe('from the keyboard alone', () => {
     expect((await focused(page)).text).toContain('我的收货地址');
   });
 
+  test('the focus ring shows on the home page and the member centre', async ({ page, server, sessions }) => {
+    await as(page, sessions, 'buyer');
+    await page.goto(server.url + '#/pages/index/index');
+    await settled(page);
+    await tabTo(page, '.entry', '附近门店');
+    await shot(page, 'keys-home-entry-focused');
+    await tabTo(page, '.top__left');
+    await shot(page, 'keys-home-product-focused');
+    await page.goto(server.url + '#/pages/my/my');
+    await settled(page);
+    await tabTo(page, '[role=button]', '充值');
+    await shot(page, 'keys-my-link-focused');
+  });
+
   test('tabs: the chosen tab is the Tab stop, the arrow keys choose its neighbours', async ({ page, server, sessions }) => {
     await as(page, sessions, 'buyer');
     await page.goto(server.url + '#/pages/order/order');
@@ -357,6 +376,7 @@ test.describe('from the keyboard alone', () => {
     const first = await tabTo(page, '[role=tab]');
     expect((await focused(page)).selected).toBe('true');
     await page.keyboard.press('ArrowRight');
+    await shot(page, 'keys-order-tab-focused');
     const second = await focused(page);
     expect([second.text === first, second.selected]).toEqual([false, 'true']);
     await page.keyboard.press('ArrowLeft');
