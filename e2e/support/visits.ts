@@ -327,3 +327,85 @@ export const VISITS: Visit[] = [
 
 export const slug = (page: string) => page.replace(/^pages\//, '').replace(/[^\w\u4e00-\u9fff]+/g, '-').replace(/-$/, '');
 
+
+/** The other sheets and dialogs of the pages above, each opened from its page's loaded state. */
+export const MORE_OVERLAYS: Visit[] = [
+  {
+    page: 'pages/product/product (quantity)',
+    as: 'buyer',
+    open: '#/pages/product/product?id=1',
+    ready: product,
+    overlay: {
+      name: 'the quantity picker',
+      open: async (page) => {
+        await top(page).locator('.bar-qty').click();
+        await expect(page.locator('.van-picker:visible')).toBeVisible();
+      },
+    },
+  },
+  {
+    page: 'pages/wholesale/wholesale (quantity)',
+    as: 'owner',
+    open: toWholesaleItem,
+    overlay: {
+      name: 'the quantity picker',
+      open: async (page) => {
+        await top(page).locator('.bar-qty').click();
+        await expect(page.locator('.van-picker:visible')).toBeVisible();
+      },
+    },
+  },
+  ...[0, 1].map(
+    (i): Visit => ({
+      page: `pages/MyShop/release?id=1 (category ${i + 1})`,
+      as: 'owner',
+      open: '#/pages/MyShop/release?id=1',
+      ready: (p) => top(p).getByRole('button', { name: '编辑规格' }),
+      overlay: {
+        name: `the category picker ${i + 1}`,
+        open: async (page) => {
+          await top(page).locator('.pick').nth(i).click();
+          await expect(page.locator('.van-picker:visible')).toBeVisible();
+        },
+      },
+    }),
+  ),
+  {
+    page: 'pages/MyShop/orderList (更多)',
+    as: 'owner',
+    open: '#/pages/MyShop/orderList',
+    ready: (p) => top(p).locator('.act', { hasText: '更多' }),
+    overlay: {
+      name: 'the action sheet',
+      open: async (page) => {
+        await top(page).locator('.act', { hasText: '更多' }).first().click();
+        await expect(page.locator('.van-action-sheet:visible')).toBeVisible();
+      },
+    },
+  },
+  {
+    page: 'pages/customerService/customerService (complaint)',
+    as: 'buyer',
+    open: '#/pages/customerService/customerService',
+    overlay: {
+      name: 'the complaint dialog',
+      open: async (page) => {
+        await top(page).getByRole('button', { name: '投诉/建议/举报' }).click();
+        await expect(page.locator('.van-dialog:visible')).toBeVisible();
+      },
+    },
+  },
+  {
+    page: 'pages/smallChange/smallChange (withdrawal)',
+    as: 'buyer',
+    open: '#/pages/smallChange/smallChange',
+    ready: (p) => top(p).getByRole('button', { name: '提现' }),
+    overlay: {
+      name: 'the withdrawal password dialog',
+      open: async (page) => {
+        await top(page).getByRole('button', { name: '提现' }).click();
+        await expect(modal(page)).toContainText('请输入支付密码');
+      },
+    },
+  },
+];

@@ -2,7 +2,7 @@
 // with its main overlay open, as the member who would see it. A serious or critical violation
 // fails the page's test, naming the page, the rule and the elements.
 import { expect, shot } from '../support/fixtures';
-import { as, settled, slug, test, top, VISITS, type Role } from '../support/visits';
+import { as, MORE_OVERLAYS, settled, slug, test, top, VISITS, type Role } from '../support/visits';
 import type { Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -46,7 +46,9 @@ async function axe(page: Page): Promise<AxeViolation[]> {
   });
   return violations;
 }
-const blocking = (vs: AxeViolation[]) => vs.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+// A skipped heading level is only "moderate" to axe, but a screen reader's heading list loses
+// its outline by it: it fails too.
+const blocking = (vs: AxeViolation[]) => vs.filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'heading-order');
 
 function describe(page: string, state: string, violations: AxeViolation[]): string {
   return violations
@@ -61,7 +63,7 @@ function keepFigures(name: string, states: Record<string, AxeViolation[]>) {
 }
 
 test.describe('every page, at 375 × 812, has no serious or critical accessibility fault', () => {
-  for (const visit of VISITS) {
+  for (const visit of [...VISITS, ...MORE_OVERLAYS]) {
     test(visit.page, async ({ page, server, sessions }) => {
       await as(page, sessions, visit.as);
       if (typeof visit.open === 'string') await page.goto(server.url + visit.open);
@@ -70,6 +72,14 @@ test.describe('every page, at 375 × 812, has no serious or critical accessibili
       await settled(page);
       await shot(page, `a11y-${slug(visit.page)}`);
       const states: Record<string, AxeViolation[]> = { loaded: await axe(page) };
+      // a page that opens with a dialog of its own (the hub's update offer): the page again once
+      // it is closed
+      if (await page.locator('.q-modal, .van-dialog:visible').count()) {
+        await page.keyboard.press('Escape');
+        await expect(page.locator('.q-modal, .van-dialog:visible')).toHaveCount(0);
+        await settled(page);
+        states['its opening dialog closed'] = await axe(page);
+      }
       if (visit.overlay) {
         await visit.overlay.open(page);
         await settled(page);

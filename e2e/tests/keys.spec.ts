@@ -7,7 +7,7 @@
 // What a tap reacts to is read from the page itself: every element with a click listener (the
 // browser's own listener list), on screen where a finger could reach it.
 import { expect, shot } from '../support/fixtures';
-import { as, settled, test, VISITS } from '../support/visits';
+import { as, MORE_OVERLAYS, settled, test, VISITS } from '../support/visits';
 import type { CDPSession, Page } from '@playwright/test';
 
 interface Tapped {
@@ -228,7 +228,7 @@ const openOverlays = (page: Page) =>
 const SCOPE = '.van-popup:not([style*="display: none"]), .q-modal, [data-device-overlay]';
 
 test.describe('every page works from the keyboard, with the focus in sight', () => {
-  for (const visit of VISITS) {
+  for (const visit of [...VISITS, ...MORE_OVERLAYS]) {
     test(visit.page, async ({ page, server, sessions }) => {
       await as(page, sessions, visit.as);
       if (typeof visit.open === 'string') await page.goto(server.url + visit.open);

@@ -10,7 +10,7 @@ import { deleteProduct, productList } from '@/App/operations/products';
 import { pageUrl } from '@/App/params';
 
 /** What "更多" offers. */
-export const MORE_ACTIONS = [{ name: '预览商品' }, { name: '删除商品', color: '#ee0a24' }] as const;
+export const MORE_ACTIONS = [{ name: '预览商品' }, { name: '删除商品', color: 'var(--q-brand)' }] as const;
 
 export function createOrderList(s: PageServices) {
   const { api, kit, store, log } = s;
