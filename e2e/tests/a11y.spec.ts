@@ -112,21 +112,28 @@ async function doubleText(page: Page) {
   });
 }
 
-test.describe('at 200 % text size the pages still fit 375 wide', () => {
-  const pages: [string, Role, string][] = [
-    ['pages/index/index', 'buyer', '#/pages/index/index'],
-    ['pages/my/my', 'buyer', '#/pages/my/my'],
-    ['pages/product/product', 'buyer', '#/pages/product/product?id=1'],
-    ['pages/search/search', 'buyer', '#/pages/search/search'],
-    ['pages/order/order', 'buyer', '#/pages/order/order'],
-    ['pages/login/login', 'buyer', '#/pages/login/login'],
-    ['pages/setUp/setUp', 'buyer', '#/pages/setUp/setUp'],
-    ['pages/Purchase/Purchase', 'owner', '#/pages/Purchase/Purchase?name=' + encodeURIComponent('线下订单')],
+test.describe('at 200 % text size the pages still fit 375 wide, and no control, price or count is cut', () => {
+  const pages = [
+    'pages/index/index',
+    'pages/my/my',
+    'pages/product/product',
+    'pages/search/search',
+    'pages/search/search?type=2',
+    'pages/order/order',
+    'pages/login/login',
+    'pages/setUp/setUp',
+    'pages/pay/pay',
+    'pages/Purchase/Purchase',
+    'pages/wholesale/wholesale',
+    'pages/MyShop/orderList',
   ];
-  for (const [name, role, link] of pages) {
+  for (const name of pages) {
+    const visit = VISITS.find((v) => v.page === name)!;
     test(name, async ({ page, server, sessions }) => {
-      await as(page, sessions, role);
-      await page.goto(server.url + link);
+      await as(page, sessions, visit.as);
+      if (typeof visit.open === 'string') await page.goto(server.url + visit.open);
+      else await visit.open(page, server);
+      if (visit.ready) await expect(visit.ready(page).first()).toBeVisible();
       await settled(page);
       await doubleText(page);
       await page.waitForTimeout(300);
@@ -147,6 +154,46 @@ test.describe('at 200 % text size the pages still fit 375 wide', () => {
           return { scroll: m.scrollWidth, client: m.clientWidth, wide };
         });
       expect(overflow.scroll, `${name} is wider than the screen at 200 % text: ${overflow.wide.join(', ')}`).toBeLessThanOrEqual(overflow.client + 1);
+      // the words of a control, a price and a coupon's counts are whole: no box cuts them off
+      // (a box that ends its text with an ellipsis, or a list that scrolls sideways, shows it is cut)
+      const cut = await top(page).evaluate((pageEl) => {
+        const out: string[] = [];
+        const WATCHED = 'button, [role="button"], [role="link"], a[href], .price, .total, .counts';
+        const walker = document.createTreeWalker(pageEl, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const text = n.textContent!.trim();
+          const e = n.parentElement!;
+          if (!text || !e.closest(WATCHED) || e.closest('.q-sr-only, [inert], [aria-hidden="true"]')) continue;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          const t = range.getBoundingClientRect();
+          if (t.width === 0) continue;
+          let boxed = false;
+          for (let p: HTMLElement | null = e; p && p !== pageEl && p.tagName !== 'MAIN'; p = p.parentElement) {
+            const cs = getComputedStyle(p);
+            if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+            boxed = true;
+            if (cs.textOverflow === 'ellipsis' || cs.overflowX === 'auto' || cs.overflowX === 'scroll') break;
+            const r = p.getBoundingClientRect();
+            if (t.right > r.right + 1 || t.left < r.left - 1 || t.bottom > r.bottom + 1 || t.top < r.top - 1) out.push(`"${text.slice(0, 12)}" cut by ${p.tagName.toLowerCase()}.${[...p.classList].join('.')}`);
+            break;
+          }
+          // pushed off the side of the screen
+          const main = e.closest('main');
+          if (main && !boxed) {
+            const r = main.getBoundingClientRect();
+            if (t.left < r.left - 1 || t.right > r.right + 1) out.push(`"${text.slice(0, 12)}" off the screen`);
+          }
+          // a control's fixed height: its words run out of it
+          const control = e.closest<HTMLElement>('button, [role="button"]');
+          if (control) {
+            const r = control.getBoundingClientRect();
+            if (t.bottom > r.bottom + 1 || t.top < r.top - 1) out.push(`"${text.slice(0, 12)}" runs out of its control`);
+          }
+        }
+        return [...new Set(out)].slice(0, 8);
+      });
+      expect(cut, `${name}: cut at 200 % text`).toEqual([]);
     });
   }
 });
