@@ -40,8 +40,8 @@ describe('policy pages', () => {
 
 describe('the headings of a policy text under the page heading', () => {
   it.each([
-    ['the text starts at h3: h3, h4 become h2, h3', '<h3 class="t">协议</h3><p>x</p><h4>一、账号</h4><h4>二、交易</h4>', '<h3 class="t">协议</h3>'.replace(/h3/g, 'h2') + '<p>x</p><h3>一、账号</h3><h3>二、交易</h3>'],
-    ['a skipped level is closed', '<h2>A</h2><h5>B <b>b</b></h5>', '<h2>A</h2><h3>B <b>b</b></h3>'],
+    ['the text starts at h3: h3, h4 become h2, h3', '<h3 class="t">协议</h3><p>x</p><h4>一、账号</h4><h4>二、交易</h4>', '<h2 class="t" data-level="3">协议</h2><p>x</p><h3 data-level="4">一、账号</h3><h3 data-level="4">二、交易</h3>'],
+    ['a skipped level is closed', '<h2>A</h2><h5>B <b>b</b></h5>', '<h2>A</h2><h3 data-level="5">B <b>b</b></h3>'],
     ['a text already in order is left as it is', '<h2>A</h2><h3>B</h3>', '<h2>A</h2><h3>B</h3>'],
     ['a text without headings is left as it is', '<p>第一条</p>', '<p>第一条</p>'],
   ])('%s', (_name, html, placed) => {
@@ -51,6 +51,6 @@ describe('the headings of a policy text under the page heading', () => {
   it('the page shows the text with its headings placed', async () => {
     const page = createPrivacy(services(fakeApi({ 'js2022 8/1': '<p>前言</p><h3>协议</h3><h4>一</h4>' })));
     await page.load();
-    expect(page.html.value).toContain('<h2>协议</h2><h3>一</h3>');
+    expect(page.html.value).toContain('<h2 data-level="3">协议</h2><h3 data-level="4">一</h3>');
   });
 });

@@ -20,6 +20,7 @@ export function sanitizePolicy(html: string): string {
 /**
  * The text's headings placed under the page's own (the bar title is the page's h1): the levels
  * the text uses become h2, h3 … in their order, so no level is skipped (the texts start at h3).
+ * A moved heading keeps the level it was written at in `data-level`, which its style follows.
  */
 export function placeHeadings(html: string, top = 2): string {
   if (typeof document === 'undefined' || !/<h[1-6]/i.test(html)) return html;
@@ -32,6 +33,8 @@ export function placeHeadings(html: string, top = 2): string {
     if (level === Number(h.tagName[1])) continue;
     const n = document.createElement(`h${level}`);
     for (const a of h.attributes) n.setAttribute(a.name, a.value);
+    // the level it was written at: its look stays that level's
+    n.setAttribute('data-level', h.tagName[1]!);
     n.append(...h.childNodes);
     h.replaceWith(n);
   }
