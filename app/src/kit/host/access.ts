@@ -68,7 +68,7 @@ export function mendControls(root: ParentNode & { getElementById?(id: string): E
       if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) el.setAttribute('aria-label', name);
     }
   }
-  for (const input of root.querySelectorAll('.van-cell[role="button"] input[readonly]')) {
+  for (const input of root.querySelectorAll('.van-cell[role="button"] :is(input, textarea)[readonly]')) {
     const row = input.closest('.van-cell')!;
     row.removeAttribute('role');
     row.removeAttribute('tabindex');
@@ -207,12 +207,12 @@ export function installAccessMends(doc: Document = document, opts: AccessOptions
   // then be a control no key can reach. The focus stays (the kit only marks the field focused).
   function onFocus(e: FocusEvent) {
     const t = e.target;
-    if (t instanceof HTMLInputElement && t.readOnly && t.closest('.van-cell--clickable')) e.stopImmediatePropagation();
+    if ((t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement) && t.readOnly && t.closest('.van-cell--clickable')) e.stopImmediatePropagation();
   }
 
   function onKey(e: KeyboardEvent) {
     const t = e.target;
-    if ((e.key === 'Enter' || e.key === ' ') && t instanceof HTMLInputElement && t.readOnly) {
+    if ((e.key === 'Enter' || e.key === ' ') && (t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement) && t.readOnly) {
       // a tap on the field, as a finger's would land on it (and reach the row)
       if (t.closest('.van-cell--clickable')) {
         e.preventDefault();
