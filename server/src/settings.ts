@@ -75,6 +75,20 @@ export interface Limits {
   uploadBytesPerMember: number;
   /** Complaints a member may send in an hour. */
   complaintsPerHour: number;
+  /** Order numbers tied to no order, per source address and minute (a scan of order numbers). */
+  unknownOrdersPerMinute: number;
+  /** Payment-password checks, right or wrong, per member (or per address for an order number alone) and minute. */
+  payChecksPerMinute: number;
+  /** QR pictures drawn per source address and minute. */
+  qrPerAddressPerMinute: number;
+  /** Coupons one shop may publish in a day. */
+  couponsPerShopPerDay: number;
+  /** Chat messages one member may send a minute and a day; friend requests one member may send a day. */
+  messagesPerMinute: number;
+  messagesPerDay: number;
+  friendRequestsPerDay: number;
+  /** Lookups of a member by phone number per source address (and per client id) and minute. */
+  numberLookupsPerMinute: number;
 }
 
 function count(v: string | undefined, fallback: number): number {
@@ -152,6 +166,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       uploadsPer10Minutes: count(env.UPLOADS_PER_10_MINUTES, 60),
       uploadBytesPerMember: count(env.UPLOAD_BYTES_PER_MEMBER, 200 * 1024 * 1024),
       complaintsPerHour: count(env.COMPLAINTS_PER_HOUR, 5),
+      unknownOrdersPerMinute: count(env.UNKNOWN_ORDERS_PER_MINUTE, 20),
+      payChecksPerMinute: count(env.PAY_CHECKS_PER_MINUTE, 10),
+      qrPerAddressPerMinute: count(env.QR_PER_ADDRESS_PER_MINUTE, 120),
+      couponsPerShopPerDay: count(env.COUPONS_PER_SHOP_PER_DAY, 50),
+      messagesPerMinute: count(env.MESSAGES_PER_MINUTE, 30),
+      messagesPerDay: count(env.MESSAGES_PER_DAY, 1000),
+      friendRequestsPerDay: count(env.FRIEND_REQUESTS_PER_DAY, 30),
+      numberLookupsPerMinute: count(env.NUMBER_LOOKUPS_PER_MINUTE, 30),
     },
   };
 }

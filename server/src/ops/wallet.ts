@@ -84,21 +84,21 @@ function findMember(ctx: OpContext): string {
   return rec(fieldsOf(RECEIVER, { name: displayName(row), key: row.id, mobile: maskedMobile(row.mobile) }));
 }
 
-function transferOp(ctx: OpContext): string {
+function transferOp(ctx: OpContext): Promise<string> | string {
   const { clientId, receiverKey, amount, password } = wallet.transfer.args(ctx.q);
   const member = ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
-  return transfer(ctx.db, { fromId: member.id, toKey: receiverKey, amountText: amount, password, now: ctx.now(), address: ctx.address });
+  return transfer(ctx.db, { fromId: member.id, toKey: receiverKey, amountText: amount, password, now: ctx.now(), address: ctx.address, checksPerMinute: ctx.settings.limits.payChecksPerMinute });
 }
 
 // ---- withdrawal --------------------------------------------------------------------------
 
-function withdrawalDetails(ctx: OpContext): string {
+async function withdrawalDetails(ctx: OpContext): Promise<string> {
   const { clientId, password } = wallet.withdrawalDetails.args(ctx.q);
   const member = ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
   const db = ctx.db;
-  const wrong = db.transaction(() => passwordRefusal(db, member.id, password, ctx.now(), ctx.address)).immediate();
+  const wrong = await passwordRefusal(db, member.id, password, ctx.now(), ctx.address, ctx.settings.limits.payChecksPerMinute);
   if (wrong !== null) return rec(fieldsOf(WITHDRAWAL_DETAILS, { balance: wrong }, 6));
   const m = db.prepare('SELECT balance_fen, withdraw_account FROM members WHERE id = ?').get(member.id) as {
     balance_fen: number;
@@ -145,11 +145,18 @@ function withdrawalHistory(ctx: OpContext): string {
   );
 }
 
-function withdraw(ctx: OpContext): string {
+function withdraw(ctx: OpContext): Promise<string> | string {
   const { clientId, amount, password } = wallet.withdraw.args(ctx.q);
   const member = ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
-  return requestWithdrawal(ctx.db, { memberId: member.id, amountText: amount, password, now: ctx.now(), address: ctx.address });
+  return requestWithdrawal(ctx.db, {
+    memberId: member.id,
+    amountText: amount,
+    password,
+    now: ctx.now(),
+    address: ctx.address,
+    checksPerMinute: ctx.settings.limits.payChecksPerMinute,
+  });
 }
 
 // ---- coupons held ------------------------------------------------------------------------
