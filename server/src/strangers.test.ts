@@ -2,7 +2,9 @@
 // attacker would send it (other source addresses are other loopback addresses).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from './testing.ts';
-import { readRecords, storefront as SF, wallet as W } from '@quorvel/contract';
+import { account as A, merchant as M, messages as MSG, orders as O, products as P, readRecords, storefront as SF, wallet as W } from '@quorvel/contract';
+import fs from 'node:fs';
+import path from 'node:path';
 import { PLACED_ORDER } from '@quorvel/contract/records/order';
 
 let s: TestServers;
@@ -28,7 +30,30 @@ async function order(sb: string): Promise<string> {
   return readRecords(SF.placeOrder, text)[0]![PLACED_ORDER.number]!;
 }
 
-const stateOf = (no: string) => (s.db.prepare('SELECT state FROM orders WHERE no = ?').get(no) as { state: string }).state;
+/** Every text stored anywhere in the database, as one string. */
+function everything(): string {
+  const tables = s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>;
+  return tables.map((t) => JSON.stringify(s.db.prepare(`SELECT * FROM "${t.name}"`).all())).join('\n');
+}
+
+/** A member with an approved shop and the coupon right, and a paid order of that shop to ship. */
+function owner(): { id: number; sb: string; orderNo: string; productId: number } {
+  const m = member(0);
+  s.db.prepare('UPDATE members SET can_coupon = 1 WHERE id = ?').run(m.id);
+  const shop = Number(
+    s.db.prepare("INSERT INTO shops (owner_id, name, address, lon, lat) VALUES (?, '正经小店', '望海路9号', 113.93, 22.52)").run(m.id).lastInsertRowid,
+  );
+  const productId = Number(
+    s.db.prepare("INSERT INTO products (shop_id, name, market_price_fen, price_fen, stock) VALUES (?, '小商品', 200, 100, 5)").run(shop).lastInsertRowid,
+  );
+  const orderNo = `20261224${String(m.id).padStart(16, '0')}`;
+  const o = s.db
+    .prepare(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, paid_fen, pay_token, created_at)
+      VALUES (?, 1, ?, '待发货', 100, 100, 'x', '2026-12-24 10:00:00')`)
+    .run(orderNo, shop);
+  s.db.prepare("INSERT INTO order_items (order_id, product_id, name, unit_price_fen, quantity) VALUES (?, ?, '小商品', 100, 1)").run(o.lastInsertRowid, productId);
+  return { ...m, orderNo, productId };
+}
 
 describe("a stranger and a buyer's wallet", () => {
   it("cannot make the buyer's right password stop working with wrong ones from many addresses", async () => {
@@ -78,5 +103,81 @@ describe('a scan of order numbers', () => {
     expect(await t.sendFrom('127.0.0.9', SF.payFromBalance, { orderNo: real, password: '000000' })).toBe('支付密码错误，还可尝试4次');
     t.advanceTime(60_000);
     expect(await t.send(SF.payFromBalance, { orderNo: real, password: '000000' })).toBe('支付密码错误，还可尝试4次');
+  });
+});
+
+describe('texts and pictures a member or shop owner stores', () => {
+  // "登录失败" anywhere in a reply sends the reading phone to the login page.
+  const WORD = '登录失败';
+  let unique = 0;
+  type Owner = ReturnType<typeof owner>;
+  const shopFace = (o: Owner, over: Record<string, string>) =>
+    s.send(M.saveShop, { clientId: o.sb, name: '正经小店', address: '望海路9号', doorPicture: '', services: '', rescueFee: '0', rescueRange: '', ...over });
+  // An application comes from a member with no shop yet, with pictures of our image server.
+  const apply = (_o: Owner, over: Record<string, string>) => {
+    fs.writeFileSync(path.join(s.settings.imageDir, 'info', 'ok.png'), 'x');
+    const ours = `${s.imageUrl}/public/upload/info/ok.png`;
+    return s.send(M.applyShop, {
+      clientId: member(0).sb, name: '新店', address: '科苑路1号', licenceCode: '91440300MA5ABCDE1X', licenceName: '某某公司',
+      licencePicture: ours, applicant: '林杰', idPicture: ours, phone: '13800000007', ...over,
+    });
+  };
+  const coupon = (o: Owner, over: Record<string, string>) =>
+    s.send(M.publishCoupon, { clientId: o.sb, name: '', couponName: '满减券', price: '0', value: '5', total: '10', terms: '到店使用', limit: '1', endDate: '20991231', ...over });
+  const texts: Array<[string, (o: Owner, bad: string) => Promise<string>]> = [
+    ['shop name', (o, bad) => shopFace(o, { name: bad })],
+    ['shop address', (o, bad) => shopFace(o, { address: bad })],
+    ['shop services', (o, bad) => shopFace(o, { services: bad })],
+    ['shop rescue range', (o, bad) => shopFace(o, { rescueRange: bad })],
+    ['shop application name', (o, bad) => apply(o, { name: bad })],
+    ['shop application licence name', (o, bad) => apply(o, { licenceName: bad })],
+    ['shop application applicant', (o, bad) => apply(o, { applicant: bad })],
+    ['coupon name', (o, bad) => coupon(o, { couponName: bad })],
+    ['coupon terms', (o, bad) => coupon(o, { terms: bad })],
+    ['courier name', (o, bad) => s.send(M.shipOrder, { clientId: o.sb, orderNumber: o.orderNo, courier: bad, tracking: 'SF12345678' })],
+    ['product title', (o, bad) => s.send(P.publishProduct, { uuid: o.sb, title: bad, marketPrice: '2', price: '1', stock: '5', shipping: '0', description: '好' })],
+    ['product description', (o, bad) => s.send(P.publishProduct, { uuid: o.sb, title: '好物', marketPrice: '2', price: '1', stock: '5', shipping: '0', description: bad })],
+    ['specification name', (o, bad) => s.send(P.addSpec, { uuid: o.sb, productId: o.productId, name: bad, picture: 'x', price: '1' })],
+    ['nickname', (o, bad) => s.send(A.saveProfile, { line: '', address: '', clientId: o.sb, nickname: bad, referrer: '' })],
+    ['chat nickname', (o, bad) => s.send(MSG.saveProfile, { clientId: o.sb, nickname: bad, line: '在线' })],
+    ['chat message', (o, bad) => s.send(MSG.send, { clientId: o.sb, partner: 1, text: bad })],
+    ['complaint', (o, bad) => s.send(A.submitComplaint, { clientId: o.sb, text: bad })],
+  ];
+
+  it.each(texts)('refuses a %s holding a reply word or the picture-address token, storing nothing', async (_what, store) => {
+    // each text its own, so one left behind elsewhere cannot be mistaken for this one
+    for (const bad of [`好${++unique}${WORD}`, `店${++unique}{image}`]) {
+      const o = owner();
+      const reply = await store(o, bad);
+      expect(reply).toMatch(/内容不能包含/);
+      expect(everything()).not.toContain(bad);
+    }
+  });
+
+  it.each([
+    ['an outside host', 'https://tracker.example/pixel.png'],
+    ['our path on an outside host', 'https://tracker.example/public/upload/commodity/door.png'],
+    ['a file our image server does not have', 'IMAGE/public/upload/commodity/none.png'],
+  ])("refuses a shop's door picture on %s", async (_what, url) => {
+    const o = owner();
+    const reply = await shopFace(o, { doorPicture: url.replace('IMAGE', s.imageUrl) });
+    expect(reply).toBe('店铺门牌图片不正确');
+    expect(everything()).not.toContain(url.replace('IMAGE', s.imageUrl));
+  });
+
+  it("keeps a door picture of our image server in its own form, so buyers' lists carry our address", async () => {
+    fs.writeFileSync(path.join(s.settings.imageDir, 'commodity', 'door.png'), 'x');
+    const o = owner();
+    expect(await shopFace(o, { doorPicture: `http://elsewhere.example:7001/public/upload/commodity/door.png` })).not.toMatch(/不正确/);
+    expect((s.db.prepare('SELECT picture FROM shops WHERE owner_id = ?').get(o.id) as { picture: string }).picture).toBe('{image}/public/upload/commodity/door.png');
+  });
+
+  it.each([
+    ['licence picture', 'licencePicture', '请上传营业执照'],
+    ['ID card picture', 'idPicture', '请上传法人身份证正面照'],
+  ])('refuses an application whose %s is not one of our pictures', async (_what, slotName, refusal) => {
+    const reply = await apply(owner(), { [slotName]: 'https://tracker.example/licence.png' });
+    expect(reply).toBe(refusal);
+    expect(everything()).not.toContain('tracker.example');
   });
 });
