@@ -34,7 +34,7 @@ export interface Settings {
   /** Folder of the built client. */
   clientDir: string;
   smsTransport: SmsTransport;
-  /** Payment password of the seeded demo members (stored only as a hash). */
+  /** Payment password of the seeded demo members (stored only as a hash); "" in production. */
   demoPayPassword: string;
   adAccountId: string;
   adUnits: AdUnits;
@@ -138,7 +138,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: fromRoot(env.CLIENT_DIR, 'app/dist'),
     // Codes are never printed in production, whatever the setting says.
     smsTransport: production ? 'none' : sms,
-    demoPayPassword: text(env.DEMO_PAY_PASSWORD, '123456'),
+    // A demo seeded in production on purpose gets no payment password: the demo one works nowhere there.
+    demoPayPassword: production ? '' : text(env.DEMO_PAY_PASSWORD, '123456'),
     adAccountId: text(env.AD_ACCOUNT_ID, 'house'),
     adUnits: {
       splash: text(env.AD_UNIT_SPLASH, 'house-splash'),

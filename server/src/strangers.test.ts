@@ -181,3 +181,28 @@ describe('texts and pictures a member or shop owner stores', () => {
     expect(everything()).not.toContain('tracker.example');
   });
 });
+
+describe('a production server', () => {
+  let p: TestServers;
+  beforeAll(async () => {
+    p = await startTestServers({ NODE_ENV: 'production' });
+  });
+  afterAll(() => p.close());
+
+  const count = (table: string) => (p.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  it('starts with no members and no orders, but with the app texts', async () => {
+    expect([count('members'), count('orders'), count('shops')]).toEqual([0, 0, 0]);
+    expect(await p.send(A.userAgreement, { clientId: '' })).toContain('用户协议');
+  });
+
+  it('takes the demo only by the admin command, and there the demo payment password pays nothing', async () => {
+    const { runAdmin } = await import('./admin.ts');
+    expect(runAdmin(p.db, ['seed-demo'], p.settings)).toMatch(/^Seeded the demo: \d+ members/);
+    expect(() => runAdmin(p.db, ['seed-demo'], p.settings)).toThrow(/has members already/);
+    const demo = p.db.prepare("SELECT no FROM orders WHERE member_id = 1 AND state = '待付款'").get() as { no: string };
+    expect(await p.send(SF.payFromBalance, { orderNo: demo.no, password: '123456' })).toBe('尚未设置支付密码');
+    const sb = p.tie(1);
+    expect(await p.send(W.withdrawalDetails, { clientId: sb, password: '123456' })).toContain('尚未设置支付密码');
+  });
+});
