@@ -22,6 +22,15 @@ export function tieClient(db: Db, clientId: string, memberId: number, nowMs: num
      ON CONFLICT(client_hash) DO UPDATE SET member_id = excluded.member_id, last_seen_ms = excluded.last_seen_ms,
        created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`,
   ).run(clientHash(clientId), memberId, nowMs);
+  db.prepare('INSERT OR IGNORE INTO member_phones (member_id, client_hash) VALUES (?, ?)').run(memberId, clientHash(clientId));
+}
+
+/** Whether `clientId` was ever tied to the member with this mobile number (one of their phones). */
+export function isMemberPhone(db: Db, mobile: string, clientId: string): boolean {
+  if (clientId === '') return false;
+  return !!db
+    .prepare('SELECT 1 FROM member_phones p JOIN members m ON m.id = p.member_id WHERE m.mobile = ? AND p.client_hash = ?')
+    .get(mobile, clientHash(clientId));
 }
 
 /** Ends every tie of a member (the member is logged out on every phone); gives how many. */

@@ -62,14 +62,19 @@ export interface Limits {
   clientIdleDays: number;
   /** Requests carrying a client id tied to no member, per source address and minute. */
   unknownIdsPerMinute: number;
-  /** SMS codes asked per source address and minute, and by everyone together per minute. */
+  /** SMS codes asked per source address and minute, and for numbers of no member yet by everyone together per minute. */
   smsPerAddressPerMinute: number;
   smsPerMinute: number;
   /** Seconds before a number may be sent another code. */
   smsResendSeconds: number;
-  /** SMS codes sent to one number per day, and code tries for one number per day. */
+  /** SMS codes sent to one number, and code tries for one number, per asking address and day. */
   smsPerNumberPerDay: number;
   smsTriesPerNumberPerDay: number;
+  /**
+   * Code tries for one number from all addresses together per day; past it, only the member's
+   * own phones (client ids once tied to them) may still log in that day.
+   */
+  smsTriesPerNumberAllPerDay: number;
   /** Uploads per member in ten minutes, and the space one member's pictures may take (bytes). */
   uploadsPer10Minutes: number;
   uploadBytesPerMember: number;
@@ -164,6 +169,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsResendSeconds: count(env.SMS_RESEND_SECONDS, 60),
       smsPerNumberPerDay: count(env.SMS_PER_NUMBER_PER_DAY, 10),
       smsTriesPerNumberPerDay: count(env.SMS_TRIES_PER_NUMBER_PER_DAY, 20),
+      smsTriesPerNumberAllPerDay: count(env.SMS_TRIES_PER_NUMBER_ALL_PER_DAY, 100),
       uploadsPer10Minutes: count(env.UPLOADS_PER_10_MINUTES, 60),
       uploadBytesPerMember: count(env.UPLOAD_BYTES_PER_MEMBER, 200 * 1024 * 1024),
       complaintsPerHour: count(env.COMPLAINTS_PER_HOUR, 5),

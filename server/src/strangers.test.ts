@@ -6,6 +6,7 @@ import { account as A, merchant as M, messages as MSG, orders as O, products as 
 import fs from 'node:fs';
 import path from 'node:path';
 import { PLACED_ORDER } from '@quorvel/contract/records/order';
+import { TOO_MANY } from './ops/index.ts';
 
 let s: TestServers;
 beforeAll(async () => {
@@ -204,5 +205,77 @@ describe('a production server', () => {
     expect(await p.send(SF.payFromBalance, { orderNo: demo.no, password: '123456' })).toBe('尚未设置支付密码');
     const sb = p.tie(1);
     expect(await p.send(W.withdrawalDetails, { clientId: sb, password: '123456' })).toContain('尚未设置支付密码');
+  });
+});
+
+describe("a stranger and a member's login", () => {
+  let t: TestServers;
+  beforeAll(async () => {
+    // the shipped limits, with few new numbers a minute for everyone together
+    t = await startTestServers({
+      SMS_PER_ADDRESS_PER_MINUTE: '5',
+      SMS_PER_NUMBER_PER_DAY: '10',
+      SMS_TRIES_PER_NUMBER_PER_DAY: '20',
+      SMS_TRIES_PER_NUMBER_ALL_PER_DAY: '30',
+    });
+  });
+  afterAll(() => t.close());
+
+  let next = 13600000000;
+  const fresh = () => String(++next);
+  /** A member with this phone's client id tied once (logged in before, now logged out). */
+  const memberWithPhone = (clientId: string) => {
+    const mobile = fresh();
+    const id = Number(t.db.prepare("INSERT INTO members (mobile, nickname) VALUES (?, '会员')").run(mobile).lastInsertRowid);
+    t.tie(id, clientId);
+    t.db.prepare('DELETE FROM client_ties WHERE member_id = ?').run(id);
+    return mobile;
+  };
+  const ask = (from: string, mobile: string) => t.sendFrom(from, A.sendSmsCode, { mobile });
+  const logIn = (from: string, mobile: string, code: string, clientId: string) =>
+    t.sendFrom(from, A.logIn, { mobile, code, channel: 'APP登录', clientId });
+  const codeOf = (mobile: string) => [...t.sms].reverse().find((m) => m.mobile === mobile)!.code;
+
+  it("cannot keep a member's code from them by spending everyone's SMS budget", async () => {
+    const u = await startTestServers({ SMS_PER_MINUTE: '3', SMS_PER_ADDRESS_PER_MINUTE: '5' });
+    try {
+      for (let a = 30; a < 36; a++) for (let i = 0; i < 5; i++) await u.sendFrom(`127.0.1.${a}`, A.sendSmsCode, { mobile: fresh() });
+      expect(await u.sendFrom('127.0.2.1', A.sendSmsCode, { mobile: '13800000001' })).toBe('[发送成功]');
+      // a number of no member yet waits for the next minute
+      expect(await u.sendFrom('127.0.2.1', A.sendSmsCode, { mobile: fresh() })).toBe(TOO_MANY);
+    } finally {
+      await u.close();
+    }
+  });
+
+  it("cannot use up the code a member asked for, nor lock the number with codes of their own", async () => {
+    const mobile = memberWithPhone('310000000000002');
+    expect(await ask('127.0.2.2', mobile)).toBe('[发送成功]');
+    const mine = codeOf(mobile);
+    // four codes asked by the stranger, five wrong tries each
+    for (let c = 0; c < 4; c++) {
+      await ask('127.0.3.1', mobile);
+      for (let i = 0; i < 5; i++) await logIn('127.0.3.1', mobile, '000000', '999999999999991');
+      t.advanceTime(61_000);
+    }
+    // the stranger's tries never reached the member's code: it is still good
+    expect(await logIn('127.0.2.2', mobile, mine, '310000000000002')).toMatch(/^登录成功/);
+  });
+
+  it("lets the member's own phone log in with a fresh code when strangers used up the number's tries", async () => {
+    const mobile = memberWithPhone('310000000000003');
+    for (let a = 1; a <= 2; a++) {
+      for (let c = 0; c < 3; c++) {
+        await ask(`127.0.4.${a}`, mobile);
+        for (let i = 0; i < 5; i++) await logIn(`127.0.4.${a}`, mobile, '000000', '999999999999992');
+        t.advanceTime(61_000);
+      }
+    }
+    // 30 wrong tries for the number today: an unknown phone is held back …
+    await ask('127.0.5.1', mobile);
+    expect(await logIn('127.0.5.1', mobile, codeOf(mobile), '999999999999993')).toBe('[验证码错误次数过多，请明天再试]');
+    // … the member's own phone is not
+    await ask('127.0.5.2', mobile);
+    expect(await logIn('127.0.5.2', mobile, codeOf(mobile), '310000000000003')).toMatch(/^登录成功/);
   });
 });

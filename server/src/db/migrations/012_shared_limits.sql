@@ -17,3 +17,28 @@ ALTER TABLE pay_failures ADD COLUMN own INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE pay_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
 UPDATE pay_failures SET own = 1 WHERE order_no = 'wallet';
 CREATE INDEX pay_failures_own ON pay_failures(member_id, own, at_ms);
+
+-- SMS codes per number and asking address: a code can be tried only from the address that asked
+-- for it, so a stranger elsewhere can neither use up nor guess the code a member asked for.
+-- (Codes live five minutes: the ones open at the upgrade are simply asked for again.)
+DROP TABLE sms_codes;
+CREATE TABLE sms_codes (
+  mobile      TEXT NOT NULL,
+  address     TEXT NOT NULL,
+  code_hash   TEXT NOT NULL,
+  sent_at     INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  tries_left  INTEGER NOT NULL,
+  PRIMARY KEY (mobile, address)
+);
+ALTER TABLE sms_events ADD COLUMN address TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_events_address ON sms_events(mobile, address, kind, at_ms);
+
+-- Client ids once tied to a member (the member's phones), as hashes, kept after the tie ends:
+-- a login from one of them is never held back by other people's wrong codes.
+CREATE TABLE member_phones (
+  member_id    INTEGER NOT NULL REFERENCES members(id),
+  client_hash  TEXT NOT NULL,
+  PRIMARY KEY (member_id, client_hash)
+) WITHOUT ROWID;
+INSERT OR IGNORE INTO member_phones (member_id, client_hash) SELECT member_id, client_hash FROM client_ties;
