@@ -97,7 +97,7 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
     return reply.header('cache-control', 'no-store').send(clientSettings(req.headers.host ?? ''));
   });
 
-  registerQr(api);
+  registerQr(api, db, settings.limits.qrPerAddressPerMinute);
 
   // The app package of the version record: a small stand-in file, so a download runs here.
   api.get('/download/:file', async (req, reply) => {

@@ -75,6 +75,8 @@ export interface Limits {
    * own phones (client ids once tied to them) may still log in that day.
    */
   smsTriesPerNumberAllPerDay: number;
+  /** Uploads a source address may send a minute, counted before the body is read. */
+  uploadsPerAddressPerMinute: number;
   /** Uploads per member in ten minutes, and the space one member's pictures may take (bytes). */
   uploadsPer10Minutes: number;
   uploadBytesPerMember: number;
@@ -170,6 +172,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsPerNumberPerDay: count(env.SMS_PER_NUMBER_PER_DAY, 10),
       smsTriesPerNumberPerDay: count(env.SMS_TRIES_PER_NUMBER_PER_DAY, 20),
       smsTriesPerNumberAllPerDay: count(env.SMS_TRIES_PER_NUMBER_ALL_PER_DAY, 100),
+      uploadsPerAddressPerMinute: count(env.UPLOADS_PER_ADDRESS_PER_MINUTE, 20),
       uploadsPer10Minutes: count(env.UPLOADS_PER_10_MINUTES, 60),
       uploadBytesPerMember: count(env.UPLOAD_BYTES_PER_MEMBER, 200 * 1024 * 1024),
       complaintsPerHour: count(env.COMPLAINTS_PER_HOUR, 5),

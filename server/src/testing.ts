@@ -64,6 +64,7 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     PAY_CHECKS_PER_MINUTE: '100000',
     QR_PER_ADDRESS_PER_MINUTE: '100000',
     NUMBER_LOOKUPS_PER_MINUTE: '100000',
+    UPLOADS_PER_ADDRESS_PER_MINUTE: '100000',
     ...overrides,
   });
   const sms: SentSms[] = [];

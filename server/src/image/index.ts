@@ -8,6 +8,7 @@ import { memberLookup } from '../ops/index.ts';
 import type { Settings } from '../settings.ts';
 import { randomHex } from '../security.ts';
 import { allowOrigins } from '../cors.ts';
+import { MINUTE_MS, overLimit } from '../rateCounts.ts';
 
 export const FOLDERS = ['headPortrait', 'commodity', 'info'] as const;
 export type Folder = (typeof FOLDERS)[number];
@@ -76,6 +77,17 @@ export function buildImageServer(deps: ImageServerDeps): FastifyInstance {
   );
   const spaceUsed = db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ?');
   const dropUpload = db.prepare('DELETE FROM uploads WHERE name = ?');
+
+  // The form carries the client id after the file, so the login is known only once the body is
+  // in: before a byte of it is read, each address may send a bounded number of uploads a minute
+  // (counted in the database, so every server process counts the same).
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.url !== '/upload' || !limits) return;
+    if (overLimit(db, `upload:${req.ip}`, limits.uploadsPerAddressPerMinute, MINUTE_MS, Date.now())) {
+      reply.header('connection', 'close');
+      return reply.code(429).send({ error: 'too many uploads, try again later' });
+    }
+  });
 
   app.post('/upload', async (req, reply) => {
     if (!req.isMultipart()) return reply.code(400).send({ error: 'multipart form expected' });

@@ -310,7 +310,11 @@ const publishCoupon = guarded((ctx) => {
   if (limit > total) throw new Refusal('限领次数不能超过优惠券总量');
   const day = dayOf(text(ctx, 'AE', 8, full, '结束时间不正确'));
   if (day === null) throw new Refusal('结束时间不正确');
-  if (day < timeText(ctx.now()).slice(0, 10)) throw new Refusal('结束时间不能早于今天');
+  const today = timeText(ctx.now()).slice(0, 10);
+  if (day < today) throw new Refusal('结束时间不能早于今天');
+  // Every published coupon reaches the nearby list of every buyer: a day's publishing is bounded.
+  const published = ctx.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE shop_id = ? AND created_at >= ?').get(s.id, today) as { n: number };
+  if (published.n >= ctx.settings.limits.couponsPerShopPerDay) throw new Refusal('今日发布优惠券数量已达上限，请明天再试');
   ctx.db
     .prepare(
       `INSERT INTO coupons (shop_id, name, price_fen, gold_price, value_fen, min_spend_fen, total, per_member,

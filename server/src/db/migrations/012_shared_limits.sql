@@ -42,3 +42,7 @@ CREATE TABLE member_phones (
   PRIMARY KEY (member_id, client_hash)
 ) WITHOUT ROWID;
 INSERT OR IGNORE INTO member_phones (member_id, client_hash) SELECT member_id, client_hash FROM client_ties;
+
+-- The nearby coupon list takes each shop's newest coupons by this index.
+CREATE INDEX coupons_shop_newest ON coupons(shop_id, id DESC);
+CREATE INDEX coupons_shop_created ON coupons(shop_id, created_at);
