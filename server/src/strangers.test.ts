@@ -279,3 +279,53 @@ describe("a stranger and a member's login", () => {
     expect(await logIn('127.0.5.2', mobile, codeOf(mobile), '310000000000003')).toMatch(/^登录成功/);
   });
 });
+
+describe('floods and lookups', () => {
+  let t: TestServers;
+  beforeAll(async () => {
+    t = await startTestServers({ MESSAGES_PER_MINUTE: '5', MESSAGES_PER_DAY: '8', FRIEND_REQUESTS_PER_DAY: '3', NUMBER_LOOKUPS_PER_MINUTE: '4' });
+  });
+  afterAll(() => t.close());
+  const inbox = (owner: number) => (t.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE receiver_id = ?').get(owner) as { n: number }).n;
+
+  it("limits what one sender pours into a shop owner's inbox, a minute and a day", async () => {
+    const stranger = t.tie(8);
+    const owner = 2; // runs an open shop: anyone may write to it
+    const before = inbox(owner);
+    const send = (i: number) => t.send(MSG.send, { clientId: stranger, partner: owner, text: `第${i}条` });
+    const minute = [];
+    for (let i = 0; i < 7; i++) minute.push(await send(i));
+    expect(minute.filter((r) => r === '[已发送]')).toHaveLength(5);
+    expect(minute.at(-1)).toBe('[发送过于频繁，请稍后再试]');
+    t.advanceTime(60_000);
+    const later = [];
+    for (let i = 0; i < 5; i++) later.push(await send(10 + i));
+    expect(later.filter((r) => r === '[已发送]')).toHaveLength(3);
+    expect(later.at(-1)).toBe('[今日发送数量已达上限，请明天再试]');
+    expect(inbox(owner) - before).toBe(8);
+    // another sender is not held back
+    expect(await t.send(MSG.send, { clientId: t.tie(7), partner: owner, text: '你好' })).toBe('[已发送]');
+  });
+
+  it('limits the friend requests one member sends a day', async () => {
+    const sender = t.tie(3);
+    const replies = [];
+    for (const to of [4, 5, 6, 7]) replies.push(await t.send(MSG.requestFriend, { clientId: sender, member: to, name: '' }));
+    expect(replies).toEqual(['[好友请求已发送]', '[好友请求已发送]', '[好友请求已发送]', '[今日好友请求已达上限，请明天再试]']);
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM friend_requests WHERE from_id = 3 AND to_id = 7').get() as { n: number }).n).toBe(0);
+  });
+
+  it('answers a number lookup without login only a few times a minute per address', async () => {
+    const look = (from: string, mobile: string) => t.sendFrom(from, W.findMember, { mobile });
+    const replies = [];
+    for (let i = 1; i <= 5; i++) replies.push(await look('127.0.6.1', `1380000000${i}`));
+    expect(replies.slice(0, 4).every((r) => r.includes(';'))).toBe(true);
+    expect(replies[4]).toBe('查询过于频繁，请稍后再试');
+    expect(await look('127.0.6.2', '13800000001')).toContain(';');
+    // the chat's lookup by number is counted per member as well, from any address
+    const member = t.tie(5);
+    const found = [];
+    for (let i = 0; i < 5; i++) found.push(await t.sendFrom(`127.0.7.${i}`, MSG.findMember, { clientId: member, text: '13800000001' }));
+    expect(found[4]).toBe('[查询过于频繁，请稍后再试]');
+  });
+});

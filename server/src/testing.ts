@@ -65,6 +65,9 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     QR_PER_ADDRESS_PER_MINUTE: '100000',
     NUMBER_LOOKUPS_PER_MINUTE: '100000',
     UPLOADS_PER_ADDRESS_PER_MINUTE: '100000',
+    MESSAGES_PER_MINUTE: '100000',
+    MESSAGES_PER_DAY: '100000',
+    FRIEND_REQUESTS_PER_DAY: '100000',
     ...overrides,
   });
   const sms: SentSms[] = [];

@@ -10,6 +10,7 @@ import { MOBILE_PATTERN } from './account.ts';
 import { maskedMobile } from './storefrontProducts.ts';
 import { distanceKm, distanceText, positionOf } from './distance.ts';
 import { pageNumber } from './requestValues.ts';
+import { numberLookupsHeld } from './lookups.ts';
 import { timeText } from '../time.ts';
 import {
   FEE_PER_MILLE,
@@ -77,6 +78,7 @@ function findMember(ctx: OpContext): string {
   const { mobile } = wallet.findMember.args(ctx.q);
   const m = mobile.trim();
   if (!MOBILE_PATTERN.test(m)) return '请输入正确的手机号';
+  if (numberLookupsHeld(ctx)) return '查询过于频繁，请稍后再试';
   const row = ctx.db.prepare('SELECT id, nickname, mobile FROM members WHERE mobile = ?').get(m) as
     | { id: number; nickname: string; mobile: string }
     | undefined;
