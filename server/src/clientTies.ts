@@ -4,6 +4,7 @@
 import type { Db } from './db/index.ts';
 import { sha256Hex } from './db/index.ts';
 import type { Limits } from './settings.ts';
+import { countUse, usesOf } from './rateCounts.ts';
 import type { MemberRow } from './ops/types.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -50,17 +51,8 @@ export function clientLookup(db: Db, limits: Limits, now: () => number = Date.no
   const touch = db.prepare('UPDATE client_ties SET last_seen_ms = ? WHERE client_hash = ?');
   const lapse = db.prepare('DELETE FROM client_ties WHERE client_hash = ?');
   const idleMs = limits.clientIdleDays * DAY_MS;
-  // Unknown ids per address in the current minute.
-  const misses = new Map<string, number>();
-  let windowStart = 0;
-
-  function held(address: string, t: number): boolean {
-    if (t - windowStart >= WINDOW_MS) {
-      misses.clear();
-      windowStart = t;
-    }
-    return (misses.get(address) ?? 0) >= limits.unknownIdsPerMinute;
-  }
+  // Unknown ids per address and minute, counted in the database so every process counts the same.
+  const held = (address: string, t: number) => usesOf(db, `unknown-id:${address}`, WINDOW_MS, t) >= limits.unknownIdsPerMinute;
 
   return {
     memberOf(clientId, address = '') {
@@ -77,7 +69,7 @@ export function clientLookup(db: Db, limits: Limits, now: () => number = Date.no
         const { tie_seen_ms: _seen, ...member } = row;
         return member as MemberRow;
       }
-      misses.set(address, (misses.get(address) ?? 0) + 1);
+      countUse(db, `unknown-id:${address}`, WINDOW_MS, t);
       return null;
     },
   };
