@@ -10,6 +10,8 @@ import { MINUTE_MS, overLimit } from './rateCounts.ts';
 export const MAX_QR_TEXT = 512;
 export const MAX_QR_SCALE = 10;
 export const MAX_QR_MARGIN = 4;
+/** Pictures that may wait for each drawing thread; past that the service answers "busy". */
+const MAX_QUEUED_PER_WORKER = 8;
 /** Drawn pictures kept for repeated asks (each is a few kB). */
 const CACHE_SIZE = 500;
 
@@ -72,6 +74,8 @@ export function qrPool(size = Math.max(1, Math.min(2, os.availableParallelism() 
     return w;
   };
   return {
+    /** Pictures waiting or being drawn: a caller asks `busy()` before adding one. */
+    busy: () => waiting.size >= size * MAX_QUEUED_PER_WORKER,
     draw(text: string, options: QrOptions): Promise<Buffer> {
       while (workers.length < size) workers.push(start());
       const id = next++;
@@ -108,6 +112,7 @@ export function registerQr(app: FastifyInstance, db: Db, perAddressPerMinute = 1
     if (png) {
       cache.delete(key);
     } else {
+      if (pool.busy()) return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('busy, try again');
       png = await pool.draw(text, { errorCorrectionLevel: level, margin, scale });
       if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value!);
     }

@@ -6,12 +6,21 @@ import type { Db } from './db/index.ts';
 const SWEEP_EVERY = 500;
 let sinceSweep = 0;
 
+/** Rows the counters changed per connection: kept replies leave them out of "something was written". */
+const counted = new WeakMap<Db, number>();
+
+/** How many row changes of `db`'s connection were counter updates. */
+export function counterChanges(db: Db): number {
+  return counted.get(db) ?? 0;
+}
+
 /** Counts one use of `key` in its current window of `windowMs`; gives the uses so far, this one included. */
 export function countUse(db: Db, key: string, windowMs: number, nowMs: number): number {
   const win = Math.floor(nowMs / windowMs);
   if (++sinceSweep >= SWEEP_EVERY) {
     sinceSweep = 0;
-    db.prepare('DELETE FROM rate_counts WHERE until_ms < ?').run(nowMs);
+    const swept = db.prepare('DELETE FROM rate_counts WHERE until_ms < ?').run(nowMs).changes;
+    counted.set(db, counterChanges(db) + swept);
   }
   const row = db
     .prepare(
@@ -19,6 +28,7 @@ export function countUse(db: Db, key: string, windowMs: number, nowMs: number): 
        ON CONFLICT(key, win) DO UPDATE SET n = n + 1 RETURNING n`,
     )
     .get(key, win, (win + 1) * windowMs) as { n: number };
+  counted.set(db, counterChanges(db) + 1);
   return row.n;
 }
 

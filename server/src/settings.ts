@@ -172,7 +172,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsPerNumberPerDay: count(env.SMS_PER_NUMBER_PER_DAY, 10),
       smsTriesPerNumberPerDay: count(env.SMS_TRIES_PER_NUMBER_PER_DAY, 20),
       smsTriesPerNumberAllPerDay: count(env.SMS_TRIES_PER_NUMBER_ALL_PER_DAY, 100),
-      uploadsPerAddressPerMinute: count(env.UPLOADS_PER_ADDRESS_PER_MINUTE, 20),
+      uploadsPerAddressPerMinute: count(env.UPLOADS_PER_ADDRESS_PER_MINUTE, 10),
       uploadsPer10Minutes: count(env.UPLOADS_PER_10_MINUTES, 60),
       uploadBytesPerMember: count(env.UPLOAD_BYTES_PER_MEMBER, 200 * 1024 * 1024),
       complaintsPerHour: count(env.COMPLAINTS_PER_HOUR, 5),

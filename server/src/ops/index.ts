@@ -8,6 +8,7 @@ import { envelope } from '../envelope.ts';
 import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
 import { baseUrls, loadSettings, type Settings } from '../settings.ts';
 import { clientLookup } from '../clientTies.ts';
+import { counterChanges } from '../rateCounts.ts';
 import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types.ts';
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
@@ -154,7 +155,8 @@ export function registerEndpoints(app: FastifyInstance, deps: DispatchDeps): voi
   // Both prepared once: this runs for every request of a kept reply.
   const changes = deps.db.prepare('SELECT total_changes()').pluck();
   const dataVersion = deps.db.prepare('PRAGMA data_version').pluck();
-  const version = () => `${changes.get() as number}|${dataVersion.get() as number}`;
+  // The abuse counters are writes too, but change no reply.
+  const version = () => `${(changes.get() as number) - counterChanges(deps.db)}|${dataVersion.get() as number}`;
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const q = queryOf(req.url);
     const name = operationName(req.url.split('?')[0]!, q)!;
