@@ -34,6 +34,8 @@ export interface PayCheck {
   own: boolean;
   /** Checks allowed a minute (right or wrong), per member when own, else per address. */
   perMinute: number;
+  /** Wrong passwords for the subject from all addresses in a day, past which this try is refused. */
+  subjectPerDay?: number;
 }
 
 /** "请N分钟后再试" for a lock ending at `untilMs`, in the unit that fits. */
@@ -70,6 +72,12 @@ function reserve(db: Db, c: PayCheck, t: number): Reserved {
   const all = db
     .prepare('SELECT at_ms, pending FROM pay_failures WHERE member_id = ? AND own = 1 AND at_ms > ? ORDER BY at_ms')
     .all(c.memberId, t - MEMBER_LOCK_MS) as Array<{ at_ms: number; pending: number }>;
+  if (c.subjectPerDay !== undefined) {
+    const day = db
+      .prepare('SELECT COUNT(*) AS n FROM pay_failures WHERE order_no = ? AND own = 0 AND at_ms > ?')
+      .get(c.subject, t - MEMBER_LOCK_MS) as { n: number };
+    if (day.n >= c.subjectPerDay) return { refusal: '该订单今日支付密码错误次数过多，请使用在线支付或重新下单' };
+  }
   const settled = (rows: Array<{ at_ms: number; pending: number }>) => rows.filter((r) => r.pending === 0).map((r) => r.at_ms);
   const open = (rows: Array<{ at_ms: number; pending: number }>) => rows.filter((r) => r.pending === 1 && r.at_ms > t - PENDING_MS).length;
   const hereDone = settled(here);

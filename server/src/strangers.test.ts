@@ -72,6 +72,19 @@ describe("a stranger and a buyer's wallet", () => {
     expect(await s.sendFrom('127.0.0.20', SF.payFromBalance, { orderNo: target, password: '123456' })).toContain('支付成功');
   });
 
+  it("caps an order's wrong passwords from all addresses a day, but never the address it was placed from", async () => {
+    // a shop owner sees unpaid order numbers: many addresses guessing one order's password
+    const b = member(100_000);
+    const target = await order(b.sb); // placed from 127.0.0.1
+    for (let a = 1; a <= 10; a++) {
+      for (let i = 0; i < 3; i++) await s.sendFrom(`127.0.8.${a}`, SF.payFromBalance, { orderNo: target, password: '000000' });
+    }
+    expect(await s.sendFrom('127.0.8.99', SF.payFromBalance, { orderNo: target, password: '123456' })).toBe(
+      '该订单今日支付密码错误次数过多，请使用在线支付或重新下单',
+    );
+    expect(await s.send(SF.payFromBalance, { orderNo: target, password: '123456' })).toContain('支付成功');
+  });
+
   it('finds no order by counting: what follows the day is random, with no order id in it', async () => {
     const b = member(0);
     const numbers = [await order(b.sb), await order(b.sb), await order(b.sb)];

@@ -39,7 +39,7 @@ function place(ctx: OpContext): string {
   if (quantity === null) return '购买数量不正确';
   if (specId === null) return '规格不存在';
   try {
-    const o = placeOrder(ctx.db, { memberId: member.id, productId, quantity, specId: specId || null, now: ctx.now() });
+    const o = placeOrder(ctx.db, { memberId: member.id, productId, quantity, specId: specId || null, now: ctx.now(), address: ctx.address });
     return list([rec(fieldsOf(PLACED_ORDER, { number: o.no, total: yuan(o.total_fen), status: o.state }))], '<br />');
   } catch (err) {
     if (err instanceof OrderRefusal) return err.message;

@@ -42,6 +42,7 @@ export interface OrderRow {
   tracking: string;
   paid_by: string;
   pay_token: string;
+  placed_from: string;
   created_at: string;
   paid_at: string | null;
   shipped_at: string | null;
@@ -111,6 +112,8 @@ export interface PlaceOrder {
   /** 0 or null: no specification. */
   specId: number | null;
   now: Date;
+  /** The source address the buyer placed it from (their tries from there are never capped). */
+  address?: string;
 }
 
 /** Places an order for one product; the price always comes from the database. */
@@ -162,9 +165,9 @@ export function placeOrder(db: Db, o: PlaceOrder): OrderRow {
     const created = timeText(o.now);
     const info = db
       .prepare(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, freight_fen, address, receiver, mobile,
-          pay_token, created_at) VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          pay_token, created_at, placed_from) VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(o.memberId, p.shop_id, STATE.unpaid, total, p.freight_fen, m.address, m.receiver, m.mobile,
-        randomBytes(16).toString('hex'), created);
+        randomBytes(16).toString('hex'), created, o.address ?? '');
     const id = Number(info.lastInsertRowid);
     for (let i = 0; ; i++) {
       try {
@@ -212,6 +215,9 @@ function unpaidOrRefuse(order: OrderRow | null): OrderRow {
   return order;
 }
 
+/** Wrong passwords for one order from all addresses but the one it was placed from, a day. */
+export const ORDER_PAY_TRIES_PER_DAY = 30;
+
 export interface BalancePayment {
   no: string;
   password: string;
@@ -235,7 +241,16 @@ export async function payFromBalance(db: Db, p: BalancePayment): Promise<string>
     const order = unpaidOrRefuse(orderOfNumber(db, p.no, address, p.unknownPerMinute ?? 20, t));
     const wrong = await payPasswordRefusal(
       db,
-      { memberId: order.member_id, subject: order.no, address, own: false, perMinute: p.checksPerMinute ?? 10 },
+      {
+        memberId: order.member_id,
+        subject: order.no,
+        address,
+        own: false,
+        perMinute: p.checksPerMinute ?? 10,
+        // Across all addresses an order takes a day's few wrong passwords; the address it was
+        // placed from (the buyer's phone, as a rule) is never held back by them.
+        subjectPerDay: address === order.placed_from ? undefined : ORDER_PAY_TRIES_PER_DAY,
+      },
       p.password,
       p.now,
     );

@@ -46,3 +46,7 @@ INSERT OR IGNORE INTO member_phones (member_id, client_hash) SELECT member_id, c
 -- The nearby coupon list takes each shop's newest coupons by this index.
 CREATE INDEX coupons_shop_newest ON coupons(shop_id, id DESC);
 CREATE INDEX coupons_shop_created ON coupons(shop_id, created_at);
+
+-- The address an order was placed from: the buyer's wrong passwords from there are never held
+-- back by the day's cap on wrong passwords for that order from everyone else.
+ALTER TABLE orders ADD COLUMN placed_from TEXT NOT NULL DEFAULT '';
