@@ -51,8 +51,19 @@ export function clientLookup(db: Db, limits: Limits, now: () => number = Date.no
   const touch = db.prepare('UPDATE client_ties SET last_seen_ms = ? WHERE client_hash = ?');
   const lapse = db.prepare('DELETE FROM client_ties WHERE client_hash = ?');
   const idleMs = limits.clientIdleDays * DAY_MS;
-  // Unknown ids per address and minute, counted in the database so every process counts the same.
-  const held = (address: string, t: number) => usesOf(db, `unknown-id:${address}`, WINDOW_MS, t) >= limits.unknownIdsPerMinute;
+  // Unknown ids per address and minute, counted in the database so every process counts the
+  // same. Every request with a client id asks whether its address is held: the count read is
+  // kept for a second here (another process's misses show within that second).
+  const seen = new Map<string, { until: number; n: number }>();
+  const held = (address: string, t: number) => {
+    let m = seen.get(address);
+    if (!m || m.until <= t) {
+      if (seen.size > 10_000) seen.clear();
+      m = { until: t + 1000, n: usesOf(db, `unknown-id:${address}`, WINDOW_MS, t) };
+      seen.set(address, m);
+    }
+    return m.n >= limits.unknownIdsPerMinute;
+  };
 
   return {
     memberOf(clientId, address = '') {
@@ -69,7 +80,8 @@ export function clientLookup(db: Db, limits: Limits, now: () => number = Date.no
         const { tie_seen_ms: _seen, ...member } = row;
         return member as MemberRow;
       }
-      countUse(db, `unknown-id:${address}`, WINDOW_MS, t);
+      const n = countUse(db, `unknown-id:${address}`, WINDOW_MS, t);
+      seen.set(address, { until: t + 1000, n });
       return null;
     },
   };

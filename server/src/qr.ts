@@ -1,6 +1,7 @@
 // The QR-code picture service: "/qr/?m=0&e=L&p=10&url=<text>" answers a PNG of the text.
 import type { FastifyInstance } from 'fastify';
 import os from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './db/index.ts';
 import { queryOf } from './ops/index.ts';
@@ -12,6 +13,12 @@ export const MAX_QR_SCALE = 10;
 export const MAX_QR_MARGIN = 4;
 /** Pictures that may wait for each drawing thread; past that the service answers "busy". */
 const MAX_QUEUED_PER_WORKER = 8;
+/**
+ * Drawing time the pool may spend in any second, in ms: the threads share the machine's cores
+ * with the request thread (on a server pinned to one core, the same core), so drawing gets a
+ * bounded share and the service answers "busy" past it.
+ */
+export const QR_MS_PER_SECOND = 300;
 /** Drawn pictures kept for repeated asks (each is a few kB). */
 const CACHE_SIZE = 500;
 
@@ -54,9 +61,17 @@ export function qrPool(size = Math.max(1, Math.min(2, os.availableParallelism() 
   const waiting = new Map<number, { resolve: (png: Buffer) => void; reject: (err: Error) => void }>();
   let next = 0;
   let turn = 0;
+  // Drawing times of the last second: [end, ms].
+  const spent: Array<[number, number]> = [];
+  const spentLastSecond = () => {
+    const since = performance.now() - 1000;
+    while (spent.length > 0 && spent[0]![0] < since) spent.shift();
+    return spent.reduce((sum, [, ms]) => sum + ms, 0);
+  };
   const start = () => {
     const w = new Worker(new URL('./qrWorker.mjs', import.meta.url));
-    w.on('message', (m: { id: number; png?: Uint8Array; error?: string }) => {
+    w.on('message', (m: { id: number; png?: Uint8Array; error?: string; ms?: number }) => {
+      spent.push([performance.now(), m.ms ?? 0]);
       const job = waiting.get(m.id);
       if (!job) return;
       waiting.delete(m.id);
@@ -75,7 +90,7 @@ export function qrPool(size = Math.max(1, Math.min(2, os.availableParallelism() 
   };
   return {
     /** Pictures waiting or being drawn: a caller asks `busy()` before adding one. */
-    busy: () => waiting.size >= size * MAX_QUEUED_PER_WORKER,
+    busy: () => waiting.size >= size * MAX_QUEUED_PER_WORKER || spentLastSecond() >= QR_MS_PER_SECOND,
     draw(text: string, options: QrOptions): Promise<Buffer> {
       while (workers.length < size) workers.push(start());
       const id = next++;

@@ -89,7 +89,7 @@ describe('limits on what costs work', () => {
       PAY_CHECKS_PER_MINUTE: '3',
       QR_PER_ADDRESS_PER_MINUTE: '3',
       COUPONS_PER_SHOP_PER_DAY: '3',
-      UPLOADS_PER_ADDRESS_PER_MINUTE: '2',
+      UPLOADS_PER_ADDRESS_PER_MINUTE: '1',
     });
   });
   afterAll(async () => {
@@ -140,13 +140,14 @@ describe('limits on what costs work', () => {
     expect(shown).toBe(20);
   });
 
-  it('refuse an address over its upload count before reading a byte of the body', async () => {
+  it('refuse an upload over its address count, or past the forms read at once, before reading a byte of its body', async () => {
     // a body announced and never sent: only a reply given before reading it can come back
     const open: http.ClientRequest[] = [];
-    const startUpload = () =>
+    const startUpload = (from: string) =>
       new Promise<number>((resolve) => {
         const req = http.request(`${t.imageUrl}/upload`, {
           method: 'POST',
+          localAddress: from,
           headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(5 * 1024 * 1024) },
         });
         open.push(req);
@@ -157,10 +158,14 @@ describe('limits on what costs work', () => {
         req.on('error', () => resolve(-1));
         req.write('--x\r\n');
       });
-    void startUpload();
-    void startUpload();
     try {
-      expect(await startUpload()).toBe(429);
+      const settle = () => new Promise((r) => setTimeout(r, 100));
+      void startUpload('127.0.0.1');
+      await settle();
+      expect(await startUpload('127.0.0.1')).toBe(429);
+      void startUpload('127.0.0.2');
+      await settle();
+      expect(await startUpload('127.0.0.3')).toBe(503);
     } finally {
       for (const req of open) req.destroy();
     }

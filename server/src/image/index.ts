@@ -18,7 +18,7 @@ export const FOLDER_OF_TYPE: Record<string, Folder> = { '1': 'headPortrait', '2'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** Upload forms one server process reads at the same time. */
-export const UPLOADS_READ_AT_ONCE = 4;
+export const UPLOADS_READ_AT_ONCE = 2;
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
