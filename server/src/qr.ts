@@ -15,8 +15,8 @@ export const MAX_QR_MARGIN = 4;
 const MAX_QUEUED_PER_WORKER = 8;
 /**
  * Drawing time the pool may spend in any second, in ms: the threads share the machine's cores
- * with the request thread (on a server pinned to one core, the same core), so drawing gets a
- * bounded share and the service answers "busy" past it.
+ * with the request thread (on a server pinned to one core, the same core), so while pictures
+ * queue up drawing gets a bounded share and the service answers "busy" past it.
  */
 export const QR_MS_PER_SECOND = 300;
 /** Drawn pictures kept for repeated asks (each is a few kB). */
@@ -90,7 +90,8 @@ export function qrPool(size = Math.max(1, Math.min(2, os.availableParallelism() 
   };
   return {
     /** Pictures waiting or being drawn: a caller asks `busy()` before adding one. */
-    busy: () => waiting.size >= size * MAX_QUEUED_PER_WORKER || spentLastSecond() >= QR_MS_PER_SECOND,
+    // A picture asked while none is being drawn is always drawn: the budget cuts floods only.
+    busy: () => waiting.size >= size * MAX_QUEUED_PER_WORKER || (waiting.size > 0 && spentLastSecond() >= QR_MS_PER_SECOND),
     draw(text: string, options: QrOptions): Promise<Buffer> {
       while (workers.length < size) workers.push(start());
       const id = next++;
