@@ -219,7 +219,11 @@ test('a member with the coupon right publishes a coupon that buyers near the sho
   await expect(owner.getByText('内容不能包含系统提示用语（如登录、数据状态提示）').first()).toBeVisible();
   await expect(form.getByPlaceholder('请输入优惠卷名称')).toHaveValue('登录失败福利券');
   await expect(owner.getByPlaceholder('请输入手机号码')).toHaveCount(0);
-  await owner.screenshot({ path: resolve(import.meta.dirname, '../../docs/screenshots/sec/coupon-name-refused.png') });
+  await shot(owner, 'merchant-9a-coupon-name-refused');
+  // With DOCS_SHOTS=1 also into docs/screenshots/sec/, at CSS pixels (the one the docs cite).
+  if (process.env.DOCS_SHOTS) {
+    await owner.screenshot({ path: resolve(import.meta.dirname, '../../docs/screenshots/sec/coupon-name-refused.png'), scale: 'css' });
+  }
   await owner.waitForTimeout(3200);
   await form.getByPlaceholder('请输入优惠卷名称').fill('圣诞鲜果券');
   await shot(owner, 'merchant-9-coupon-form');
