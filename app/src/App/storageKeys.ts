@@ -38,6 +38,11 @@ export const STORAGE_KEYS = {
    */
   longitude: 'gpsX',
   latitude: 'gpsY',
+  /**
+   * The version the automatic update check last offered (text), so each new version is offered
+   * once. Written and read by the automatic update check (`App/update.ts`).
+   */
+  updateOffered: 'updateOffered',
 } as const;
 
 export type StorageKeyName = keyof typeof STORAGE_KEYS;

@@ -202,7 +202,10 @@ export interface Kit {
   openURL(url: string): void;
   /** Open the map application at a position; rejects when it cannot. */
   openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>;
-  /** Scan a code with the camera; resolves with its text, rejects when cancelled or failed. */
+  /**
+   * Scan a code with the camera; resolves with its text. Rejects with an Error whose message is
+   * "cancelled" (closed by the user), "denied" (camera permission refused) or "no camera".
+   */
   scanCode(): Promise<string>;
   /** Pick pictures from the album or camera; rejects when cancelled. */
   chooseImage(opts?: ChooseImageOptions): Promise<ChosenImage[]>;

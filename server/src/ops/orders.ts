@@ -108,7 +108,9 @@ function orderRows(ctx: OpContext, states: readonly string[] | null): string {
         time: o.created_at,
         shop: o.shop_name,
         picture: first?.picture ?? '',
-        price: first ? yuan(first.unit_price_fen) : '',
+        // A unit price only where the order has one: items at different prices have none (the
+        // first item's price beside the whole quantity would read as what was bought).
+        price: first && items.every((i) => i.unit_price_fen === first.unit_price_fen) ? yuan(first.unit_price_fen) : '',
         quantity: count,
       }));
     }),

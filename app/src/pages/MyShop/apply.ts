@@ -1,7 +1,7 @@
 // The shop application: the eight form fields (two of them pictures of the licence and the
 // identity card) sent for review, the button text by review state, and back to the member centre.
 import { reactive } from 'vue';
-import { record } from '@quorvel/contract/cut';
+import { fieldNumber, record } from '@quorvel/contract/cut';
 import { OWNER_SHOP } from '@quorvel/contract/records/ownerShop';
 import type { PageServices } from '@/App/types';
 import { applyShop, type ApplicationForm } from '@/App/operations/merchant';
@@ -37,10 +37,14 @@ export type PictureField = typeof LICENCE_PICTURE | typeof ID_PICTURE;
 
 export const MAX_NAME = 15;
 
-/** The review state as the page compares it: "0", "1", "2", or "" when absent. */
+/**
+ * The review state as the page compares it, by value: "0", "1", "2", or "" when absent (a first
+ * application). An empty or blank text counts as 0, as every field compared with a number does.
+ */
 function stateOf(type: string | undefined): string {
-  const t = (type ?? '').trim();
-  return t === '' || Number.isNaN(Number(t)) ? '' : String(Number(t));
+  if (type === undefined) return '';
+  const n = fieldNumber(type);
+  return Number.isNaN(n) ? '' : String(n);
 }
 
 export function createApply(s: PageServices, image: ImageClient = imageClientOf(s)) {

@@ -24,6 +24,29 @@ async function ready(script: Script = {}, amount = '50') {
   return t;
 }
 
+describe('the own balance and number', () => {
+  const ME = '[0;M1;小王;a.png;;88.5;13800000009;]';
+
+  it('shows the balance the server holds on load and again after a transfer', async () => {
+    const { api, page } = await ready({ 'hyMember 103': [ME, ME.replace('88.5', '38.5')] });
+    expect(api.queries('hyMember 103')).toEqual(['id=103&hid=C1']);
+    expect(page.state.mine[5]).toBe('88.5');
+    page.startTransfer();
+    await page.confirmTransfer('123456');
+    expect(api.queries('hyMember 103')).toHaveLength(2);
+    expect(page.state.mine[5]).toBe('38.5');
+  });
+
+  it('refuses the own number at the lookup and asks nothing', async () => {
+    const { api, kit, page } = setup({ 'hyMember 103': ME });
+    await page.load();
+    page.state.value3 = '13800000009';
+    await page.lookUp();
+    expect(kit.called('pageToast')).toEqual([[{ title: '不能转账给自己', type: 'error' }]]);
+    expect(api.queries('hyMember 112')).toEqual([]);
+  });
+});
+
 describe('balance history', () => {
   it('loads page 1 with the loading indicator and cuts the joined records', async () => {
     const { api, kit, page } = setup();

@@ -27,6 +27,21 @@ describe('order lists', () => {
     expect(page.state).toMatchObject({ page1: 2, page3: 2, current: 0, swiperCurrent: 0 });
   });
 
+  it('a load without a reply marks that list failed (not "no orders"); a retry that is answered clears it', async () => {
+    let offline = true;
+    const { page } = setup({
+      'TddOrder 1032': () => (offline ? Promise.reject(new Error('offline')) : row('A1', '待发货')),
+      'TddOrder 1050': () => Promise.reject(new Error('offline')),
+    });
+    await page.open({});
+    expect(page.state.failed).toEqual([true, true]);
+    expect(page.state.data).toEqual([]);
+    offline = false;
+    await page.getData();
+    expect(page.state.failed).toEqual([false, true]);
+    expect(page.state.data.map((r) => r.fields[0])).toEqual(['A1']);
+  });
+
   it.each([
     [{ name: '线下订单' }, 1],
     [{ name: '别的' }, 0],

@@ -44,6 +44,10 @@ export function createOrder({ api, kit, store, settings }: PageServices) {
     loadStatus: ['loadmore', 'loadmore', 'loadmore', 'loadmore', 'loadmore'] as FooterStatus[],
     /** per list: true until its first page has answered */
     first: [true, true] as [boolean, boolean],
+    /** per list: its last load got no reply (shown as failed, never as "no orders") */
+    get failed(): [boolean, boolean] {
+      return [rowLists.all.state.failed, rowLists.unpaid.state.failed];
+    },
   });
   const pagers: Pager[] = [];
   const busy = { all: false, unpaid: false };

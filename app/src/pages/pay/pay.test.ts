@@ -173,6 +173,32 @@ describe('placing and paying the order', () => {
     expect(everything).not.toContain('12&34');
   });
 
+  it('a second tap on "提交订单" while the order is being placed, or paid, sends nothing', async () => {
+    let placed!: (text: string) => void;
+    let paid!: (text: string) => void;
+    const { api, kit, page } = setUp({}, {
+      script: {
+        'js2022 3/2': () => new Promise<string>((r) => (placed = r)),
+        'js2022 4/99': () => new Promise<string>((r) => (paid = r)),
+      },
+    });
+    page.state.payValue = '余额支付';
+    kit.modalAnswers.push({ confirm: true, content: '123456' });
+    const first = page.pay();
+    const second = page.pay();
+    expect(api.ops()).toEqual(['js2022 3/2']);
+    placed('[O77;待付款;]<br />');
+    await second;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(api.ops()).toEqual(['js2022 3/2', 'js2022 4/99']);
+    await page.pay();
+    paid('支付成功');
+    await first;
+    expect(api.ops()).toEqual(['js2022 3/2', 'js2022 4/99']);
+    expect(kit.called('showModal')).toHaveLength(1);
+    expect(kit.called('redirectTo')).toEqual([['../order/order']]);
+  });
+
   it('shows the orders whatever the balance payment answers', async () => {
     const { kit, page } = setUp({}, { script: { 'js2022 4/99': '支付密码错误' } });
     page.state.payValue = '余额支付';

@@ -150,10 +150,15 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
     if (!left) void kit.redirectTo('../order/order');
   }
 
+  /** A tap on the greyed balance way: why it cannot be chosen. */
+  function balanceShort() {
+    kit.showToast({ title: '余额不足', icon: 'none' });
+  }
+
   /** The page is unloaded: replies still on their way change no other page. */
   function dispose() {
     left = true;
   }
 
-  return { state, hasAddress, toAddress, refreshAddress, unitPrice, hejiText, load, pay, pay2, dispose };
+  return { state, hasAddress, toAddress, refreshAddress, unitPrice, hejiText, load, pay, pay2, balanceShort, dispose };
 }

@@ -1,8 +1,8 @@
 // Profile editing: address and receiver, nickname, personal line and (once) a referrer, all
 // changed on the page and sent together by one save.
 import { reactive } from 'vue';
-import { f, subList, type Fields } from '@quorvel/contract/cut';
-import { saveProfile } from '@/App/operations/account';
+import { f, record, subList, type Fields } from '@quorvel/contract/cut';
+import { memberRecord, saveProfile } from '@/App/operations/account';
 import { MEMBER, NO_REFERRER } from '@quorvel/contract/records/member';
 import { notLoggedIn } from '@/App/notLoggedIn';
 import { currentRecord, recordLoaded } from '@/App/member';
@@ -134,12 +134,26 @@ export function createSetUp(s: PageServices) {
     kit.hideLoading();
     const pieces = text.split(';');
     kit.showToast({ title: pieces[PROFILE_SAVED.message] ?? '', icon: 'none', duration: 2000 });
-    // Saved: the phone's copy of the record takes the new address too, so checkout (which reads
-    // the stored record) sees it at once, not only after the member centre's next reload.
-    if (pieces[PROFILE_SAVED.result] === 'ok') {
-      state.data[MEMBER.address] = state.dz.join('，');
-      recordLoaded(s, state.data);
+    await keepSavedAddress(state.dz.join('，'));
+  }
+
+  /**
+   * Whether the server took the save is read from the member record it then holds, not from the
+   * reply's words: when that record carries the address just sent, the phone's copy takes it too,
+   * so checkout (which reads the stored record) sees it at once, not only after the member
+   * centre's next reload.
+   */
+  async function keepSavedAddress(sent: string) {
+    let text: string;
+    try {
+      text = await memberRecord(api, store.uuid);
+    } catch {
+      return;
     }
+    const held = record(text);
+    if (held === null || held[MEMBER.mobile] === undefined || held[MEMBER.address] !== sent) return;
+    state.data[MEMBER.address] = sent;
+    recordLoaded(s, state.data);
   }
 
   const toFeedback = () => kit.navigateTo('../customerService/customerService').catch(() => {});

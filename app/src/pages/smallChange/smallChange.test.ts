@@ -104,6 +104,15 @@ describe('withdrawal', () => {
     expect(page.state.data2[1]).toBe('提现到微信：wx****01');
   });
 
+  it('a refused password (a message, no record) ends the step with that message: no dialog, nothing more sent', async () => {
+    const { api, kit, page } = setup({ 'js2022 1/16': '支付密码错误，还可尝试4次' });
+    kit.modalAnswers.push({ content: '000000' });
+    await page.startWithdrawal();
+    expect(toasts(kit)).toEqual(['支付密码错误，还可尝试4次']);
+    expect(page.state.show2).toBe(false);
+    expect(api.ops().filter((o) => o !== 'hyMember 103' && o !== 'js2022 1/18')).toEqual(['js2022 1/16']);
+  });
+
   it('details saying "提现到微信" ask for the WeChat id instead, and the withdrawal stops there', async () => {
     const { api, kit, page } = setup({ 'js2022 1/16': '[可提现余额：500元;提现到微信;;;;;]', 'js2022 1/17': '[绑定失败]' });
     kit.modalAnswers.push({ content: '123456' }, { content: '' }, { content: '123456' }, { content: 'wxid_abc123' });
