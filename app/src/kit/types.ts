@@ -38,7 +38,16 @@ export interface ChooseImageOptions {
   sourceType?: Array<'album' | 'camera'>;
   /** Crop to this size before handing the picture back. */
   crop?: { width: number; height: number };
+  /**
+   * Long side, in px, of the pictures handed back (default 2048): every picture comes back as
+   * a JPEG no larger, turned as the phone held it, and under `maxBytes` (default 4 MB).
+   */
+  maxSide?: number;
+  maxBytes?: number;
 }
+
+/** The `name` of the error `chooseImage` rejects with when a chosen file is not a picture. */
+export const NOT_PICTURE_ERROR = 'NotPictureError';
 /** A chosen picture: the file itself and a local URL to show it. */
 export interface ChosenImage {
   file: Blob;

@@ -12,6 +12,7 @@ import { MINUTE_MS, overLimit } from '../rateCounts.ts';
 import { refusedText } from '../memberText.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 import { NOT_LOGGED_IN } from '@quorvel/contract/markers';
+import { addressWaitingOrders } from './prizeOrders.ts';
 
 /** Not-logged-in answer of the member-record operations; holds no record. */
 export const NO_MEMBER_INFO = '信息失败';
@@ -111,13 +112,14 @@ function smsEvents(ctx: OpContext, mobile: string, kind: 'sent' | 'try', now: nu
 export const TOO_MANY = '[请求过于频繁，请稍后再试]';
 
 /**
- * Sends a login code. Each number holds one code per asking address, so whoever asks for codes
- * for someone else's number only ever gets codes that work from their own address. Limits: per
- * address a minute; per number and address (resend wait, a day's codes); and, against pumping
- * messages to paid numbers, everyone together a minute, for numbers of no member yet only, so a
- * flood never keeps a member's code from them.
+ * Sends a code to `ctx.q.MP` under every limit; gives the reply text ("[发送成功]" …). Each
+ * number holds one code per asking address, so whoever asks for codes for someone else's number
+ * only ever gets codes that work from their own address. Limits: per address a minute; per
+ * number and address (resend wait, a day's codes); and, against pumping messages to paid
+ * numbers, everyone together a minute, for numbers of no member yet only, so a flood never keeps
+ * a member's code from them.
  */
-async function sendCode(ctx: OpContext): Promise<string> {
+export async function sendCode(ctx: OpContext): Promise<string> {
   const mobile = (ctx.q.MP ?? '').trim();
   if (!MOBILE_PATTERN.test(mobile)) return '[手机号码格式错误]';
   const now = nowMs(ctx);
@@ -159,7 +161,12 @@ async function sendCode(ctx: OpContext): Promise<string> {
  * guesses never get more tries than there are. Tries are capped per number and address a day,
  * and per number from everyone a day, a cap the member's own phones are never held by.
  */
-async function checkCode(ctx: OpContext, mobile: string, code: string, clientId: string): Promise<'ok' | 'wrong' | 'expired' | 'capped'> {
+export async function checkCode(
+  ctx: OpContext,
+  mobile: string,
+  code: string,
+  clientId = '',
+): Promise<'ok' | 'wrong' | 'expired' | 'capped'> {
   const now = nowMs(ctx);
   const limits = ctx.settings.limits;
   const address = ctx.address;
@@ -274,6 +281,7 @@ function saveProfile(ctx: OpContext): string {
     ctx.db
       .prepare('UPDATE members SET nickname = ?, line = ?, address = ?, receiver = ? WHERE id = ?')
       .run(nickname, line, address, receiver, m.id);
+    addressWaitingOrders(ctx.db, m.id, address, receiver);
     if (referrer) {
       // Set once: only while the member still has none.
       ctx.db.prepare('UPDATE members SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL').run(referrer.id, m.id);

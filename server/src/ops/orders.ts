@@ -19,6 +19,7 @@ import {
   type OrderRow,
 } from './ordersCore.ts';
 import { orderHead, orderItemRecord } from './orderRecords.ts';
+import { NEEDS_ADDRESS, waitsForAddress } from './prizeOrders.ts';
 import { payPage, standInOff } from '../pay/page.ts';
 import { refusedText } from '../memberText.ts';
 import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
@@ -134,7 +135,7 @@ function orderGroup(ctx: OpContext, o: OrderRow): string {
     ...orderHead(o),
     courier: o.courier,
     mobile: o.mobile,
-    corner: o.created_at,
+    corner: waitsForAddress(o) ? NEEDS_ADDRESS : o.created_at,
     way: o.delivery,
   }));
   const lines = items.map((i) => orderItemRecord(i, rated.has(i.id) ? '已评价' : undefined));

@@ -85,6 +85,18 @@ export function orderNo(placedAt: Date | string, digits: () => string = () => ra
   return day.slice(0, 10).replace(/-/g, '') + digits();
 }
 
+/** Gives the new order `id` its number, inside the caller's transaction (again on the unlikely repeat). */
+export function assignOrderNo(db: Db, id: number, placedAt: Date): void {
+  for (let i = 0; ; i++) {
+    try {
+      db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(orderNo(placedAt), id);
+      return;
+    } catch (err) {
+      if (i >= 3 || !String((err as Error).message).includes('UNIQUE')) throw err;
+    }
+  }
+}
+
 /**
  * Unknown order numbers per source address and minute: an address over the limit is told
  * "订单不存在" about every number for the rest of the minute, a real one included.
@@ -169,14 +181,7 @@ export function placeOrder(db: Db, o: PlaceOrder): OrderRow {
       .run(o.memberId, p.shop_id, STATE.unpaid, total, p.freight_fen, m.address, m.receiver, m.mobile,
         randomBytes(16).toString('hex'), created, o.address ?? '');
     const id = Number(info.lastInsertRowid);
-    for (let i = 0; ; i++) {
-      try {
-        db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(orderNo(o.now), id);
-        break;
-      } catch (err) {
-        if (i >= 3 || !String((err as Error).message).includes('UNIQUE')) throw err;
-      }
-    }
+    assignOrderNo(db, id, o.now);
     db.prepare(`INSERT INTO order_items (order_id, product_id, spec_id, name, spec_name, picture, unit_price_fen, quantity)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(id, p.id, specId, p.name, specName, picture, unit, o.quantity);

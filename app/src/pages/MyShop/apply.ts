@@ -7,6 +7,7 @@ import type { PageServices } from '@/App/types';
 import { applyShop, type ApplicationForm } from '@/App/operations/merchant';
 import { imageClientOf, type ImageClient } from '@/App/image';
 import { splitRecord } from '@/App/params';
+import { choosePicture } from '@/App/picture';
 
 export const NOT_APPLIED = '未申请';
 const MY_TAB = '../my/my';
@@ -90,14 +91,9 @@ export function createApply(s: PageServices, image: ImageClient = imageClientOf(
       return;
     }
     if (state.uploading[field]) return;
-    let file: Blob;
-    try {
-      const chosen = await kit.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-      if (!chosen[0]) return;
-      file = chosen[0].file;
-    } catch {
-      return; // nothing chosen
-    }
+    const chosen = await choosePicture(kit);
+    if (!chosen) return; // nothing chosen, or not a picture (said so)
+    const file = chosen.file;
     state.uploading[field] = true;
     kit.showLoading({ title: '上传图片中' });
     try {

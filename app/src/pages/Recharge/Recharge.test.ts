@@ -175,6 +175,20 @@ describe('transferring', () => {
     expect(page.state.value4).toBe('0');
   });
 
+  it('no payment password yet: offers the payment-password page instead of the toast; the form stays', async () => {
+    const { kit, page } = await ready({ 'js2022 4/7': '尚未设置支付密码' });
+    kit.modalAnswers.push({ confirm: true });
+    page.startTransfer();
+    await page.confirmTransfer('123456');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kit.called('showModal')).toEqual([
+      [{ title: '尚未设置支付密码', content: '设置支付密码后即可使用余额支付、转账和提现', confirmText: '去设置', cancelText: '取消' }],
+    ]);
+    expect(kit.called('openURL')).toEqual([['http://api.test/pay/password?sb=C1']]);
+    expect(kit.called('showToast')).toEqual([]);
+    expect([page.state.name[0], page.state.value4]).toEqual(['小周', '50']);
+  });
+
   it('reloads the history from page 1 after a transfer, so no page is appended twice', async () => {
     const { api, page } = await ready({ 'hyMember 110': [entries(10), entries(10, 11), entries(10, 0)] });
     await page.reachBottom();

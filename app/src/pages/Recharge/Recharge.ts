@@ -9,6 +9,7 @@ import { currentRecord, recordLoaded } from '@/App/member';
 import { MEMBER } from '@quorvel/contract/records/member';
 import { usePagedList } from '@/App/paged';
 import type { PageServices } from '@/App/types';
+import { lacksPayPassword, offerPayPasswordPage } from '@/App/payPassword';
 
 /** Entries on a full history page; a shorter list never asks for more. */
 export const HISTORY_PAGE = 10;
@@ -156,7 +157,9 @@ export function createRecharge(s: PageServices) {
       kit.showLoading({ title: '支付中', mask: true });
       const text = await transfer(api, store.uuid, t.key, t.amount, password);
       kit.hideLoading();
-      kit.showToast({ title: text, icon: 'none' });
+      // The receiver and the amount stay in the form: back from setting a password, "转账" again.
+      if (lacksPayPassword(text)) void offerPayPasswordPage(s);
+      else kit.showToast({ title: text, icon: 'none' });
       // From the first page again, so the new entry shows and no page is appended twice; the
       // balance as it now stands.
       await Promise.all([quiet(history.reload()), loadMine()]);

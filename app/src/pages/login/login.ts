@@ -5,6 +5,8 @@ import { record, recordText } from '@quorvel/contract/cut';
 import { loggedIn, loggedOut } from '@/App/member';
 import { logIn, sendSmsCode } from '@/App/operations/account';
 import type { PageServices } from '@/App/types';
+import { bindKeptReferrer } from '@/App/invitation';
+import { keepInviteCode } from '@/App/inviteCode';
 
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_CAPTIONS = {
@@ -108,7 +110,15 @@ export function createLogin(s: PageServices) {
     if (r === null) return;
     loggedIn(s, r);
     kit.pageToast({ title: '登录成功', type: 'success' });
+    // An invitation link opened before: its code becomes the referrer now (before the member
+    // centre loads the record it shows).
+    await bindKeptReferrer(s, r);
     kit.switchTab('../my/my').catch(() => {});
+  }
+
+  /** Opened by an invitation link ("?tj=<code>"): the code is kept for the login. */
+  function load(query: Record<string, string | undefined>) {
+    keepInviteCode(kit, query.tj);
   }
 
   /** Tapping an agreement label opens its policy page; the box is not ticked. */
@@ -122,5 +132,5 @@ export function createLogin(s: PageServices) {
     return true;
   }
 
-  return { state, getCode, login, openPolicy, backPress, stopCountdown };
+  return { state, load, getCode, login, openPolicy, backPress, stopCountdown };
 }

@@ -151,3 +151,19 @@ describe('order actions', () => {
     expect(kit.called('switchTab')).toEqual([['../my/my'], ['../index/index']]);
   });
 });
+
+describe('an order waiting for an address', () => {
+  it('"填写地址" opens the profile page; back from it the orders load again from page 1, only then', async () => {
+    const prize = '[P1;0;0;，;待发货;0;;0;发快递;2024-05-03 08:00;果铺;o.png;0;1;]<br />';
+    const addressed = '[P1;0;0;东路3号，王五;待发货;0;;0;发快递;2024-05-03 08:00;果铺;o.png;0;1;]<br />';
+    const { api, kit, page } = setup({ 'TddOrder 1032': [prize, addressed] });
+    await page.open({});
+    await page.shown();
+    expect(api.queries('TddOrder 1032')).toHaveLength(1);
+    page.toAddress();
+    expect(kit.called('navigateTo')).toEqual([['../setUp/setUp']]);
+    await page.shown();
+    expect(api.queries('TddOrder 1032')).toEqual(['id=1032&Nid=C1&nm=1', 'id=1032&Nid=C1&nm=1']);
+    expect(page.state.data.map((r) => r.delivery[0])).toEqual(['东路3号']);
+  });
+});

@@ -208,6 +208,40 @@ describe('placing and paying the order', () => {
     expect(kit.called('redirectTo')).toEqual([['../order/order']]);
   });
 
+  it('no payment password yet: offers the page, stays, and the next tap pays the same order', async () => {
+    const { api, kit, store, page } = setUp({}, { script: { 'js2022 4/99': ['尚未设置支付密码', '支付成功'] } });
+    store.setUuid('7123');
+    page.state.payValue = '余额支付';
+    kit.modalAnswers.push({ confirm: true, content: '111111' }, { confirm: true });
+    await page.pay();
+    expect(kit.called('showModal')[1]).toEqual([
+      { title: '尚未设置支付密码', content: '设置支付密码后即可使用余额支付、转账和提现', confirmText: '去设置', cancelText: '取消' },
+    ]);
+    expect(kit.called('openURL')).toEqual([['http://api.test/pay/password?sb=7123']]);
+    expect(kit.called('redirectTo')).toEqual([]);
+    expect(kit.called('showToast')).toEqual([]);
+    expect(page.state.payValue).toBe('余额支付');
+
+    // Back from the browser: the same order is paid, no second one is placed.
+    kit.modalAnswers.push({ confirm: true, content: '802417' });
+    await page.pay();
+    expect(api.ops()).toEqual(['js2022 3/2', 'js2022 4/99', 'js2022 4/99']);
+    expect(api.queries('js2022 4/99')[1]).toBe('id=4&sb=O77&lx=99&mbid=2&spsl=0&csL=802417' + tail);
+    expect(kit.called('redirectTo')).toEqual([['../order/order']]);
+  });
+
+  it('no payment password, "取消": nothing opens; a changed delivery way places a new order', async () => {
+    const { api, kit, page } = setUp({}, { script: { 'js2022 4/99': '尚未设置支付密码' } });
+    page.state.payValue = '余额支付';
+    kit.modalAnswers.push({ confirm: true, content: '1' }, { confirm: false });
+    await page.pay();
+    expect(kit.called('openURL')).toEqual([]);
+    page.state.KuaiDiValue = '自取';
+    kit.modalAnswers.push({ confirm: false });
+    await page.pay();
+    expect(api.ops()).toEqual(['js2022 3/2', 'js2022 4/99', 'js2022 3/2', 'js2022 3/4']);
+  });
+
   it.each([
     ['cancel', { confirm: false, content: '' }, []],
     ['empty password', { confirm: true, content: '' }, [[{ title: '请输入支付密码', icon: 'none' }]]],

@@ -195,6 +195,31 @@ describe('editing', () => {
     expect(api.queries('hyMember 102')[0]).toContain('&tj=M1&nm=');
   });
 
+  it('a refused referrer is said once; the next save takes the nickname without it and the cell opens again', async () => {
+    const api = fakeApi({ 'hyMember 102': ['[102;fail;推荐人不存在;]', '[102;ok;保存成功;]'] });
+    const s = services(api, { store: fakeStore({ uuid: '51700000000000', UserInfo: member() }) });
+    const page = createSetUp(s);
+    page.load();
+    s.kit.modalAnswers.push({ content: '999' }, { content: '阿王' });
+    await page.edit('referrer');
+    await page.edit('nickname');
+    await page.save();
+    expect(page.state.data[21]).toBe('暂无推荐人');
+    expect(page.canEnterReferrer()).toBe(true);
+    await page.save();
+    expect(api.queries('hyMember 102').map((q) => new URLSearchParams(q).get('tj'))).toEqual(['999', '暂无推荐人']);
+    expect(api.queries('hyMember 102').map((q) => new URLSearchParams(q).get('name'))).toEqual(['阿王', '阿王']);
+    expect(s.kit.called('showToast').map(([o]) => (o as { title: string }).title)).toEqual(['推荐人不存在', '保存成功']);
+  });
+
+  it('a save refused for another reason keeps the typed referrer', async () => {
+    const { s, page } = setup(member(), '[102;fail;昵称不能超过20个字;]');
+    s.kit.modalAnswers.push({ content: 'M1' });
+    await page.edit('referrer');
+    await page.save();
+    expect(page.state.data[21]).toBe('M1');
+  });
+
   it('a member with a referrer cannot open the dialog', async () => {
     const { s, page } = setup(member({ 21: 'M1' }));
     await page.edit('referrer');

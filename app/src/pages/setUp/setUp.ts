@@ -56,6 +56,9 @@ export function createSetUp(s: PageServices) {
     show: false,
   });
 
+  /** A referrer typed on this page that no save has taken yet. */
+  let typedReferrer = false;
+
   function load() {
     // After a reload on this page the store is empty again: take the stored copy of the
     // member record (as the login and the member centre keep it) into the store, so the page
@@ -106,7 +109,10 @@ export function createSetUp(s: PageServices) {
         break;
       case 'referrer':
         // An empty entry would lose the "no referrer yet" mark for good.
-        if (text.trim() !== '' && canEnterReferrer()) state.data[MEMBER.referrer] = text.trim();
+        if (text.trim() !== '' && canEnterReferrer()) {
+          state.data[MEMBER.referrer] = text.trim();
+          typedReferrer = true;
+        }
         break;
     }
   }
@@ -134,6 +140,15 @@ export function createSetUp(s: PageServices) {
     kit.hideLoading();
     const pieces = text.split(';');
     kit.showToast({ title: pieces[PROFILE_SAVED.message] ?? '', icon: 'none', duration: 2000 });
+    if (pieces[PROFILE_SAVED.result] === 'ok') {
+      typedReferrer = false;
+    } else if (typedReferrer && (pieces[PROFILE_SAVED.message] ?? '').includes('推荐人')) {
+      // The server refused the typed referrer (unknown, the member's own, a loop): said once,
+      // then the cell reads "暂无推荐人" again, so the next save takes the other changes and a
+      // referrer may be entered anew.
+      typedReferrer = false;
+      state.data[MEMBER.referrer] = NO_REFERRER;
+    }
     await keepSavedAddress(state.dz.join('，'));
   }
 
