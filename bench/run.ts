@@ -9,7 +9,8 @@
 //  3. first visit (no storage, the first-start restart included): time until the login page is
 //     usable (phone field, code button and login button on screen, the launch screen gone);
 //  4. first visit: the JS+CSS fetched until settled;
-//  5. the reference server answering the home list with 200 connections on one core.
+//  5. the reference server answering the home list with 200 connections on one core;
+//  6. a bystander's home-list p99 on that one core while each attack of bystander.ts runs.
 //
 // Medians of interleaved runs (BENCH_RUNS, default 5) with min–max; the process exits non-zero
 // when a figure is over its budget. Timings on a shared machine are noisy: this is never part
@@ -21,6 +22,7 @@ import { resolve } from 'node:path';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { quietCore } from './cores.ts';
+import { bystander } from './bystander.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
@@ -248,6 +250,7 @@ async function main() {
     await server.stop();
   }
   const load = await serverLoad();
+  const attacked = await bystander(load.cpu);
   const kb = (v: Visit[]) => v.map((x) => x.bytes / 1024);
   const ok = table([
     { what: 'returning member: storefront filled (4 top pictures + names)', values: returning.map((v) => v.ms / 1000), unit: 's', budget: 1.0, digits: 2 },
@@ -257,6 +260,7 @@ async function main() {
     { what: 'first visit: JS+CSS fetched until settled', values: kb(first), unit: 'KB', budget: 60, digits: 1 },
     { what: `server: home list, 200 connections, one core (cpu ${load.cpu})`, values: [load.rps], unit: 'req/s', budget: 15000, atLeast: true },
     { what: 'server: home list p99 latency', values: [load.p99], unit: 'ms', budget: 20 },
+    ...attacked.map((a) => ({ what: `bystander home list p99, during: ${a.attack}`, values: [a.p99], unit: 'ms', budget: 100 })),
   ]);
   console.log(
     `\n(throttled: 150 ms latency, 1.6 Mbit/s down, CPU 4× slower; ${RUNS} interleaved runs; JS+CSS as encoded on the wire,` +

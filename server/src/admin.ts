@@ -5,10 +5,10 @@ import { PgDb } from './db/pg.ts';
 import { isPgUrl } from './db/open.ts';
 import { backupSqlite, exportToPostgres } from './db/move.ts';
 import { openStore } from './db/open.ts';
-import { seedIfEmpty } from './db/seed/index.ts';
+import { seedFirstRun, seedIfEmpty } from './db/seed/index.ts';
 import { ensureFolders } from './image/index.ts';
 import { seedPictureUrl } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
 import { fenOf, yuan } from './records.ts';
 import { changeBalance } from './money.ts';
 import { settleWithdrawal, WITHDRAWAL_STATE_TEXT, type WithdrawalRow } from './ops/walletCore.ts';
@@ -34,7 +34,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   refuse <mobile> <reason>        refuse it, with the reason the member is shown
   place <productId> <rank>|off    put a product on the home tab at a rank (1 first), or take it off
   backup <file>                   copy the SQLite database into a file while the server runs
-  export-to-postgres <url>        copy the SQLite database into an empty PostgreSQL database`;
+  export-to-postgres <url>        copy the SQLite database into an empty PostgreSQL database
+  seed-demo                       seed the demo members, shops and orders into a database with no
+                                  members (in production the demo members get no payment password)`;
 
 interface MemberInfo {
   id: number;
@@ -67,8 +69,11 @@ function describeMember(m: MemberInfo): string {
   ].join('\n');
 }
 
-/** Runs one admin command; gives the text to print. Throws with a message on bad input. */
-export async function runAdmin(db: Db, args: readonly string[]): Promise<string> {
+/**
+ * Runs one admin command; gives the text to print. Throws with a message on bad input.
+ * `settings` serve `seed-demo` (the image folder, the production switch).
+ */
+export async function runAdmin(db: Db, args: readonly string[], settings?: Settings): Promise<string> {
   const [command, ...rest] = args;
   switch (command) {
     case 'complaints': {
@@ -213,6 +218,16 @@ export async function runAdmin(db: Db, args: readonly string[]): Promise<string>
       });
       return off ? `Product ${id} (${p.name}) is no longer placed on the home tab.` : `Product ${id} (${p.name}) is placed at rank ${rank} on the home tab.`;
     }
+    case 'seed-demo': {
+      if (rest.length > 0) throw new Error('usage: seed-demo');
+      const st = settings ?? loadSettings();
+      ensureFolders(st.imageDir);
+      if (!(await seedIfEmpty(db, { demoPayPassword: st.demoPayPassword, imageDir: st.imageDir, publicUrl: seedPictureUrl }))) {
+        throw new Error('the database has members already: the demo is seeded only into a database with none');
+      }
+      const n = ((await db.get('SELECT COUNT(*) AS n FROM members')) as { n: number }).n;
+      return `Seeded the demo: ${n} members with their shops and orders${st.production ? ', no payment passwords' : ''}.`;
+    }
     default:
       throw new Error(USAGE);
   }
@@ -228,10 +243,12 @@ if (isMain) {
     const db = await openStore(settings);
     try {
       // A database the server has not started on yet gets the same first-run seed the server
-      // would give it, so the demo members are there for `member`, `grant` and `topup`.
+      // would give it (the demo in development only), so `member`, `grant` and `topup` find them.
       ensureFolders(settings.imageDir);
-      await seedIfEmpty(db, { demoPayPassword: settings.demoPayPassword, imageDir: settings.imageDir, publicUrl: seedPictureUrl });
-      console.log(await runAdmin(db, args));
+      if (args[0] !== 'seed-demo') {
+        await seedFirstRun(db, { production: settings.production, demoPayPassword: settings.demoPayPassword, imageDir: settings.imageDir, publicUrl: seedPictureUrl });
+      }
+      console.log(await runAdmin(db, args, settings));
     } catch (err) {
       console.error(err instanceof Error ? err.message : String(err));
       process.exitCode = 1;

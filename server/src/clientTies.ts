@@ -5,6 +5,7 @@ import { timeText } from './time.ts';
 import type { Db } from './db/index.ts';
 import { sha256Hex } from './db/index.ts';
 import type { Limits } from './settings.ts';
+import { countUse, usesOf } from './rateCounts.ts';
 import type { MemberRow } from './ops/types.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -21,6 +22,13 @@ export async function tieClient(db: Db, clientId: string, memberId: number, nowM
   await db.run(`INSERT INTO client_ties (client_hash, member_id, last_seen_ms, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(client_hash) DO UPDATE SET member_id = excluded.member_id, last_seen_ms = excluded.last_seen_ms,
        created_at = excluded.created_at`, clientHash(clientId), memberId, nowMs, timeText(new Date(nowMs)));
+  await db.run('INSERT INTO member_phones (member_id, client_hash) VALUES (?, ?) ON CONFLICT DO NOTHING', memberId, clientHash(clientId));
+}
+
+/** Whether `clientId` was ever tied to the member with this mobile number (one of their phones). */
+export async function isMemberPhone(db: Db, mobile: string, clientId: string): Promise<boolean> {
+  if (clientId === '') return false;
+  return !!(await db.get('SELECT 1 FROM member_phones p JOIN members m ON m.id = p.member_id WHERE m.mobile = ? AND p.client_hash = ?', mobile, clientHash(clientId)));
 }
 
 /** Ends every tie of a member (the member is logged out on every phone); gives how many. */
@@ -35,24 +43,26 @@ export interface ClientLookup {
 
 export function clientLookup(db: Db, limits: Limits, now: () => number = Date.now): ClientLookup {
   const idleMs = limits.clientIdleDays * DAY_MS;
-  // Unknown ids per address in the current minute.
-  const misses = new Map<string, number>();
-  let windowStart = 0;
-
-  function held(address: string, t: number): boolean {
-    if (t - windowStart >= WINDOW_MS) {
-      misses.clear();
-      windowStart = t;
+  // Unknown ids per address and minute, counted in the database so every process counts the
+  // same. Every request with a client id asks whether its address is held: the count read is
+  // kept for a second here (another process's misses show within that second).
+  const seen = new Map<string, { until: number; n: number }>();
+  const held = async (address: string, t: number) => {
+    let m = seen.get(address);
+    if (!m || m.until <= t) {
+      if (seen.size > 10_000) seen.clear();
+      m = { until: t + 1000, n: await usesOf(db, `unknown-id:${address}`, WINDOW_MS, t) };
+      seen.set(address, m);
     }
-    return (misses.get(address) ?? 0) >= limits.unknownIdsPerMinute;
-  }
+    return m.n >= limits.unknownIdsPerMinute;
+  };
 
   return {
     async memberOf(clientId, address = '') {
       if (clientId === undefined || clientId === '' || clientId === '0') return null;
       const t = now();
       // An address over its limit learns nothing more this minute, not even about a real id.
-      if (held(address, t)) return null;
+      if (await held(address, t)) return null;
       const hash = clientHash(clientId);
       const row = (await db.get('SELECT m.*, c.last_seen_ms AS tie_seen_ms FROM client_ties c JOIN members m ON m.id = c.member_id WHERE c.client_hash = ?', hash)) as (MemberRow & { tie_seen_ms: number }) | undefined;
       if (row && idleMs > 0 && t - row.tie_seen_ms > idleMs) {
@@ -62,7 +72,8 @@ export function clientLookup(db: Db, limits: Limits, now: () => number = Date.no
         const { tie_seen_ms: _seen, ...member } = row;
         return member as MemberRow;
       }
-      misses.set(address, (misses.get(address) ?? 0) + 1);
+      const n = await countUse(db, `unknown-id:${address}`, WINDOW_MS, t);
+      seen.set(address, { until: t + 1000, n });
       return null;
     },
   };

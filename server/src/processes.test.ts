@@ -115,3 +115,36 @@ describe('four server processes on one database', () => {
     for (const r of await Promise.all(Array.from({ length: 16 }, home))) expect(r).toContain('另一处改的名');
   });
 });
+
+describe('a rate limit on four server processes', () => {
+  let q: ProcessServers;
+  const LIMIT = 10;
+  beforeAll(async () => {
+    q = await startProcessServers(4, { QR_PER_ADDRESS_PER_MINUTE: String(LIMIT) });
+  }, 90_000);
+  afterAll(() => q?.stop());
+
+  /** The status of a GET on a connection of its own (so the requests spread over the processes). */
+  async function status(url: string): Promise<number> {
+    const http = await import('node:http');
+    return new Promise((resolve, reject) => {
+      http
+        .get(url, { agent: false }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        })
+        .on('error', reject);
+    });
+  }
+
+  it('is counted once across processes', async () => {
+    const start = Date.now();
+    const codes = await Promise.all(Array.from({ length: 40 }, (_, i) => status(`${q.apiUrl}qr/?m=0&e=H&p=4&url=limit${i}`)));
+    const sameMinute = Math.floor(start / 60_000) === Math.floor(Date.now() / 60_000);
+    const served = codes.filter((c) => c === 200).length;
+    expect(codes.filter((c) => c !== 200 && c !== 429)).toEqual([]);
+    // Counted per process, each of the four would serve its own ten: nearly all forty.
+    if (sameMinute) expect(served).toBe(LIMIT);
+    else expect(served).toBeLessThanOrEqual(2 * LIMIT);
+  }, 60_000);
+});

@@ -2,7 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb, migrate } from './index.ts';
+import Database from 'better-sqlite3';
+import { openDb, migrate, MIGRATIONS_DIR, FORMER_NAMES } from './index.ts';
 import { testDb } from '../testing.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { DEMO_MEMBERS } from './seed/core.ts';
@@ -32,6 +33,23 @@ describe('database', () => {
     expect(await again.get('SELECT COUNT(*) AS n FROM members')).toEqual({ n: SEEDED });
     await again.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('takes a migration applied under its former name as applied, without running it again', () => {
+    // A database that applied the migrations when one of them still had its former name.
+    const old = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-old-migrations-'));
+    const former = new Map(Object.entries(FORMER_NAMES));
+    for (const name of fs.readdirSync(MIGRATIONS_DIR).filter((n) => n.endsWith('.sql'))) {
+      fs.copyFileSync(path.join(MIGRATIONS_DIR, name), path.join(old, former.get(name) ?? name));
+    }
+    const raw = new Database(':memory:');
+    raw.function('sha256_hex', (t: string) => t);
+    migrate(raw, old);
+    expect(migrate(raw)).toEqual([]);
+    const names = (raw.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name);
+    for (const [now, before] of former) expect(names).toEqual(expect.arrayContaining([now, before]));
+    raw.close();
+    fs.rmSync(old, { recursive: true, force: true });
   });
 
   it('seeds demo members whose payment password is kept only as a hash', async () => {

@@ -36,6 +36,18 @@ export function migrationNames(dir = MIGRATIONS_DIR): string[] {
     .sort();
 }
 
+/**
+ * Migrations that were once applied under another name: a database that has the old name has
+ * the migration, and takes the new name without running it again.
+ */
+export const FORMER_NAMES: Readonly<Record<string, string>> = { '013_shared_limits.sql': '012_shared_limits.sql' };
+
+/** Whether the migration `name` is among `done`, under its name or its former one. */
+export function alreadyApplied(done: ReadonlySet<string>, name: string): boolean {
+  const former = FORMER_NAMES[name];
+  return done.has(name) || (former !== undefined && done.has(former));
+}
+
 export function migrate(db: Database.Database | SqliteDb, dir = MIGRATIONS_DIR): string[] {
   const raw = db instanceof SqliteDb ? db.raw : db;
   raw.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -46,6 +58,10 @@ export function migrate(db: Database.Database | SqliteDb, dir = MIGRATIONS_DIR):
   const applied: string[] = [];
   for (const name of migrationNames(dir)) {
     if (done.has(name)) continue;
+    if (alreadyApplied(done, name)) {
+      raw.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run(name);
+      continue;
+    }
     const sql = fs.readFileSync(path.join(dir, name), 'utf8');
     raw.transaction(() => {
       raw.exec(sql);

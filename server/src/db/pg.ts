@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { toPg, type Db, type PgText, type RunResult, type TransactionOptions } from './store.ts';
-import { MIGRATIONS_DIR, migrationNames } from './index.ts';
+import { MIGRATIONS_DIR, alreadyApplied, migrationNames } from './index.ts';
 
 export const PG_MIGRATIONS_DIR = path.join(MIGRATIONS_DIR, 'pg');
 
@@ -105,6 +105,10 @@ export class PgDb implements Db {
       const done = new Set((await c.query('SELECT name FROM schema_migrations')).rows.map((r) => r.name as string));
       for (const name of migrationNames(dir)) {
         if (done.has(name)) continue;
+        if (alreadyApplied(done, name)) {
+          await c.query('INSERT INTO schema_migrations (name) VALUES ($1)', [name]);
+          continue;
+        }
         const sql = fs.readFileSync(path.join(dir, name), 'utf8');
         await c.query('BEGIN');
         try {

@@ -63,7 +63,7 @@ function misuse(owner: object): void {
 export interface PgText {
   text: string;
   names: string[] | null;
-  /** Whether the statement may write (anything but a SELECT). */
+  /** Whether the statement may write something replies are made of (anything but a SELECT or a counter). */
   writes: boolean;
   /** The table whose ids it sets itself (an INSERT naming the id column). */
   setsIdOf: string | null;
@@ -100,9 +100,17 @@ export function toPg(sql: string): PgText {
     }
     out += c;
   }
-  const writes = !/^\s*SELECT\b/i.test(sql);
+  const writes = !/^\s*SELECT\b/i.test(sql) && !isCounterWrite(sql);
   const setsId = /^\s*INSERT\s+INTO\s+(\w+)\s*\(\s*id\s*[,)]/i.exec(sql);
   return { text: out, names: names.length ? names : null, writes, setsIdOf: setsId ? setsId[1]! : null };
+}
+
+/**
+ * The abuse limits' counters (rate_counts) are written on many requests but change no reply:
+ * their writes do not move the store's version, so kept replies stay kept.
+ */
+export function isCounterWrite(sql: string): boolean {
+  return /^\s*(INSERT\s+INTO|DELETE\s+FROM|UPDATE)\s+rate_counts\b/i.test(sql);
 }
 
 /** SQLite has no row locks: the whole database is locked for writing while a transaction runs. */
@@ -128,6 +136,9 @@ export class SqliteDb implements Db {
   private waiting: Array<() => void> = [];
   private changesStmt: Database.Statement | null = null;
   private dataVersionStmt: Database.Statement | null = null;
+  /** Rows the counters changed through this connection, left out of the version. */
+  private counterRows = 0;
+  private readonly counterTexts = new Map<string, boolean>();
 
   constructor(readonly raw: Database.Database) {}
 
@@ -141,6 +152,13 @@ export class SqliteDb implements Db {
     return s;
   }
 
+  /** Notes the rows a counter statement changed (a statement that is one). */
+  noteCounter(sql: string, rows: number): void {
+    let is = this.counterTexts.get(sql);
+    if (is === undefined) this.counterTexts.set(sql, (is = isCounterWrite(sql)));
+    if (is) this.counterRows += rows;
+  }
+
   private held(): Promise<void> | null {
     if (!this.open) return null;
     misuse(this.open);
@@ -151,7 +169,9 @@ export class SqliteDb implements Db {
     const wait = this.held();
     if (wait) return wait.then(() => this.get(sql, ...args));
     try {
-      return Promise.resolve(this.stmt(sql).get(...args));
+      const row = this.stmt(sql).get(...args);
+      this.noteCounter(sql, row === undefined ? 0 : 1);
+      return Promise.resolve(row);
     } catch (err) {
       return Promise.reject(err);
     }
@@ -171,7 +191,9 @@ export class SqliteDb implements Db {
     const wait = this.held();
     if (wait) return wait.then(() => this.run(sql, ...args));
     try {
-      return Promise.resolve({ changes: this.stmt(sql).run(...args).changes });
+      const changes = this.stmt(sql).run(...args).changes;
+      this.noteCounter(sql, changes);
+      return Promise.resolve({ changes });
     } catch (err) {
       return Promise.reject(err);
     }
@@ -216,7 +238,7 @@ export class SqliteDb implements Db {
     // the admin command).
     this.changesStmt ??= this.raw.prepare('SELECT total_changes()').pluck();
     this.dataVersionStmt ??= this.raw.prepare('PRAGMA data_version').pluck();
-    return `${this.changesStmt.get() as number}|${this.dataVersionStmt.get() as number}`;
+    return `${(this.changesStmt.get() as number) - this.counterRows}|${this.dataVersionStmt.get() as number}`;
   }
 
   async close(): Promise<void> {
@@ -237,7 +259,9 @@ class SqliteTx implements Db {
   }
 
   async get(sql: string, ...args: unknown[]): Promise<unknown> {
-    return this.stmt(sql).get(...args);
+    const row = this.stmt(sql).get(...args);
+    this.db.noteCounter(sql, row === undefined ? 0 : 1);
+    return row;
   }
 
   async all(sql: string, ...args: unknown[]): Promise<unknown[]> {
@@ -245,7 +269,9 @@ class SqliteTx implements Db {
   }
 
   async run(sql: string, ...args: unknown[]): Promise<RunResult> {
-    return { changes: this.stmt(sql).run(...args).changes };
+    const changes = this.stmt(sql).run(...args).changes;
+    this.db.noteCounter(sql, changes);
+    return { changes };
   }
 
   async insert(sql: string, ...args: unknown[]): Promise<number> {

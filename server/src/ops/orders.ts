@@ -12,6 +12,7 @@ import {
   STATE,
   findOrder,
   orderItems,
+  orderOfNumber,
   payFromBalance,
   placeOrder,
   rateItem,
@@ -40,7 +41,7 @@ async function place(ctx: OpContext): Promise<string> {
   if (quantity === null) return '购买数量不正确';
   if (specId === null) return '规格不存在';
   try {
-    const o = await placeOrder(ctx.db, { memberId: member.id, productId, quantity, specId: specId || null, now: ctx.now() });
+    const o = await placeOrder(ctx.db, { memberId: member.id, productId, quantity, specId: specId || null, now: ctx.now(), address: ctx.address });
     return list([rec(fieldsOf(PLACED_ORDER, { number: o.no, total: yuan(o.total_fen), status: o.state }))], '<br />');
   } catch (err) {
     if (err instanceof OrderRefusal) return err.message;
@@ -62,7 +63,24 @@ async function payBalance(ctx: OpContext): Promise<string> {
   // own, and the payment password proves it is them.
   const password = slot(ctx.q, 'csL');
   if (password === '') return '请输入支付密码';
-  return await payFromBalance(ctx.db, slot(ctx.q, 'sb'), password, ctx.now(), ctx.address);
+  const limits = ctx.settings.limits;
+  return await payFromBalance(ctx.db, {
+    no: slot(ctx.q, 'sb'),
+    password,
+    now: ctx.now(),
+    address: ctx.address,
+    unknownPerMinute: limits.unknownOrdersPerMinute,
+    checksPerMinute: limits.payChecksPerMinute,
+  });
+}
+
+/** The payment-link page; unknown order numbers count against the address like balance payments. */
+async function payLinkPage(ctx: OpContext): Promise<{ html: string }> {
+  if (!ctx.settings.payStandIn) return { html: standInOff() };
+  const t = ctx.now().getTime();
+  const no = slot(ctx.q, 'sb');
+  const known = (await orderOfNumber(ctx.db, no, ctx.address, ctx.settings.limits.unknownOrdersPerMinute, t)) !== null;
+  return { html: await payPage(ctx.db, known ? no : '', t) };
 }
 
 // ---- order rows (TddOrder) ---------------------------------------------------------------
@@ -173,6 +191,5 @@ export const orderOps: OpTable = {
   [orders.orderGroups.name]: groupsToRate,
   [orders.awaitingShipment.name]: groupsOnTheWay,
   [orders.rateItem.name]: rate,
-  [orders.orderPayLink.name]: async (ctx) =>
-    ctx.settings.payStandIn ? { html: (await payPage(ctx.db, slot(ctx.q, 'sb'), ctx.now().getTime())) } : { html: standInOff() },
+  [orders.orderPayLink.name]: payLinkPage,
 };

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { timeText } from '../time.ts';
-import { orderNo, STATE, type OrderRow } from './ordersCore.ts';
+import { assignOrderNo, STATE, type OrderRow } from './ordersCore.ts';
 
 /** How a prize order reads as paid. */
 export const PRIZE_PAID_BY = '奖品';
@@ -33,7 +33,7 @@ export async function placePrizeOrder(db: Db, memberId: number, productId: numbe
          mobile, paid_by, pay_token, created_at, paid_at, prize_day)
        VALUES ('', ?, ?, ?, 0, 0, 0, '发快递', ?, ?, ?, ?, ?, ?, ?, ?)`, memberId, p.shop_id, STATE.toShip, m.address, m.receiver, m.mobile, PRIZE_PAID_BY, randomBytes(16).toString('hex'), at, at, day);
   const id = Number(info);
-  await db.run('UPDATE orders SET no = ? WHERE id = ?', orderNo(id, now), id);
+  await assignOrderNo(db, id, now);
   await db.run(`INSERT INTO order_items (order_id, product_id, spec_id, name, spec_name, picture, unit_price_fen, quantity)
      VALUES (?, ?, NULL, ?, ?, ?, 0, 1)`, id, p.id, p.name, PRIZE_LINE, p.picture);
   return (await db.get('SELECT * FROM orders WHERE id = ?', id)) as OrderRow;

@@ -21,6 +21,9 @@ import { list, rec, yuan } from '../records.ts';
 import { containsPattern, pageNumber, slot, wholeNumber } from './requestValues.ts';
 import { timeText } from '../time.ts';
 import { randomDigits, randomHex } from '../security.ts';
+
+/** Random digits after "JH" and the day in a restocking order number. */
+export const RESTOCK_NO_RANDOM_DIGITS = 16;
 import { restockPayPage } from '../pay/restock.ts';
 import { standInOff } from '../pay/page.ts';
 import { isOpen, ownOrder, RestockRefusal, type RestockOrderRow } from './restockCore.ts';
@@ -124,7 +127,7 @@ export async function addToOrder(db: Db, memberId: number, productId: number, qu
       | undefined;
     if (!order) {
       const at = timeText(now);
-      const no = 'JH' + at.slice(0, 10).replace(/-/g, '') + randomDigits(8);
+      const no = 'JH' + at.slice(0, 10).replace(/-/g, '') + randomDigits(RESTOCK_NO_RANDOM_DIGITS);
       const id = Number(
         await db.insert('INSERT INTO restock_orders (no, member_id, pay_token, created_at) VALUES (?, ?, ?, ?)', no, memberId, randomHex(8), at),
       );

@@ -10,6 +10,7 @@ import { MOBILE_PATTERN } from './account.ts';
 import { maskedMobile } from './storefrontProducts.ts';
 import { distanceKm, distanceText, positionOf } from './distance.ts';
 import { pageNumber } from './requestValues.ts';
+import { numberLookupsHeld } from './lookups.ts';
 import { timeText } from '../time.ts';
 import {
   FEE_PER_MILLE,
@@ -19,7 +20,7 @@ import {
   WITHDRAWAL_STATE_TEXT,
   displayName,
   maskedAccount,
-  checkedPassword, passwordRefusal,
+  passwordRefusal,
   requestWithdrawal,
   setWithdrawalAccount,
   transfer,
@@ -75,6 +76,7 @@ async function findMember(ctx: OpContext): Promise<string> {
   const { mobile } = wallet.findMember.args(ctx.q);
   const m = mobile.trim();
   if (!MOBILE_PATTERN.test(m)) return '请输入正确的手机号';
+  if (await numberLookupsHeld(ctx)) return '查询过于频繁，请稍后再试';
   const row = (await ctx.db.get('SELECT id, nickname, mobile FROM members WHERE mobile = ?', m)) as
     | { id: number; nickname: string; mobile: string }
     | undefined;
@@ -86,7 +88,7 @@ async function transferOp(ctx: OpContext): Promise<string> {
   const { clientId, receiverKey, amount, password } = wallet.transfer.args(ctx.q);
   const member = await ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
-  return await transfer(ctx.db, { fromId: member.id, toKey: receiverKey, amountText: amount, password, now: ctx.now(), address: ctx.address });
+  return await transfer(ctx.db, { fromId: member.id, toKey: receiverKey, amountText: amount, password, now: ctx.now(), address: ctx.address, checksPerMinute: ctx.settings.limits.payChecksPerMinute });
 }
 
 // ---- withdrawal --------------------------------------------------------------------------
@@ -96,8 +98,7 @@ async function withdrawalDetails(ctx: OpContext): Promise<string> {
   const member = await ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
   const db = ctx.db;
-  const pre = await checkedPassword(db, member.id, password);
-  const wrong = await db.transaction(async (db) => await passwordRefusal(db, member.id, password, ctx.now(), ctx.address, pre));
+  const wrong = await passwordRefusal(db, member.id, password, ctx.now(), ctx.address, ctx.settings.limits.payChecksPerMinute);
   // A refused password is a message, not a details record: the page ends the step with it and
   // opens no withdrawal dialog (whose confirmation would only spend another try).
   if (wrong !== null) return wrong;
@@ -151,7 +152,14 @@ async function withdraw(ctx: OpContext): Promise<string> {
   const { clientId, amount, password } = wallet.withdraw.args(ctx.q);
   const member = await ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
-  return await requestWithdrawal(ctx.db, { memberId: member.id, amountText: amount, password, now: ctx.now(), address: ctx.address });
+  return await requestWithdrawal(ctx.db, {
+    memberId: member.id,
+    amountText: amount,
+    password,
+    now: ctx.now(),
+    address: ctx.address,
+    checksPerMinute: ctx.settings.limits.payChecksPerMinute,
+  });
 }
 
 // ---- coupons held ------------------------------------------------------------------------

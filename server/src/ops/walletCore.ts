@@ -3,10 +3,9 @@
 // link. Every balance change goes through money.ts inside one immediate transaction that also
 // checks the password and the state it depends on.
 import type { Db } from '../db/index.ts';
-import { checkSecret, secretMatches, type CheckedSecret } from '../security.ts';
+import { payPasswordRefusal, WALLET_FAILURES } from '../payPassword.ts';
 import { changeBalance, Insufficient } from '../money.ts';
 import { fenOf, yuan } from '../records.ts';
-import { MEMBER_LOCK_MS, MEMBER_PAY_TRIES, PAY_LOCK_MS, PAY_TRIES } from './ordersCore.ts';
 import { maskedMobile } from './storefrontProducts.ts';
 import { timeText } from '../time.ts';
 import { issueToken, spendToken } from '../pay/tokens.ts';
@@ -57,15 +56,14 @@ export function displayName(m: { nickname: string; mobile: string }): string {
   return m.nickname || maskedMobile(m.mobile);
 }
 
-/** What wrong passwords given in the wallet (transfers, withdrawals) are counted under. */
-export const WALLET_FAILURES = 'wallet';
+export { WALLET_FAILURES };
 
 /**
- * Checks the member's payment password within the caller's transaction. A wrong one is counted
- * with those of balance payments: the wallet's own tries lock for 15 minutes after PAY_TRIES,
- * and all of the member's wrong passwords together lock after MEMBER_PAY_TRIES in a day. Gives
- * null when it is right, else the words to answer; the caller must commit (not throw) so that
- * a failure stays counted.
+ * Checks the member's payment password for the wallet (transfers, withdrawals, their details):
+ * these come with the member's own client id, so wrong ones count for the wallet lock (15
+ * minutes after PAY_TRIES) and the member-wide lock (MEMBER_PAY_TRIES in a day). The hash is
+ * checked off the main thread: call it before the transaction that moves money, never inside.
+ * Gives null when it is right, else the words to answer.
  */
 export async function passwordRefusal(
   db: Db,
@@ -73,30 +71,9 @@ export async function passwordRefusal(
   password: string,
   now: Date,
   address = '',
-  pre?: CheckedSecret,
+  perMinute = 10,
 ): Promise<string | null> {
-  if (password === '') return '请输入支付密码';
-  const m = (await db.get('SELECT pay_hash FROM members WHERE id = ?', memberId)) as { pay_hash: string | null } | undefined;
-  if (!m?.pay_hash) return '尚未设置支付密码';
-  const t = now.getTime();
-  const count = async (sql: string, ...args: unknown[]) => ((await db.get(sql, ...args)) as { n: number }).n;
-  const here = await count('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND order_no = ? AND at_ms > ?', memberId, WALLET_FAILURES, t - PAY_LOCK_MS);
-  const all = await count('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?', memberId, t - MEMBER_LOCK_MS);
-  if (here >= PAY_TRIES || all >= MEMBER_PAY_TRIES) return '支付密码错误次数过多，请15分钟后再试';
-  if (!secretMatches(password, m.pay_hash, pre)) {
-    // Only the count is stored, never what was typed.
-    await db.run('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, ?, ?)', memberId, t, WALLET_FAILURES, address);
-    const left = Math.min(PAY_TRIES - here - 1, MEMBER_PAY_TRIES - all - 1);
-    return left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试';
-  }
-  await db.run('DELETE FROM pay_failures WHERE member_id = ? AND order_no = ?', memberId, WALLET_FAILURES);
-  return null;
-}
-
-/** The member's payment password checked before the transaction that counts the try. */
-export async function checkedPassword(db: Db, memberId: number, password: string): Promise<CheckedSecret> {
-  const m = (await db.get('SELECT pay_hash FROM members WHERE id = ?', memberId)) as { pay_hash: string | null } | undefined;
-  return checkSecret(password, m?.pay_hash);
+  return await payPasswordRefusal(db, { memberId, subject: WALLET_FAILURES, address, own: true, perMinute }, password, now);
 }
 
 async function immediate<T>(db: Db, fn: (db: Db) => Promise<T>, keys?: ReadonlyArray<string | number>): Promise<T | string> {
@@ -121,7 +98,7 @@ const party = async (db: Db, id: number) =>
 /** Sends `amountText` from one member to another, confirmed with the sender's payment password. */
 export async function transfer(
   db: Db,
-  t: { fromId: number; toKey: string; amountText: string; password: string; now: Date; address?: string },
+  t: { fromId: number; toKey: string; amountText: string; password: string; now: Date; address?: string; checksPerMinute?: number },
 ): Promise<string> {
   const toId = /^\d{1,10}$/.test(t.toKey.trim()) ? Number(t.toKey.trim()) : null;
   const to = toId === null ? null : (await party(db, toId));
@@ -129,10 +106,9 @@ export async function transfer(
   if (to.id === t.fromId) return '不能转账给自己';
   const amount = amountFen(t.amountText, MAX_TRANSFER_FEN);
   if ('refusal' in amount) return amount.refusal;
-  const pre = await checkedPassword(db, t.fromId, t.password);
+  const wrong = await passwordRefusal(db, t.fromId, t.password, t.now, t.address, t.checksPerMinute);
+  if (wrong !== null) return wrong;
   return await immediate(db, async (db) => {
-    const wrong = await passwordRefusal(db, t.fromId, t.password, t.now, t.address, pre);
-    if (wrong !== null) return wrong;
     const from = (await party(db, t.fromId))!;
     const at = timeText(t.now);
     await changeBalance(db, from.id, -amount.fen, 'transfer_out', { note: `转账给${displayName(to)}`, peerId: to.id, at });
@@ -152,17 +128,18 @@ export async function setWithdrawalAccount(db: Db, memberId: number, account: st
 /** Asks for a withdrawal: the amount leaves the balance now and the withdrawal waits for settling. */
 export async function requestWithdrawal(
   db: Db,
-  w: { memberId: number; amountText: string; password: string; now: Date; address?: string },
+  w: { memberId: number; amountText: string; password: string; now: Date; address?: string; checksPerMinute?: number },
 ): Promise<string> {
   const amount = amountFen(w.amountText, MAX_WITHDRAWAL_FEN);
   if ('refusal' in amount) return amount.refusal;
   if (amount.fen < MIN_WITHDRAWAL_FEN) return `最低提现金额为${yuan(MIN_WITHDRAWAL_FEN)}元`;
-  const pre = await checkedPassword(db, w.memberId, w.password);
+  const account = (await db.get('SELECT withdraw_account FROM members WHERE id = ?', w.memberId)) as { withdraw_account: string };
+  if (account.withdraw_account === '') return '请先设置提现微信号';
+  const wrong = await passwordRefusal(db, w.memberId, w.password, w.now, w.address, w.checksPerMinute);
+  if (wrong !== null) return wrong;
   return await immediate(db, async (db) => {
     const m = (await db.get('SELECT withdraw_account FROM members WHERE id = ?', w.memberId)) as { withdraw_account: string };
     if (m.withdraw_account === '') throw new WalletRefusal('请先设置提现微信号');
-    const wrong = await passwordRefusal(db, w.memberId, w.password, w.now, w.address, pre);
-    if (wrong !== null) return wrong;
     const fee = withdrawalFee(amount.fen);
     const at = timeText(w.now);
     const info = await db.insert('INSERT INTO withdrawals (member_id, amount_fen, fee_fen, account, created_at) VALUES (?, ?, ?, ?, ?)', w.memberId, amount.fen, fee, m.withdraw_account, at);

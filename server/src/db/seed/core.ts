@@ -4,7 +4,7 @@ import type { Db } from '../index.ts';
 import { hashSecret } from '../../security.ts';
 
 export interface CoreSeedDeps {
-  /** Payment password of every demo member; stored only as a hash. */
+  /** Payment password of every demo member, stored only as a hash; "" gives them none. */
   demoPayPassword: string;
 }
 
@@ -50,7 +50,7 @@ const PRIVACY = `<h3>Quorvel购物平台隐私政策</h3>
 
 export async function seedCore(db: Db, deps: CoreSeedDeps): Promise<void> {
   // One hash for all demo members: hashing is deliberately slow.
-  const payHash = hashSecret(deps.demoPayPassword);
+  const payHash = deps.demoPayPassword === '' ? null : hashSecret(deps.demoPayPassword);
   for (const m of DEMO_MEMBERS) await db.run(`INSERT INTO members
     (id, mobile, nickname, avatar, balance_fen, gold, pay_hash, address, receiver, line, referrer_id, can_restock, can_coupon)
     VALUES (@id, @mobile, @nickname, '', @balanceFen, @gold, @payHash, @address, @receiver, @line, @referrer, @restock, @coupon)`, { ...m, payHash });
@@ -60,8 +60,13 @@ export async function seedCore(db: Db, deps: CoreSeedDeps): Promise<void> {
     SELECT id, 'opening', balance_fen, balance_fen, '期初余额', ? FROM members WHERE balance_fen <> 0`, at);
   await db.run(`INSERT INTO gold_log (member_id, kind, delta, gold, note, created_at)
     SELECT id, 'opening', gold, gold, '期初金币', ? FROM members WHERE gold <> 0`, at);
-  await db.run('INSERT INTO app_texts (key, title, body) VALUES (?, ?, ?)', 'agreement', '用户协议', AGREEMENT);
-  await db.run('INSERT INTO app_texts (key, title, body) VALUES (?, ?, ?)', 'privacy', '隐私政策', PRIVACY);
   await db.run(`INSERT INTO complaints (member_id, text, answer, answered_at) VALUES
     (1, '订单发货有点慢，希望能快一点。', '您好，已督促商家尽快发货，感谢您的反馈。', ?)`, at);
+}
+
+/** The app's policy texts, which every server needs, demo or not; kept when already there. */
+export async function seedAppTexts(db: Db): Promise<void> {
+  const text = 'INSERT INTO app_texts (key, title, body) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING';
+  await db.run(text, 'agreement', '用户协议', AGREEMENT);
+  await db.run(text, 'privacy', '隐私政策', PRIVACY);
 }

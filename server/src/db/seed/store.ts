@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../index.ts';
 import { detailSvg, PALETTES, squareSvg } from './storePictures.ts';
 import { timeText } from '../../time.ts';
-import { orderNo } from '../../ops/ordersCore.ts';
+import { ORDER_NO_RANDOM_DIGITS, orderNo } from '../../ops/ordersCore.ts';
 import { maskedMobile } from '../../ops/storefrontProducts.ts';
 import { DEMO_MEMBERS } from './core.ts';
 
@@ -418,7 +418,7 @@ async function seedOrders(run: SeedRun, { byName, specByName }: SeededProducts, 
       finishedAt: o.state === '已完成' ?run.ago(Math.max(0, o.days - 5)) : null,
     });
     const orderId = Number(info);
-    await run.db.run('UPDATE orders SET no = ? WHERE id = ?', orderNo(orderId, created, () => String(run.rnd.int(0, 999999)).padStart(6, '0')), orderId);
+    await run.db.run('UPDATE orders SET no = ? WHERE id = ?', orderNo(created, () => Array.from({ length: ORDER_NO_RANDOM_DIGITS }, () => run.rnd.int(0, 9)).join('')), orderId);
     for (const l of lines) {
       const item = await run.db.insert(`INSERT INTO order_items (order_id, product_id, spec_id, name, spec_name, picture, unit_price_fen, quantity)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, orderId, l.p.id, l.s?.id ?? null, l.name, l.spec, l.picture, l.unit, l.qty);
