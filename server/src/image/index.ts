@@ -80,24 +80,28 @@ export function buildImageServer(deps: ImageServerDeps): FastifyInstance {
   // Reading a form costs this process's CPU: only a few are read at once (a bound of this
   // process, so it lives here), the others are turned away before their body is read.
   let reading = 0;
+  const releases = new WeakMap<object, () => void>();
   app.addHook('onRequest', async (req, reply) => {
     if (req.routeOptions.url !== '/upload') return;
     if (reading >= UPLOADS_READ_AT_ONCE) {
       reply.header('connection', 'close').header('retry-after', '1');
       return reply.code(503).send({ error: 'busy, try again' });
     }
-    if (limits && (await overLimit(db, `upload:${req.ip}`, limits.uploadsPerAddressPerMinute, MINUTE_MS, Date.now()))) {
-      reply.header('connection', 'close');
-      return reply.code(429).send({ error: 'too many uploads, try again later' });
-    }
+    // Taken before the count below is awaited, so requests arriving meanwhile see it taken.
     reading++;
     let done = false;
     const release = () => {
       if (!done) reading--;
       done = true;
     };
+    releases.set(req, release);
     reply.raw.once('finish', release);
     reply.raw.once('close', release);
+    if (limits && (await overLimit(db, `upload:${req.ip}`, limits.uploadsPerAddressPerMinute, MINUTE_MS, Date.now()))) {
+      release();
+      reply.header('connection', 'close');
+      return reply.code(429).send({ error: 'too many uploads, try again later' });
+    }
   });
 
   app.post('/upload', async (req, reply) => {
@@ -114,10 +118,13 @@ export function buildImageServer(deps: ImageServerDeps): FastifyInstance {
         }
       }
     } catch (err) {
+      releases.get(req)?.();
       const code = (err as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: 'file too large' });
       return reply.code(400).send({ error: 'bad multipart form' });
     }
+    // The form is read: what follows is database work, which does not hold a reading slot.
+    releases.get(req)?.();
     const member = await memberOf(fields.sb, req.ip);
     if (!member) return reply.code(403).send({ error: 'not logged in' });
     if (limits) {

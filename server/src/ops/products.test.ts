@@ -104,7 +104,10 @@ describe('publishing and editing a product', () => {
 
   it('takes pictures from the image space: five main slots, detail pictures, specifications; a buyer buys a specification', async () => {
     const id = await published(ownerA, '带图商品');
-    const pics = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(() => inSpace(ownerA)));
+    // One upload after another, as the phone sends them (the image server reads only a few
+    // forms at once and turns the others away).
+    const pics = [];
+    for (let i = 0; i < 7; i++) pics.push(await inSpace(ownerA));
     const slots = pics.slice(0, 5).map((p) => p.url);
     const sent = { uuid: ownerA, productId: id, slot1: slots[0]!, slot2: slots[1]!, slot3: '', slot4: slots[3]!, slot5: slots[4]! };
     expect(await s.send(products.saveMainPictures, sent)).toBe('保存成功');
