@@ -111,8 +111,11 @@ describe('limits on what costs work', () => {
     const second = await startTestServers({ DB_FILE: file, QR_PER_ADDRESS_PER_MINUTE: '3' });
     try {
       const qr = (base: string, i: number) => fetch(`${base}qr/?m=0&e=L&p=4&url=share${i}`).then((r) => r.status);
-      expect([await qr(t.apiUrl, 1), await qr(second.apiUrl, 2), await qr(t.apiUrl, 3)]).toEqual([200, 200, 200]);
-      expect(await qr(second.apiUrl, 4)).toBe(429);
+      // The counts are per minute: the four requests are sent within one.
+      const left = 60_000 - (Date.now() % 60_000);
+      if (left < 3_000) await new Promise((r) => setTimeout(r, left + 50));
+      const codes = [await qr(t.apiUrl, 1), await qr(second.apiUrl, 2), await qr(t.apiUrl, 3), await qr(second.apiUrl, 4)];
+      expect(codes).toEqual([200, 200, 200, 429]);
     } finally {
       await second.close();
     }
