@@ -8,6 +8,7 @@ import { getShopCoupon, shopCoupons, shopFront, shopProducts, shopTexts } from '
 import { NO_PRODUCTS, SHOP_COUPON, SHOP_PRODUCT, trimmedList } from '@quorvel/contract/records/shop';
 import { ensurePosition, position } from '@/App/position';
 import { pageUrl } from '@/App/params';
+import { handOverProduct } from '@/App/glimpse';
 import { usePagedList } from '@/App/paged';
 
 export type ShopTab = 1 | 2 | 3;
@@ -149,6 +150,9 @@ export function createShopPage({ api, kit, store }: PageServices) {
   }
 
   function toproduct(r: Fields) {
+    // The card's old price is written as the shop gave it (no currency): the product page shows its own.
+    const at = (i: number) => r[i] ?? '';
+    handOverProduct(at(SHOP_PRODUCT.id), { name: at(SHOP_PRODUCT.name), picture: at(SHOP_PRODUCT.picture), price: at(SHOP_PRODUCT.price), listPrice: '' });
     return kit.navigateTo(pageUrl('../product/product', { id: r[SHOP_PRODUCT.id] ?? '' }));
   }
 
