@@ -1,6 +1,7 @@
 // Fetching ahead: once a page is up and the phone is idle, the code of the pages it links to
 // (its table entry's `links`) is loaded, one page at a time, each at an idle moment of its own,
-// so that the tap that opens one finds its code there. Each page is fetched ahead once.
+// so that the tap that opens one finds its code there. Each page is fetched ahead once; a failed
+// download is left for the tap itself to try again.
 
 /** The user-timing mark set when the first page is fetched ahead (benchmarks leave what follows out of the launch). */
 export const AHEAD_MARK = 'q:ahead';
@@ -20,50 +21,38 @@ export interface AheadDeps {
 export interface Ahead {
   /** `path` is up: its links are fetched ahead once the phone is idle. */
   shown(path: string): void;
-  /** Stops: nothing more is fetched ahead (the run of the app is over). */
+  /** Nothing more is fetched ahead (the run of the app is over). */
   stop(): void;
 }
 
 export function createAhead(deps: AheadDeps): Ahead {
   const asked = new Set<string>();
-  const queue: string[] = [];
+  let queue: string[] = [];
   let running = false;
   let stopped = false;
-  let marked = false;
-
-  function next(): void {
+  let mark = deps.mark;
+  const next = (): void => {
     const path = queue.shift();
-    if (path === undefined || stopped) {
-      running = false;
-      return;
-    }
-    if (!marked) {
-      marked = true;
-      deps.mark?.(AHEAD_MARK);
-    }
-    // A failed download stays for the tap itself to try again; the next page goes on.
-    deps.load(path).then(
-      () => deps.idle(next),
-      () => deps.idle(next),
-    );
-  }
-
+    running = path !== undefined && !stopped;
+    if (!running) return;
+    mark?.(AHEAD_MARK);
+    mark = undefined;
+    const go = () => deps.idle(next);
+    deps.load(path!).then(go, go);
+  };
   return {
     shown(path) {
       const fresh = (deps.links(path) ?? []).filter((p) => !asked.has(p));
-      if (fresh.length === 0 || stopped) return;
-      for (const p of fresh) asked.add(p);
-      deps.whenIdle(() => {
-        queue.push(...fresh);
-        if (!running) {
-          running = true;
-          deps.idle(next);
-        }
-      });
+      fresh.forEach((p) => asked.add(p));
+      if (fresh.length > 0 && !stopped)
+        deps.whenIdle(() => {
+          queue.push(...fresh);
+          if (!running) (running = true), deps.idle(next);
+        });
     },
     stop() {
       stopped = true;
-      queue.length = 0;
+      queue = [];
     },
   };
 }
