@@ -1,15 +1,14 @@
 // Writing reply records. Every field goes through `field`, so no value can break a record,
 // a list separator or the HTML envelope around the reply.
+import { asFieldText } from '@quorvel/contract/fieldText';
 
 export type FieldValue = string | number | null | undefined;
 export type Separator = '<br>' | '<br />' | '<br/>';
 
-const REPLACEMENTS: Record<string, string> = { ';': '；', '[': '【', ']': '】', '<': '＜', '>': '＞' };
-
 /** A field value as written: the record's own marks replaced by their full-width forms. */
 export function field(v: FieldValue): string {
   if (v === null || v === undefined) return '';
-  return String(v).replace(/[;[\]<>]/g, (c) => REPLACEMENTS[c]!);
+  return asFieldText(String(v));
 }
 
 /** One record: "[a;b;]" (with the trailing ";" unless `trailing` is false: "[a;b]"). */
