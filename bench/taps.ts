@@ -117,8 +117,8 @@ const TAPS: Tap[] = [
   },
   {
     what: '消息 → a chat (messages shown)',
-    before: (p) => tab(p, '消息', text('.info__item .info__name')),
-    tap: click('.info__item'),
+    before: (p) => tab(p, '消息', text('.info__list .info__item .info__name')),
+    tap: click('.info__list .info__item'),
     filled: text('.news .msg'),
     undo: back,
   },
