@@ -41,7 +41,18 @@ describe('admin command', () => {
     expect(col('SELECT COUNT(*) FROM client_ties WHERE member_id = 1')).toBe(1);
   });
 
+  it('clears a payment password and its lock, and only that member\'s', () => {
+    db.prepare('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (7, ?, ?, ?)').run(Date.now(), 'wallet', '');
+    db.prepare('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (1, ?, ?, ?)').run(Date.now(), 'wallet', '');
+    expect(runAdmin(db, ['reset-pay-password', '13800000007'])).toContain('no payment password');
+    expect(col('SELECT pay_hash IS NULL FROM members WHERE id = 7')).toBe(1);
+    expect(col('SELECT COUNT(*) FROM pay_failures WHERE member_id = 7')).toBe(0);
+    expect(col('SELECT pay_hash IS NULL FROM members WHERE id = 1')).toBe(0);
+    expect(col('SELECT COUNT(*) FROM pay_failures WHERE member_id = 1')).toBe(1);
+  });
+
   it.each([
+    [['reset-pay-password'], /usage/],
     [['answer', '999', 'x'], /no complaint #999/],
     [['answer', 'abc', 'x'], /usage/],
     [['grant', '13800000007', 'admin'], /usage/],

@@ -18,6 +18,7 @@ import { registerQr } from './qr.ts';
 import { packagePath } from './paths.ts';
 import { smsTransport } from './sms.ts';
 import { registerPayRoutes } from './pay/index.ts';
+import { registerPayPasswordRoutes } from './pay/password.ts';
 
 export interface BuildOptions {
   /** Use this database instead of opening settings.dbFile. */
@@ -72,7 +73,8 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
   const api = Fastify({ logger: loggerOptions(opts.logger), rewriteUrl: (req) => collapseSlashes(req.url) });
   allowOrigins(api);
 
-  registerEndpoints(api, { db, settings, sms: opts.sms ?? smsTransport(settings), now: opts.now });
+  const sms = opts.sms ?? smsTransport(settings);
+  registerEndpoints(api, { db, settings, sms, now: opts.now });
 
   /** The run-time settings a client reaching the server through `host` should use. */
   const clientSettings = (host: string) => {
@@ -81,6 +83,7 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
       apiBaseUrl: urls.api,
       imageBaseUrl: urls.image,
       qrBaseUrl: urls.qr,
+      payPasswordUrl: urls.payPassword,
       adAccountId: settings.adAccountId,
       adUnits: { ...settings.adUnits },
       adReward: { userId: settings.adRewardUserId, extra: settings.adRewardExtra },
@@ -106,6 +109,8 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
   });
 
   registerPayRoutes(api, { db, settings, now: opts.now });
+  // Not part of the wallet-service stand-in: served whether the stand-in is on or off.
+  registerPayPasswordRoutes(api, { db, settings, sms, now: opts.now });
 
   // The built client; the page itself (and unknown page paths: the client routes by its URL)
   // comes with the launch head written in.

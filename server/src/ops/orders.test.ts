@@ -205,6 +205,18 @@ describe('order lists', () => {
     expect(await rows(O.allOrders, 'nobody')).toBe('登录失败');
   });
 
+  it('a row of items at different prices carries no unit price, only the whole quantity', async () => {
+    const b = buyer(100_000);
+    const id = product(1990, 10, 0);
+    const { no } = await place(b.sb, id, 1);
+    const first = cut(await rows(O.allOrders, b.sb)).find((r) => r.number === no)!;
+    expect([first.price, first.quantity]).toEqual(['19.9', '1']);
+    const order = s.db.prepare('SELECT id FROM orders WHERE no = ?').get(no) as { id: number };
+    s.db.prepare("INSERT INTO order_items (order_id, product_id, name, unit_price_fen, quantity) VALUES (?, ?, '第二件', 1590, 2)").run(order.id, id);
+    const mixed = cut(await rows(O.allOrders, b.sb)).find((r) => r.number === no)!;
+    expect([mixed.price, mixed.quantity]).toEqual(['', '3']);
+  });
+
   it('gives the seeded demo buyer orders in every state', async () => {
     const states = cut(await rows(O.allOrders, s.tie(1))).map((r) => r.status);
     for (const st of ['待付款', '待发货', '待收货', '待评价', '已完成']) expect(states).toContain(st);

@@ -18,6 +18,7 @@ import {
   type OrderRow,
 } from './ordersCore.ts';
 import { orderHead, orderItemRecord } from './orderRecords.ts';
+import { NEEDS_ADDRESS, waitsForAddress } from './prizeOrders.ts';
 import { payPage, standInOff } from '../pay/page.ts';
 import { refusedText } from '../memberText.ts';
 import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
@@ -90,7 +91,9 @@ function orderRows(ctx: OpContext, states: readonly string[] | null): string {
         time: o.created_at,
         shop: o.shop_name,
         picture: first?.picture ?? '',
-        price: first ? yuan(first.unit_price_fen) : '',
+        // A unit price only where the order has one: items at different prices have none (the
+        // first item's price beside the whole quantity would read as what was bought).
+        price: first && items.every((i) => i.unit_price_fen === first.unit_price_fen) ? yuan(first.unit_price_fen) : '',
         quantity: count,
       }));
     }),
@@ -114,7 +117,7 @@ function orderGroup(ctx: OpContext, o: OrderRow): string {
     ...orderHead(o),
     courier: o.courier,
     mobile: o.mobile,
-    corner: o.created_at,
+    corner: waitsForAddress(o) ? NEEDS_ADDRESS : o.created_at,
     way: o.delivery,
   }));
   const lines = items.map((i) => orderItemRecord(i, rated.has(i.id) ? '已评价' : undefined));

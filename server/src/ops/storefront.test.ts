@@ -213,6 +213,24 @@ describe('coupons', () => {
     expect(await near(50, '', '')).toBe('[没有数据]');
   });
 
+  it('labels each way with what it costs and leaves the ways a coupon does not offer unlabelled; those are refused', async () => {
+    const rows = (trimmedList(await near(1, '', '')) ?? []).map((r) => named(COUPON, r));
+    const byId = new Map(rows.map((r) => [Number(r.id), r]));
+    const all = s.db.prepare('SELECT id, price_fen, gold_price FROM coupons').all() as Array<{ id: number; price_fen: number; gold_price: number }>;
+    const free = all.find((c) => c.price_fen === 0 && byId.has(c.id))!;
+    const paid = all.find((c) => c.price_fen > 0 && c.gold_price > 0 && byId.has(c.id))!;
+    const labels = (id: number) => { const r = byId.get(id)!; return [r.button1, r.button2, r.button3]; };
+    expect(labels(free.id)).toEqual(['免费领取', '', '']);
+    expect(labels(paid.id)).toEqual(['', `${paid.gold_price}金币兑换`, `${paid.price_fen / 100}元购买`]);
+    s.db.prepare('UPDATE coupons SET gold_price = 0 WHERE id = ?').run(paid.id);
+    const held = () => (s.db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = 1').get() as { n: number }).n;
+    const before = held();
+    expect(await get(buyer, free.id, 2)).toBe('该券可免费领取');
+    expect(await get(buyer, paid.id, 3)).toBe('该券不支持金币兑换');
+    expect(held()).toBe(before);
+    s.db.prepare('UPDATE coupons SET gold_price = ? WHERE id = ?').run(paid.gold_price, paid.id);
+  });
+
   it('gives a free coupon up to the per-member limit and keeps the count equal to what members hold', async () => {
     const member = s.tie(8);
     const c = s.db.prepare("SELECT id, per_member FROM coupons WHERE price_fen = 0 AND shop_id = 8").get() as { id: number; per_member: number };
@@ -248,7 +266,7 @@ describe('coupons', () => {
     const c = s.db.prepare('SELECT id FROM coupons WHERE price_fen = 0 AND shop_id = 6').get() as { id: number };
     s.db.prepare('UPDATE coupons SET total = issued + 1, per_member = 5 WHERE id = ?').run(c.id);
     const a = s.tie(5);
-    const results = await Promise.all([get(a, c.id, 2), get(a, c.id, 2), get(a, c.id, 2)]);
+    const results = await Promise.all([get(a, c.id, 1), get(a, c.id, 1), get(a, c.id, 1)]);
     expect(results.filter((r) => r === '领取成功').length).toBe(1);
     expect(results.filter((r) => r === '优惠券已领完').length).toBe(2);
     expect(counts(c.id).issued).toBe(counts(c.id).total);
