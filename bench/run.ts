@@ -9,7 +9,8 @@
 //  3. first visit (no storage, the first-start restart included): time until the login page is
 //     usable (phone field, code button and login button on screen, the launch screen gone);
 //  4. first visit: the JS+CSS fetched until settled;
-//  5. the reference server answering the home list with 200 connections on one core.
+//  5. the reference server answering the home list with 200 connections on one core;
+//  6. a bystander's home-list p99 on that one core while each attack of bystander.ts runs.
 //
 // Medians of interleaved runs (BENCH_RUNS, default 5) with min–max; the process exits non-zero
 // when a figure is over its budget. Timings on a shared machine are noisy: this is never part
@@ -22,6 +23,7 @@ import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { machineBusiness, quietCore } from './cores.ts';
 import { TAP_ROWS, partnerWrites, tapRun } from './taps.ts';
+import { bystander } from './bystander.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** BENCH_TAPS=0 leaves the tap rows out; BENCH_TRACE=1 traces each tap of the first run. */
@@ -324,6 +326,7 @@ async function main() {
   const [{ returning, first }] = builds as [BuildRuns];
   const busy = business();
   const load = await serverLoad();
+  const attacked = await bystander(load.cpu);
   const [mine, before] = builds as [BuildRuns, BuildRuns | undefined];
   const rows = browserRows(mine);
   const ok = table(
@@ -331,6 +334,7 @@ async function main() {
       ...rows.slice(0, 5),
       { what: `server: home list, 200 connections, one core (cpu ${load.cpu})`, values: [load.rps], unit: 'req/s', budget: 15000, atLeast: true },
       { what: 'server: home list p99 latency', values: [load.p99], unit: 'ms', budget: 20 },
+      ...attacked.map((a) => ({ what: `bystander home list p99, during: ${a.attack}`, values: [a.p99], unit: 'ms', budget: 100 })),
       ...rows.slice(5),
     ],
     before && browserRows(before),

@@ -2,7 +2,7 @@
 // door plate and position, shipping a buyer's order, and publishing a coupon that buyers get.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test as base, expect, shot, login } from '../support/fixtures';
 import { startServer, type RunningServer } from '../support/server';
@@ -218,6 +218,21 @@ test('a member with the coupon right publishes a coupon that buyers near the sho
   await form.getByRole('button', { name: '发布' }).click();
   await expect(owner.getByText('优惠券金额不能高于优惠券价值').first()).toBeVisible();
   await expect(form.getByPlaceholder('请输入优惠卷名称')).toHaveValue('');
+  await owner.waitForTimeout(3200);
+  // A name holding a word the app acts on is refused by the server; the owner stays on the form
+  // (not sent to the login page by the refusal).
+  await fillForm('0');
+  await form.getByPlaceholder('请输入优惠卷名称').fill('登录失败福利券');
+  await pickDate();
+  await form.getByRole('button', { name: '发布' }).click();
+  await expect(owner.getByText('内容不能包含系统提示用语（如登录、数据状态提示）').first()).toBeVisible();
+  await expect(form.getByPlaceholder('请输入优惠卷名称')).toBeVisible();
+  await expect(owner.getByPlaceholder('请输入手机号码')).toHaveCount(0);
+  await shot(owner, 'merchant-9a-coupon-name-refused');
+  // With DOCS_SHOTS=1 also into docs/screenshots/sec/, at CSS pixels (the one the docs cite).
+  if (process.env.DOCS_SHOTS) {
+    await owner.screenshot({ path: resolve(import.meta.dirname, '../../docs/screenshots/sec/coupon-name-refused.png'), scale: 'css' });
+  }
   await owner.waitForTimeout(3200);
   await fillForm('0');
   await pickDate();

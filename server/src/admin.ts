@@ -1,9 +1,9 @@
 // The admin command: `npm run admin -- <command>` on the same database file as the server.
 import { openDb, type Db } from './db/index.ts';
-import { seedIfEmpty } from './db/seed/index.ts';
+import { seedFirstRun, seedIfEmpty } from './db/seed/index.ts';
 import { ensureFolders } from './image/index.ts';
 import { seedPictureUrl } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
 import { fenOf, yuan } from './records.ts';
 import { changeBalance } from './money.ts';
 import { settleWithdrawal, WITHDRAWAL_STATE_TEXT, type WithdrawalRow } from './ops/walletCore.ts';
@@ -27,7 +27,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   shops                           list shop applications waiting for review
   approve <mobile>                approve the member's shop application
   refuse <mobile> <reason>        refuse it, with the reason the member is shown
-  place <productId> <rank>|off    put a product on the home tab at a rank (1 first), or take it off`;
+  place <productId> <rank>|off    put a product on the home tab at a rank (1 first), or take it off
+  seed-demo                       seed the demo members, shops and orders into a database with no
+                                  members (in production the demo members get no payment password)`;
 
 interface MemberInfo {
   id: number;
@@ -60,8 +62,11 @@ function describeMember(m: MemberInfo): string {
   ].join('\n');
 }
 
-/** Runs one admin command; gives the text to print. Throws with a message on bad input. */
-export function runAdmin(db: Db, args: readonly string[]): string {
+/**
+ * Runs one admin command; gives the text to print. Throws with a message on bad input.
+ * `settings` serve `seed-demo` (the image folder, the production switch).
+ */
+export function runAdmin(db: Db, args: readonly string[], settings?: Settings): string {
   const [command, ...rest] = args;
   switch (command) {
     case 'complaints': {
@@ -198,6 +203,16 @@ export function runAdmin(db: Db, args: readonly string[]): string {
       }).immediate();
       return off ? `Product ${id} (${p.name}) is no longer placed on the home tab.` : `Product ${id} (${p.name}) is placed at rank ${rank} on the home tab.`;
     }
+    case 'seed-demo': {
+      if (rest.length > 0) throw new Error('usage: seed-demo');
+      const st = settings ?? loadSettings();
+      ensureFolders(st.imageDir);
+      if (!seedIfEmpty(db, { demoPayPassword: st.demoPayPassword, imageDir: st.imageDir, publicUrl: seedPictureUrl })) {
+        throw new Error('the database has members already: the demo is seeded only into a database with none');
+      }
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+      return `Seeded the demo: ${n} members with their shops and orders${st.production ? ', no payment passwords' : ''}.`;
+    }
     default:
       throw new Error(USAGE);
   }
@@ -213,10 +228,12 @@ if (isMain) {
     const db = openDb(settings.dbFile);
     try {
       // A database the server has not started on yet gets the same first-run seed the server
-      // would give it, so the demo members are there for `member`, `grant` and `topup`.
+      // would give it (the demo in development only), so `member`, `grant` and `topup` find them.
       ensureFolders(settings.imageDir);
-      seedIfEmpty(db, { demoPayPassword: settings.demoPayPassword, imageDir: settings.imageDir, publicUrl: seedPictureUrl });
-      console.log(runAdmin(db, args));
+      if (args[0] !== 'seed-demo') {
+        seedFirstRun(db, { production: settings.production, demoPayPassword: settings.demoPayPassword, imageDir: settings.imageDir, publicUrl: seedPictureUrl });
+      }
+      console.log(runAdmin(db, args, settings));
     } catch (err) {
       console.error(err instanceof Error ? err.message : String(err));
       process.exitCode = 1;

@@ -8,7 +8,7 @@ import { account } from '@quorvel/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDb, type Db } from './db/index.ts';
-import { seedIfEmpty } from './db/seed/index.ts';
+import { seedFirstRun } from './db/seed/index.ts';
 import { baseUrls, type Settings } from './settings.ts';
 import { allowOrigins } from './cors.ts';
 import { dispatch, registerEndpoints, IMAGE_BASE_TOKEN } from './ops/index.ts';
@@ -23,7 +23,7 @@ import { registerPayPasswordRoutes } from './pay/password.ts';
 export interface BuildOptions {
   /** Use this database instead of opening settings.dbFile. */
   db?: Db;
-  /** Seed an empty database (default true). */
+  /** Seed a new database as a first run does (default true; the demo only in development). */
   seed?: boolean;
   /** Fastify request logging (default false). */
   logger?: boolean;
@@ -68,7 +68,13 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
   // The seed may place pictures into the public folders.
   ensureFolders(settings.imageDir);
   if (opts.seed !== false) {
-    seedIfEmpty(db, { demoPayPassword: settings.demoPayPassword, imageDir: settings.imageDir, publicUrl: seedPictureUrl, now: opts.now });
+    seedFirstRun(db, {
+      production: settings.production,
+      demoPayPassword: settings.demoPayPassword,
+      imageDir: settings.imageDir,
+      publicUrl: seedPictureUrl,
+      now: opts.now,
+    });
   }
   const api = Fastify({ logger: loggerOptions(opts.logger), rewriteUrl: (req) => collapseSlashes(req.url) });
   allowOrigins(api);
@@ -94,7 +100,7 @@ export function buildServers(settings: Settings, opts: BuildOptions = {}): Serve
     return reply.header('cache-control', 'no-store').send(clientSettings(req.headers.host ?? ''));
   });
 
-  registerQr(api);
+  registerQr(api, db, settings.limits.qrPerAddressPerMinute);
 
   // The app package of the version record: a small stand-in file, so a download runs here.
   api.get('/download/:file', async (req, reply) => {

@@ -4,6 +4,7 @@
 import type { Db } from './db/index.ts';
 import { sha256Hex } from './db/index.ts';
 import type { Limits } from './settings.ts';
+import { countUse, usesOf } from './rateCounts.ts';
 import type { MemberRow } from './ops/types.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -22,6 +23,15 @@ export function tieClient(db: Db, clientId: string, memberId: number, nowMs: num
      ON CONFLICT(client_hash) DO UPDATE SET member_id = excluded.member_id, last_seen_ms = excluded.last_seen_ms,
        created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`,
   ).run(clientHash(clientId), memberId, nowMs);
+  db.prepare('INSERT OR IGNORE INTO member_phones (member_id, client_hash) VALUES (?, ?)').run(memberId, clientHash(clientId));
+}
+
+/** Whether `clientId` was ever tied to the member with this mobile number (one of their phones). */
+export function isMemberPhone(db: Db, mobile: string, clientId: string): boolean {
+  if (clientId === '') return false;
+  return !!db
+    .prepare('SELECT 1 FROM member_phones p JOIN members m ON m.id = p.member_id WHERE m.mobile = ? AND p.client_hash = ?')
+    .get(mobile, clientHash(clientId));
 }
 
 /** Ends every tie of a member (the member is logged out on every phone); gives how many. */
@@ -41,17 +51,19 @@ export function clientLookup(db: Db, limits: Limits, now: () => number = Date.no
   const touch = db.prepare('UPDATE client_ties SET last_seen_ms = ? WHERE client_hash = ?');
   const lapse = db.prepare('DELETE FROM client_ties WHERE client_hash = ?');
   const idleMs = limits.clientIdleDays * DAY_MS;
-  // Unknown ids per address in the current minute.
-  const misses = new Map<string, number>();
-  let windowStart = 0;
-
-  function held(address: string, t: number): boolean {
-    if (t - windowStart >= WINDOW_MS) {
-      misses.clear();
-      windowStart = t;
+  // Unknown ids per address and minute, counted in the database so every process counts the
+  // same. Every request with a client id asks whether its address is held: the count read is
+  // kept for a second here (another process's misses show within that second).
+  const seen = new Map<string, { until: number; n: number }>();
+  const held = (address: string, t: number) => {
+    let m = seen.get(address);
+    if (!m || m.until <= t) {
+      if (seen.size > 10_000) seen.clear();
+      m = { until: t + 1000, n: usesOf(db, `unknown-id:${address}`, WINDOW_MS, t) };
+      seen.set(address, m);
     }
-    return (misses.get(address) ?? 0) >= limits.unknownIdsPerMinute;
-  }
+    return m.n >= limits.unknownIdsPerMinute;
+  };
 
   return {
     memberOf(clientId, address = '') {
@@ -68,7 +80,8 @@ export function clientLookup(db: Db, limits: Limits, now: () => number = Date.no
         const { tie_seen_ms: _seen, ...member } = row;
         return member as MemberRow;
       }
-      misses.set(address, (misses.get(address) ?? 0) + 1);
+      const n = countUse(db, `unknown-id:${address}`, WINDOW_MS, t);
+      seen.set(address, { until: t + 1000, n });
       return null;
     },
   };

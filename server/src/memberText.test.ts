@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account } from '@quorvel/contract';
 import { record } from '@quorvel/contract/cut';
 import { startTestServers, type TestServers } from './testing.ts';
+import { REFUSED } from './memberText.ts';
 
 let s: TestServers;
 beforeAll(async () => {
@@ -21,8 +22,10 @@ describe('member texts', () => {
       const before = s.db.prepare('SELECT nickname FROM members WHERE id = 1').get();
       const reply = record(await profile(sb, nickname))!;
       expect(reply[1]).toBe('fail');
-      expect(reply[2]).toMatch(/^内容不能包含(“.+”|图片地址标记)$/);
+      expect(reply[2]).toMatch(/^内容不能包含(系统提示用语|图片地址标记)/);
       expect(reply[2]).not.toContain('http');
+      // the refusal itself carries no word the writer's own phone would act on
+      for (const word of REFUSED) expect(reply[2]).not.toContain(word);
       expect(s.db.prepare('SELECT nickname FROM members WHERE id = 1').get()).toEqual(before);
     },
   );
@@ -34,7 +37,7 @@ describe('member texts', () => {
 
   it('complaints: refused with a protocol word, and at most the hourly number per member', async () => {
     const sb = s.tie(3);
-    expect(await s.send(account.submitComplaint, { clientId: sb, text: '请看 登录失败' })).toBe('内容不能包含“登录失败”');
+    expect(await s.send(account.submitComplaint, { clientId: sb, text: '请看 登录失败' })).toBe('内容不能包含系统提示用语（如登录、数据状态提示）');
     const replies = [];
     for (let i = 0; i < 4; i++) replies.push(await s.send(account.submitComplaint, { clientId: sb, text: `第${i}条建议` }));
     expect(replies.slice(0, 3).every((r) => r.startsWith('提交成功'))).toBe(true);

@@ -5,15 +5,18 @@
 import { FETCH_FAILED, PROTOCOL_WORDS, NO_DATA, FETCH_ERROR, ADDED, SENT, BIND_FAILED } from '@quorvel/contract';
 import { IMAGE_BASE_TOKEN } from './imageToken.ts';
 
-const REFUSED: readonly string[] = [...new Set([...PROTOCOL_WORDS, FETCH_FAILED, NO_DATA, FETCH_ERROR, ADDED, SENT, BIND_FAILED, IMAGE_BASE_TOKEN])];
+export const REFUSED: readonly string[] = [...new Set([...PROTOCOL_WORDS, FETCH_FAILED, NO_DATA, FETCH_ERROR, ADDED, SENT, BIND_FAILED, IMAGE_BASE_TOKEN])];
 
-/** The refusal to answer when `text` holds a reply word of the protocol; null when it is fine. */
+/**
+ * The refusal to answer when `text` holds a reply word of the protocol; null when it is fine.
+ * The refusal never names the word: "登录失败" in it would send the writer to the login page
+ * and a marker would be read as one; the token would be turned into an address.
+ */
 export function refusedText(...texts: string[]): string | null {
   for (const text of texts) {
     const word = REFUSED.find((w) => text.includes(w));
-    // The token itself is never written into a reply: the dispatcher would turn it into an address.
     if (word === IMAGE_BASE_TOKEN) return '内容不能包含图片地址标记';
-    if (word !== undefined) return `内容不能包含“${word}”`;
+    if (word !== undefined) return '内容不能包含系统提示用语（如登录、数据状态提示）';
   }
   return null;
 }

@@ -36,7 +36,7 @@ export interface Settings {
   /** Folder of the built client. */
   clientDir: string;
   smsTransport: SmsTransport;
-  /** Payment password of the seeded demo members (stored only as a hash). */
+  /** Payment password of the seeded demo members (stored only as a hash); "" in production. */
   demoPayPassword: string;
   adAccountId: string;
   adUnits: AdUnits;
@@ -64,19 +64,40 @@ export interface Limits {
   clientIdleDays: number;
   /** Requests carrying a client id tied to no member, per source address and minute. */
   unknownIdsPerMinute: number;
-  /** SMS codes asked per source address and minute, and by everyone together per minute. */
+  /** SMS codes asked per source address and minute, and for numbers of no member yet by everyone together per minute. */
   smsPerAddressPerMinute: number;
   smsPerMinute: number;
   /** Seconds before a number may be sent another code. */
   smsResendSeconds: number;
-  /** SMS codes sent to one number per day, and code tries for one number per day. */
+  /** SMS codes sent to one number, and code tries for one number, per asking address and day. */
   smsPerNumberPerDay: number;
   smsTriesPerNumberPerDay: number;
+  /**
+   * Code tries for one number from all addresses together per day; past it, only the member's
+   * own phones (client ids once tied to them) may still log in that day.
+   */
+  smsTriesPerNumberAllPerDay: number;
+  /** Uploads a source address may send a minute, counted before the body is read. */
+  uploadsPerAddressPerMinute: number;
   /** Uploads per member in ten minutes, and the space one member's pictures may take (bytes). */
   uploadsPer10Minutes: number;
   uploadBytesPerMember: number;
   /** Complaints a member may send in an hour. */
   complaintsPerHour: number;
+  /** Order numbers tied to no order, per source address and minute (a scan of order numbers). */
+  unknownOrdersPerMinute: number;
+  /** Payment-password checks, right or wrong, per member (or per address for an order number alone) and minute. */
+  payChecksPerMinute: number;
+  /** QR pictures drawn per source address and minute. */
+  qrPerAddressPerMinute: number;
+  /** Coupons one shop may publish in a day. */
+  couponsPerShopPerDay: number;
+  /** Chat messages one member may send a minute and a day; friend requests one member may send a day. */
+  messagesPerMinute: number;
+  messagesPerDay: number;
+  friendRequestsPerDay: number;
+  /** Lookups of a member by phone number per source address (and per client id) and minute. */
+  numberLookupsPerMinute: number;
 }
 
 function count(v: string | undefined, fallback: number): number {
@@ -127,7 +148,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: fromRoot(env.CLIENT_DIR, 'app/dist'),
     // Codes are never printed in production, whatever the setting says.
     smsTransport: production ? 'none' : sms,
-    demoPayPassword: text(env.DEMO_PAY_PASSWORD, '123456'),
+    // A demo seeded in production on purpose gets no payment password: the demo one works nowhere there.
+    demoPayPassword: production ? '' : text(env.DEMO_PAY_PASSWORD, '123456'),
     adAccountId: text(env.AD_ACCOUNT_ID, 'house'),
     adUnits: {
       splash: text(env.AD_UNIT_SPLASH, 'house-splash'),
@@ -152,9 +174,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsResendSeconds: count(env.SMS_RESEND_SECONDS, 60),
       smsPerNumberPerDay: count(env.SMS_PER_NUMBER_PER_DAY, 10),
       smsTriesPerNumberPerDay: count(env.SMS_TRIES_PER_NUMBER_PER_DAY, 20),
+      smsTriesPerNumberAllPerDay: count(env.SMS_TRIES_PER_NUMBER_ALL_PER_DAY, 100),
+      uploadsPerAddressPerMinute: count(env.UPLOADS_PER_ADDRESS_PER_MINUTE, 10),
       uploadsPer10Minutes: count(env.UPLOADS_PER_10_MINUTES, 60),
       uploadBytesPerMember: count(env.UPLOAD_BYTES_PER_MEMBER, 200 * 1024 * 1024),
       complaintsPerHour: count(env.COMPLAINTS_PER_HOUR, 5),
+      unknownOrdersPerMinute: count(env.UNKNOWN_ORDERS_PER_MINUTE, 20),
+      payChecksPerMinute: count(env.PAY_CHECKS_PER_MINUTE, 10),
+      qrPerAddressPerMinute: count(env.QR_PER_ADDRESS_PER_MINUTE, 120),
+      couponsPerShopPerDay: count(env.COUPONS_PER_SHOP_PER_DAY, 50),
+      messagesPerMinute: count(env.MESSAGES_PER_MINUTE, 30),
+      messagesPerDay: count(env.MESSAGES_PER_DAY, 1000),
+      friendRequestsPerDay: count(env.FRIEND_REQUESTS_PER_DAY, 30),
+      numberLookupsPerMinute: count(env.NUMBER_LOOKUPS_PER_MINUTE, 30),
     },
   };
 }

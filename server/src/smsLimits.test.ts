@@ -1,5 +1,6 @@
-// Limits on SMS codes: per source address, for everyone together, per number and day, and code
-// tries per number and day; parallel guesses never get more tries than a code has.
+// Limits on SMS codes: per source address, for everyone together (new numbers), per number and
+// asking address a day, and code tries per number and address a day; parallel guesses never get
+// more tries than a code has. (What a stranger elsewhere can do to a member: strangers.test.ts.)
 import { describe, expect, it } from 'vitest';
 import { account } from '@quorvel/contract';
 import { startTestServers } from './testing.ts';
@@ -32,7 +33,7 @@ describe('SMS code limits', () => {
     });
   });
 
-  it('cap the codes sent to one number in a day', async () => {
+  it('cap the codes sent to one number for one address in a day', async () => {
     await withServer({ SMS_PER_NUMBER_PER_DAY: '2' }, async (s) => {
       const mobile = fresh();
       expect(await s.send(account.sendSmsCode, { mobile })).toBe('[发送成功]');
@@ -45,7 +46,7 @@ describe('SMS code limits', () => {
     });
   });
 
-  it('cap the code tries for one number in a day, across resends', async () => {
+  it('cap the code tries for one number from one address in a day, across resends', async () => {
     await withServer({ SMS_TRIES_PER_NUMBER_PER_DAY: '7' }, async (s) => {
       const mobile = fresh();
       const login = (code: string) => s.send(account.logIn, { mobile, code, channel: 'APP登录', clientId: '123456789012345' });

@@ -2,6 +2,7 @@
 import { tieClient } from './clientTies.ts';
 import { account, type Args, type Op } from '@quorvel/contract';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +27,11 @@ export interface TestServers {
   sms: SentSms[];
   /** GET an endpoint path (e.g. "/jk/hyMember.aspx") with parameters in order; gives the reply text. */
   call(pathName: string, params?: Record<string, string | number>): Promise<string>;
+  /**
+   * Sends a declared operation from another source address (any of 127.0.0.0/8), as a second
+   * phone or a stranger elsewhere would; gives the reply text.
+   */
+  sendFrom<P extends string>(address: string, op: Op<P>, values: Args<P>): Promise<string>;
   /** Sends a declared operation with its slots filled as the client fills them; gives the reply text. */
   send<P extends string>(op: Op<P>, values: Args<P>): Promise<string>;
   /** Ties a client id to a member directly (no SMS round trip); gives the client id. */
@@ -54,6 +60,14 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     UNKNOWN_IDS_PER_MINUTE: '100000',
     SMS_PER_NUMBER_PER_DAY: '1000',
     SMS_TRIES_PER_NUMBER_PER_DAY: '1000',
+    UNKNOWN_ORDERS_PER_MINUTE: '100000',
+    PAY_CHECKS_PER_MINUTE: '100000',
+    QR_PER_ADDRESS_PER_MINUTE: '100000',
+    NUMBER_LOOKUPS_PER_MINUTE: '100000',
+    UPLOADS_PER_ADDRESS_PER_MINUTE: '100000',
+    MESSAGES_PER_MINUTE: '100000',
+    MESSAGES_PER_DAY: '100000',
+    FRIEND_REQUESTS_PER_DAY: '100000',
     ...overrides,
   });
   const sms: SentSms[] = [];
@@ -79,8 +93,30 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     return text;
   };
 
+  const sendFrom = <P extends string>(address: string, op: Op<P>, values: Args<P>) =>
+    new Promise<string>((resolve, reject) => {
+      const query = Object.entries(op.query(values))
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+        .join('&');
+      const req = http.get(
+        { host: '127.0.0.1', port: settings.port, path: `${op.path}?${query}`, localAddress: address, agent: false },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (body += c));
+          res.on('end', () => {
+            const text = replyText(body);
+            if (text === null) reject(new Error(`no reply text from ${op.path}`));
+            else resolve(text);
+          });
+        },
+      );
+      req.on('error', reject);
+    });
+
   return {
     apiUrl,
+    sendFrom,
     imageUrl,
     db: servers.db,
     settings,

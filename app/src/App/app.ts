@@ -5,6 +5,7 @@ import { createKit, reloadApp, type KitOptions } from '../kit/kit';
 import { PAGE_SERVICES } from '../kit/context';
 import { setAppServices } from '../kit/index';
 import PageHost from '../kit/host/PageHost.vue';
+import { press } from '../kit/host/keys';
 import type { Kit } from '../kit/types';
 import { createApi } from './api';
 import { pageReplies } from './pageReplies';
@@ -151,6 +152,7 @@ export function startApp(el: HTMLElement, settings: Settings, opts: Partial<KitO
       render: () => h(PageHost, { nav, feedback, onRendered: rendered }),
     });
     app.provide(PAGE_SERVICES, services);
+    app.directive('press', press);
     app.config.errorHandler = (err, _vm, info) => console.error(`[app] ${info}:`, err);
     app.mount(el);
     // Never keep the launch screen up for a page that fails to render.

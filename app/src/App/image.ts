@@ -113,6 +113,16 @@ export function createImageClient(deps: ImageClientDeps): ImageClient {
   return { upload, publicUrl, urlFromName, urlFromData, fileNameOf, remove, replace };
 }
 
+/**
+ * A shop's picture address as the app shows it: one of our image server's public files, or
+ * nothing. The server stores no other since it checks them; one stored before would make every
+ * phone that opens the list fetch an outside address (and tell it who looked).
+ */
+export function ownPicture(url: string, imageBaseUrl: string): string {
+  const base = imageBaseUrl.replace(/\/+$/, '');
+  return base !== '' && url.startsWith(`${base}/public/upload/`) ? url : '';
+}
+
 /** The image client of the running app: the configured server and this install's client id. */
 export function imageClientOf(s: { settings: { imageBaseUrl: string }; store: { uuid: string } }): ImageClient {
   return createImageClient({ baseUrl: () => s.settings.imageBaseUrl, clientId: () => s.store.uuid });

@@ -8,6 +8,7 @@ import { memberLookup } from '../ops/index.ts';
 import type { Settings } from '../settings.ts';
 import { randomHex } from '../security.ts';
 import { allowOrigins } from '../cors.ts';
+import { MINUTE_MS, overLimit } from '../rateCounts.ts';
 
 export const FOLDERS = ['headPortrait', 'commodity', 'info'] as const;
 export type Folder = (typeof FOLDERS)[number];
@@ -16,6 +17,8 @@ export type Folder = (typeof FOLDERS)[number];
 export const FOLDER_OF_TYPE: Record<string, Folder> = { '1': 'headPortrait', '2': 'commodity', '4': 'info' };
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Upload forms one server process reads at the same time. */
+export const UPLOADS_READ_AT_ONCE = 2;
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -76,6 +79,32 @@ export function buildImageServer(deps: ImageServerDeps): FastifyInstance {
   );
   const spaceUsed = db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ?');
   const dropUpload = db.prepare('DELETE FROM uploads WHERE name = ?');
+
+  // The form carries the client id after the file, so the login is known only once the body is
+  // in: before a byte of it is read, each address may send a bounded number of uploads a minute
+  // (counted in the database, so every server process counts the same).
+  // Reading a form costs this process's CPU: only a few are read at once (a bound of this
+  // process, so it lives here), the others are turned away before their body is read.
+  let reading = 0;
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.url !== '/upload') return;
+    if (reading >= UPLOADS_READ_AT_ONCE) {
+      reply.header('connection', 'close').header('retry-after', '1');
+      return reply.code(503).send({ error: 'busy, try again' });
+    }
+    if (limits && overLimit(db, `upload:${req.ip}`, limits.uploadsPerAddressPerMinute, MINUTE_MS, Date.now())) {
+      reply.header('connection', 'close');
+      return reply.code(429).send({ error: 'too many uploads, try again later' });
+    }
+    reading++;
+    let done = false;
+    const release = () => {
+      if (!done) reading--;
+      done = true;
+    };
+    reply.raw.once('finish', release);
+    reply.raw.once('close', release);
+  });
 
   app.post('/upload', async (req, reply) => {
     if (!req.isMultipart()) return reply.code(400).send({ error: 'multipart form expected' });

@@ -7,7 +7,8 @@ import type { Db } from '../db/index.ts';
 import { rec, group, yuan } from '../records.ts';
 import { hashSecretAsync, randomDigits, verifySecretAsync } from '../security.ts';
 import { packagePath } from '../paths.ts';
-import { tieClient } from '../clientTies.ts';
+import { isMemberPhone, tieClient } from '../clientTies.ts';
+import { MINUTE_MS, overLimit } from '../rateCounts.ts';
 import { refusedText } from '../memberText.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 import { NOT_LOGGED_IN } from '@quorvel/contract/markers';
@@ -86,6 +87,7 @@ function nowMs(ctx: OpContext): number {
 
 interface CodeRow {
   mobile: string;
+  address: string;
   code_hash: string;
   sent_at: number;
   expires_at: number;
@@ -94,36 +96,58 @@ interface CodeRow {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function smsEvents(ctx: OpContext, mobile: string, kind: 'sent' | 'try', now: number): number {
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM sms_events WHERE mobile = ? AND kind = ? AND at_ms > ?')
-    .get(mobile, kind, now - DAY_MS) as { n: number };
+/** SMS events of the day for a number: from one address, or (address null) from all. */
+function smsEvents(ctx: OpContext, mobile: string, kind: 'sent' | 'try', now: number, address: string | null): number {
+  const row = (
+    address === null
+      ? ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_events WHERE mobile = ? AND kind = ? AND at_ms > ?').get(mobile, kind, now - DAY_MS)
+      : ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM sms_events WHERE mobile = ? AND address = ? AND kind = ? AND at_ms > ?')
+          .get(mobile, address, kind, now - DAY_MS)
+  ) as { n: number };
   return row.n;
 }
 
-/** Sends a code to `ctx.q.MP` under every per-number limit; gives the reply text ("[发送成功]" …). */
+/** The reply to a request over its rate limit. */
+export const TOO_MANY = '[请求过于频繁，请稍后再试]';
+
+/**
+ * Sends a code to `ctx.q.MP` under every limit; gives the reply text ("[发送成功]" …). Each
+ * number holds one code per asking address, so whoever asks for codes for someone else's number
+ * only ever gets codes that work from their own address. Limits: per address a minute; per
+ * number and address (resend wait, a day's codes); and, against pumping messages to paid
+ * numbers, everyone together a minute, for numbers of no member yet only, so a flood never keeps
+ * a member's code from them.
+ */
 export async function sendCode(ctx: OpContext): Promise<string> {
   const mobile = (ctx.q.MP ?? '').trim();
   if (!MOBILE_PATTERN.test(mobile)) return '[手机号码格式错误]';
   const now = nowMs(ctx);
-  const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined;
-  const resendMs = ctx.settings.limits.smsResendSeconds * 1000;
+  const limits = ctx.settings.limits;
+  const address = ctx.address;
+  if (overLimit(ctx.db, `sms-address:${address}`, limits.smsPerAddressPerMinute, MINUTE_MS, now)) return TOO_MANY;
+  const lastOf = () =>
+    ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND address = ?').get(mobile, address) as { sent_at: number } | undefined;
+  const resendMs = limits.smsResendSeconds * 1000;
+  const last = lastOf();
   if (last && now - last.sent_at < resendMs) return '[请稍后再试]';
-  if (smsEvents(ctx, mobile, 'sent', now) >= ctx.settings.limits.smsPerNumberPerDay) return '[今日验证码次数已用完，请明天再试]';
+  if (smsEvents(ctx, mobile, 'sent', now, address) >= limits.smsPerNumberPerDay) return '[今日验证码次数已用完，请明天再试]';
+  const isMember = !!ctx.db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile);
+  if (!isMember && overLimit(ctx.db, 'sms-new-numbers', limits.smsPerMinute, MINUTE_MS, now)) return TOO_MANY;
   const code = randomDigits(SMS_CODE_DIGITS);
   const hash = await hashSecretAsync(code);
   // Checked again after the hash: a second request for the number may have been first.
   const write = ctx.db.transaction(() => {
-    const again = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined;
+    const again = lastOf();
     if (again && now - again.sent_at < resendMs) return false;
     ctx.db
       .prepare(
-        `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+        `INSERT INTO sms_codes (mobile, address, code_hash, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(mobile, address) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
       )
-      .run(mobile, hash, now, now + SMS_CODE_TTL_MS, SMS_TRIES);
-    ctx.db.prepare("INSERT INTO sms_events (mobile, kind, at_ms) VALUES (?, 'sent', ?)").run(mobile, now);
+      .run(mobile, address, hash, now, now + SMS_CODE_TTL_MS, SMS_TRIES);
+    ctx.db.prepare("INSERT INTO sms_events (mobile, kind, at_ms, address) VALUES (?, 'sent', ?, ?)").run(mobile, now, address);
     return true;
   });
   if (!write.immediate()) return '[请稍后再试]';
@@ -132,22 +156,34 @@ export async function sendCode(ctx: OpContext): Promise<string> {
 }
 
 /**
- * Checks a code; a right code is spent, a wrong one uses up one of the tries. A try is taken
- * before the (slow, off-thread) hash check, so parallel guesses never get more tries than there are.
+ * Checks a code against the one this address asked for; a right code is spent, a wrong one uses
+ * up one of its tries. A try is taken before the (slow, off-thread) hash check, so parallel
+ * guesses never get more tries than there are. Tries are capped per number and address a day,
+ * and per number from everyone a day, a cap the member's own phones are never held by.
  */
-export async function checkCode(ctx: OpContext, mobile: string, code: string): Promise<'ok' | 'wrong' | 'expired' | 'capped'> {
+export async function checkCode(
+  ctx: OpContext,
+  mobile: string,
+  code: string,
+  clientId = '',
+): Promise<'ok' | 'wrong' | 'expired' | 'capped'> {
   const now = nowMs(ctx);
-  if (smsEvents(ctx, mobile, 'try', now) >= ctx.settings.limits.smsTriesPerNumberPerDay) return 'capped';
+  const limits = ctx.settings.limits;
+  const address = ctx.address;
+  if (smsEvents(ctx, mobile, 'try', now, address) >= limits.smsTriesPerNumberPerDay) return 'capped';
+  if (smsEvents(ctx, mobile, 'try', now, null) >= limits.smsTriesPerNumberAllPerDay && !isMemberPhone(ctx.db, mobile, clientId)) {
+    return 'capped';
+  }
   const take = ctx.db.transaction(() => {
-    const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined;
+    const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND address = ?').get(mobile, address) as CodeRow | undefined;
     if (!row) return null;
     if (now >= row.expires_at || row.tries_left <= 0) {
       // Kept (spent) so the resend limit still counts from its sending time.
-      ctx.db.prepare('UPDATE sms_codes SET tries_left = 0 WHERE mobile = ?').run(mobile);
+      ctx.db.prepare('UPDATE sms_codes SET tries_left = 0 WHERE mobile = ? AND address = ?').run(mobile, address);
       return null;
     }
-    ctx.db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?').run(mobile);
-    ctx.db.prepare("INSERT INTO sms_events (mobile, kind, at_ms) VALUES (?, 'try', ?)").run(mobile, now);
+    ctx.db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ? AND address = ?').run(mobile, address);
+    ctx.db.prepare("INSERT INTO sms_events (mobile, kind, at_ms, address) VALUES (?, 'try', ?, ?)").run(mobile, now, address);
     return row;
   });
   const row = take.immediate();
@@ -155,8 +191,8 @@ export async function checkCode(ctx: OpContext, mobile: string, code: string): P
   if (/^\d+$/.test(code) && (await verifySecretAsync(code, row.code_hash))) {
     // Spent only if it is still the same code (a new one may have been sent meanwhile).
     const spent = ctx.db
-      .prepare('UPDATE sms_codes SET tries_left = 0, expires_at = 0 WHERE mobile = ? AND code_hash = ? AND expires_at > 0')
-      .run(mobile, row.code_hash);
+      .prepare('UPDATE sms_codes SET tries_left = 0, expires_at = 0 WHERE mobile = ? AND address = ? AND code_hash = ? AND expires_at > 0')
+      .run(mobile, address, row.code_hash);
     return spent.changes === 1 ? 'ok' : 'expired';
   }
   return 'wrong';
@@ -171,7 +207,7 @@ async function login(ctx: OpContext): Promise<string> {
   // Failures never say "登录失败": the request function would open a second login page.
   if (!MOBILE_PATTERN.test(mobile)) return '[手机号码格式错误]';
   if (clientId === '' || clientId === '0' || clientId.length > 64) return '[设备信息错误，请重启应用]';
-  const result = await checkCode(ctx, mobile, code);
+  const result = await checkCode(ctx, mobile, code, clientId);
   if (result === 'capped') return '[验证码错误次数过多，请明天再试]';
   if (result === 'expired') return '[验证码已失效，请重新获取]';
   if (result === 'wrong') return '[验证码错误]';

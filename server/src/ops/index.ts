@@ -4,11 +4,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { account, ENDPOINT, formsOf, operationName, slotCaseSlip } from '@quorvel/contract';
 import { gzipSync } from 'node:zlib';
-import rateLimit from '@fastify/rate-limit';
 import { envelope } from '../envelope.ts';
 import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
 import { baseUrls, loadSettings, type Settings } from '../settings.ts';
 import { clientLookup } from '../clientTies.ts';
+import { counterChanges } from '../rateCounts.ts';
 import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types.ts';
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
@@ -155,7 +155,8 @@ export function registerEndpoints(app: FastifyInstance, deps: DispatchDeps): voi
   // Both prepared once: this runs for every request of a kept reply.
   const changes = deps.db.prepare('SELECT total_changes()').pluck();
   const dataVersion = deps.db.prepare('PRAGMA data_version').pluck();
-  const version = () => `${changes.get() as number}|${dataVersion.get() as number}`;
+  // The abuse counters are writes too, but change no reply.
+  const version = () => `${(changes.get() as number) - counterChanges(deps.db)}|${dataVersion.get() as number}`;
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const q = queryOf(req.url);
     const name = operationName(req.url.split('?')[0]!, q)!;
@@ -179,31 +180,8 @@ export function registerEndpoints(app: FastifyInstance, deps: DispatchDeps): voi
     hit.body ??= Buffer.from(hit.html);
     return reply.send(hit.body);
   };
-  for (const path of Object.values(ENDPOINT)) {
-    if (path === ENDPOINT.SjDxYz) continue;
-    app.route({ method: ['GET', 'POST'], url: path, handler: handle });
-  }
-  // Asking for an SMS code costs a message and a hash: limited per source address and for
-  // everyone together (which also stops pumping messages to paid numbers).
-  const limits = deps.settings.limits;
-  app.register(async (scope) => {
-    // Two limiters on the route: each registration keeps its own counts.
-    await scope.register(rateLimit, { global: false, max: limits.smsPerAddressPerMinute, timeWindow: 60_000 });
-    await scope.register(rateLimit, { global: false, max: limits.smsPerMinute, timeWindow: 60_000, keyGenerator: () => 'everyone' });
-    scope.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
-      if (err.statusCode === 429) {
-        return reply.code(429).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(envelope(TOO_MANY));
-      }
-      return reply.send(err);
-    });
-    scope.route({
-      method: ['GET', 'POST'],
-      url: ENDPOINT.SjDxYz,
-      config: { rateLimit: {} },
-      handler: handle,
-    });
-  });
+  // (Asking for an SMS code is limited in its handler, on counters in the database.)
+  for (const path of Object.values(ENDPOINT)) app.route({ method: ['GET', 'POST'], url: path, handler: handle });
 }
 
-/** The reply to a request over its rate limit. */
-export const TOO_MANY = '[请求过于频繁，请稍后再试]';
+export { TOO_MANY } from './account.ts';

@@ -8,10 +8,16 @@ import { NO_SHOP, OWNER_SHOP, SHOP_POSITION } from '@quorvel/contract/records/ow
 import { startTestServers, type TestServers } from '../testing.ts';
 import { runAdmin } from '../admin.ts';
 import { dayOf } from './merchant.ts';
+import fs from 'node:fs';
+import path from 'node:path';
 
 let s: TestServers;
+/** A picture of our image server (two files placed in its commodity folder). */
+let PIC = '';
 beforeAll(async () => {
   s = await startTestServers();
+  for (const name of ['a.png', 'b.png']) fs.writeFileSync(path.join(s.settings.imageDir, 'commodity', name), 'x');
+  PIC = `${s.imageUrl}/public/upload/commodity/a.png`;
 });
 afterAll(() => s.close());
 
@@ -26,7 +32,6 @@ function newMember(coupon = 0): { id: number; sb: string; mobile: string } {
   return { id, sb: s.tie(id), mobile };
 }
 
-const PIC = 'http://127.0.0.1:7001/public/upload/commodity/a.png';
 const form = (sb: string, over: Partial<Record<string, string>> = {}) => ({
   clientId: sb,
   name: '阿杰便利店',

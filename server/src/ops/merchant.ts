@@ -24,6 +24,8 @@ import { STATE, orderItems, type OrderRow } from './ordersCore.ts';
 import { orderHead, orderItemRecord } from './orderRecords.ts';
 import { NEEDS_ADDRESS, waitsForAddress } from './prizeOrders.ts';
 import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
+import { refusedText } from '../memberText.ts';
+import { storedPicture } from '../pictureUrl.ts';
 
 export const NOT_APPROVED = '店铺未通过审核';
 export const APPLY_FIRST = '请先申请店铺';
@@ -87,20 +89,28 @@ function guarded(run: (ctx: OpContext) => string) {
   };
 }
 
-/** A text slot, trimmed, refused when empty or longer than `max`. */
+/** An owner text shown to buyers: refused when it holds a reply word (see memberText.ts). */
+function checked(v: string): string {
+  const refused = refusedText(v);
+  if (refused) throw new Refusal(refused);
+  return v;
+}
+
+/** A text slot, trimmed, refused when empty, longer than `max` or holding a reply word. */
 function text(ctx: OpContext, name: string, max: number, empty: string, tooLong = empty): string {
   const v = slot(ctx.q, name).trim();
   if (v === '') throw new Refusal(empty);
   if ([...v].length > max) throw new Refusal(tooLong);
-  return v;
+  return checked(v);
 }
 
-/** A picture URL as the pages store it: a plain http(s) address. */
-function pictureUrl(v: string, refusal: string, allowEmpty = false): string {
+/** A picture URL: one of our image server's public files, stored in its {image} form. */
+function pictureUrl(ctx: OpContext, v: string, refusal: string, allowEmpty = false): string {
   const t = v.trim();
   if (t === '' && allowEmpty) return '';
-  if (t.length > 500 || !/^https?:\/\/[^\s"'<>]+$/.test(t)) throw new Refusal(refusal);
-  return t;
+  const stored = t.length > 500 ? null : storedPicture(t, ctx.settings.imageDir);
+  if (!stored) throw new Refusal(refusal);
+  return stored;
 }
 
 // ---- the owner shop record -------------------------------------------------------------------
@@ -142,9 +152,9 @@ const applyShop = guarded((ctx) => {
   const address = text(ctx, 'spsl', 100, full, '店铺地址太长');
   const licenceCode = text(ctx, 'csL', 30, full, '营业执照信用代码不正确');
   const licenceName = text(ctx, 'AA', 50, full, '营业执照名称太长');
-  const licencePicture = pictureUrl(text(ctx, 'AB', 500, full), '请上传营业执照');
+  const licencePicture = pictureUrl(ctx, text(ctx, 'AB', 500, full), '请上传营业执照');
   const applicant = text(ctx, 'AC', 30, full, '申请人姓名太长');
-  const idPicture = pictureUrl(text(ctx, 'AD', 500, full), '请上传法人身份证正面照');
+  const idPicture = pictureUrl(ctx, text(ctx, 'AD', 500, full), '请上传法人身份证正面照');
   const phone = text(ctx, 'AE', 20, full, '联系电话格式不正确');
   if (!/^[0-9+\-() ]{5,20}$/.test(phone)) throw new Refusal('联系电话格式不正确');
   const db = ctx.db;
@@ -179,13 +189,13 @@ const saveShop = guarded((ctx) => {
   const s = approvedShop(ctx, m);
   const name = text(ctx, 'mbid', 30, '请输入店铺名称', '店铺名称不能超过30个字');
   const address = text(ctx, 'spsl', 100, '请输入店铺地址', '店铺地址太长');
-  const picture = pictureUrl(slot(ctx.q, 'csL'), '店铺门牌图片不正确', true);
-  const services = slot(ctx.q, 'AA').trim();
+  const picture = pictureUrl(ctx, slot(ctx.q, 'csL'), '店铺门牌图片不正确', true);
+  const services = checked(slot(ctx.q, 'AA').trim());
   if ([...services].length > 200) throw new Refusal('店铺服务不能超过200个字');
   const feeText = slot(ctx.q, 'AB').trim();
   const fee = feeText === '' ? 0 : fenOf(feeText);
   if (fee === null || fee > 100_000_00) throw new Refusal('救援费用格式不正确');
-  const range = slot(ctx.q, 'AC').trim();
+  const range = checked(slot(ctx.q, 'AC').trim());
   if ([...range].length > 50) throw new Refusal('救援范围不能超过50个字');
   ctx.db
     .prepare(
@@ -303,7 +313,11 @@ const publishCoupon = guarded((ctx) => {
   if (limit > total) throw new Refusal('限领次数不能超过优惠券总量');
   const day = dayOf(text(ctx, 'AE', 8, full, '结束时间不正确'));
   if (day === null) throw new Refusal('结束时间不正确');
-  if (day < timeText(ctx.now()).slice(0, 10)) throw new Refusal('结束时间不能早于今天');
+  const today = timeText(ctx.now()).slice(0, 10);
+  if (day < today) throw new Refusal('结束时间不能早于今天');
+  // Every published coupon reaches the nearby list of every buyer: a day's publishing is bounded.
+  const published = ctx.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE shop_id = ? AND created_at >= ?').get(s.id, today) as { n: number };
+  if (published.n >= ctx.settings.limits.couponsPerShopPerDay) throw new Refusal('今日发布优惠券数量已达上限，请明天再试');
   ctx.db
     .prepare(
       `INSERT INTO coupons (shop_id, name, price_fen, gold_price, value_fen, min_spend_fen, total, per_member,

@@ -128,7 +128,7 @@ describe('who may write', () => {
   it.each([
     ['an empty text', '   ', REPLY.emptyText],
     ['a text too long', '长'.repeat(501), REPLY.tooLong],
-    ['a protocol word', '请重新登录失败了吗', '[内容不能包含“登录失败”]'],
+    ['a protocol word', '请重新登录失败了吗', '[内容不能包含系统提示用语（如登录、数据状态提示）]'],
     ['the picture-address token', '{image}/x.png', '[内容不能包含图片地址标记]'],
   ])('refuses %s', async (_, text, reply) => {
     const a = member();

@@ -18,6 +18,8 @@ import type { Db } from '../db/index.ts';
 import { list, rec } from '../records.ts';
 import { timeText } from '../time.ts';
 import { refusedText } from '../memberText.ts';
+import { DAY_MS, MINUTE_MS, overLimit } from '../rateCounts.ts';
+import { numberLookupsHeld } from './lookups.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 
 /** The refusal of a member text, or null (it never names the picture-address token). */
@@ -45,6 +47,10 @@ export const REPLY = {
   answered: '[这条好友请求已处理]',
   avatarSet: '[头像已更新]',
   avatarBad: '[头像地址无效]',
+  tooFast: '[发送过于频繁，请稍后再试]',
+  tooManyToday: '[今日发送数量已达上限，请明天再试]',
+  tooManyRequests: '[今日好友请求已达上限，请明天再试]',
+  lookupsHeld: '[查询过于频繁，请稍后再试]',
   saved: '修改成功',
 } as const;
 
@@ -214,6 +220,11 @@ function send(ctx: OpContext): string {
   const refused = refusal(body);
   if (refused !== null) return `[${refused}]`;
   if (!maySend(ctx.db, me.id, other)) return REPLY.notFriends;
+  // Per sender, far above what a person types and far below what a script pours in.
+  const t = ctx.now().getTime();
+  const limits = ctx.settings.limits;
+  if (overLimit(ctx.db, `msg-minute:${me.id}`, limits.messagesPerMinute, MINUTE_MS, t)) return REPLY.tooFast;
+  if (overLimit(ctx.db, `msg-day:${me.id}`, limits.messagesPerDay, DAY_MS, t)) return REPLY.tooManyToday;
   sql(ctx.db).store(me.id, other, body, timeText(ctx.now()));
   return SENT;
 }
@@ -252,6 +263,7 @@ function findMember(ctx: OpContext): string {
   const { clientId, text } = M.findMember.args(ctx.q);
   const me = ctx.memberOf(clientId);
   if (!me) return `[${NOT_LOGGED_IN}]`;
+  if (numberLookupsHeld(ctx, me.id)) return REPLY.lookupsHeld;
   const found = [...text].length <= LIMITS.search ? findMemberRow(ctx.db, text) : null;
   if (!found) return rec(fieldsOf(FOUND, { key: NOBODY }));
   return rec(fieldsOf(FOUND, { key: found.id, name: displayName(found), picture: found.avatar }));
@@ -265,6 +277,9 @@ function requestFriend(ctx: OpContext): string {
   if (other === me.id) return REPLY.selfRequest;
   if (other === null || !memberById(ctx.db, other)) return REPLY.noPartner;
   const at = timeText(ctx.now());
+  if (overLimit(ctx.db, `friend-day:${me.id}`, ctx.settings.limits.friendRequestsPerDay, DAY_MS, ctx.now().getTime())) {
+    return REPLY.tooManyRequests;
+  }
   return ctx.db
     .transaction(() => {
       if (areFriends(ctx.db, me.id, other)) return REPLY.alreadyFriends;

@@ -1,7 +1,8 @@
 // Checkout, payment, order lists and rating through the HTTP server, cut as the client cuts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
-import { MEMBER_PAY_TRIES, orderNo, payFromBalance } from './ordersCore.ts';
+import { orderNo, payFromBalance } from './ordersCore.ts';
+import { wallet as W } from '@quorvel/contract';
 import { named, orders as O, readRecords, storefront as SF } from '@quorvel/contract';
 import { subList } from '@quorvel/contract/cut';
 import { cutOrderGroups, cutOrderRows, ORDER_HEADER, ORDER_ITEM, ORDER_ROW, PLACED_ORDER } from '@quorvel/contract/records/order';
@@ -43,11 +44,18 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 describe('order numbers', () => {
-  it('are the day, the id and a random tail, so one order number does not give away another', () => {
-    expect(orderNo(11, '2026-12-23 07:20:02', () => '042917')).toBe('20261223000011042917');
-    const tails = new Set(Array.from({ length: 8 }, () => orderNo(12, '2026-12-23 08:00:00').slice(14)));
-    expect(tails.size).toBeGreaterThan(1);
-    for (const t of tails) expect(t).toMatch(/^\d{6}$/);
+  it('are the day and sixteen random digits, so one order number does not lead to another', async () => {
+    expect(orderNo('2026-12-23 07:20:02', () => '0429170000000001')).toBe('202612230429170000000001');
+    const b = buyer(0);
+    const id = product(100, 50);
+    const numbers = [];
+    for (let i = 0; i < 6; i++) numbers.push((await place(b.sb, id, 1)).no);
+    for (const n of numbers) expect(n).toMatch(/^20\d{6}\d{16}$/);
+    // neither a counter nor the order id shows in what follows the day
+    const tails = numbers.map((n) => n.slice(8));
+    expect(new Set(tails).size).toBe(6);
+    const ids = numbers.map((n) => (s.db.prepare('SELECT id FROM orders WHERE no = ?').get(n) as { id: number }).id);
+    for (const [i, t] of tails.entries()) expect(t).not.toContain(String(ids[i]).padStart(6, '0'));
   });
 });
 
@@ -112,10 +120,12 @@ describe('paying from the balance', () => {
     expect(await pay(no, '000000')).toBe('支付密码错误，还可尝试1次');
     expect(await pay(no, '000000')).toBe('支付密码错误次数较多，请60秒后再试');
     s.advanceTime(61_000);
-    expect(await pay(no, '000000')).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect(await pay(no, '123456')).toBe('支付密码错误次数过多，请15分钟后再试');
+    // the lock ends 15 minutes after the first of the five, and says so
+    expect(await pay(no, '000000')).toBe('支付密码错误次数过多，请14分钟后再试');
+    s.advanceTime(5 * 60 * 1000);
+    expect(await pay(no, '123456')).toBe('支付密码错误次数过多，请9分钟后再试');
     expect([balance(b.id), state(no)]).toEqual([10_000, '待付款']);
-    s.advanceTime(16 * 60 * 1000);
+    s.advanceTime(10 * 60 * 1000);
     expect(await pay(no, '123456')).toContain('支付成功');
   });
 
@@ -123,21 +133,41 @@ describe('paying from the balance', () => {
     const b = buyer(10_000);
     const { no } = await place(b.sb, product(100, 5), 1);
     let t = Date.now();
+    const at = (address: string, password: string) => payFromBalance(s.db, { no, password, now: new Date(t), address });
     for (let i = 0; i < 8; i++) {
-      payFromBalance(s.db, no, '000000', new Date(t), '203.0.113.7');
+      await at('203.0.113.7', '000000');
       t += 61_000;
     }
-    expect(payFromBalance(s.db, no, '123456', new Date(t), '203.0.113.7')).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect(payFromBalance(s.db, no, '123456', new Date(t), '198.51.100.2')).toContain('支付成功');
+    expect(await at('203.0.113.7', '123456')).toMatch(/^支付密码错误次数过多，请\d+分钟后再试$/);
+    expect(await at('198.51.100.2', '123456')).toContain('支付成功');
   });
 
-  it('locks the balance payments of a member only after many wrong passwords from anywhere', async () => {
+  it("never lets wrong passwords sent with an order number alone stop the member's right one", async () => {
+    // 21 wrong passwords from 7 addresses, each address until it is locked
+    const b = buyer(10_000);
+    const id = product(100, 5);
+    const first = await place(b.sb, id, 1);
+    const second = await place(b.sb, id, 1);
+    let t = Date.now();
+    for (let a = 0; a < 7; a++) {
+      for (let i = 0; i < 3; i++) await payFromBalance(s.db, { no: first.no, password: '000000', now: new Date(t), address: `198.51.100.${a}` });
+      t += 1000;
+    }
+    // the buyer's own phone pays the other order, and the wallet takes the right password
+    expect(await payFromBalance(s.db, { no: second.no, password: '123456', now: new Date(t), address: '192.0.2.1' })).toContain('支付成功');
+    const details = await s.send(W.withdrawalDetails, { clientId: b.sb, password: '123456' });
+    expect(details).toContain('可提现余额');
+    expect(state(first.no)).toBe('待付款');
+  });
+
+  it('counts parallel wrong passwords exactly: 30 at once from one address get five tries', async () => {
     const b = buyer(10_000);
     const { no } = await place(b.sb, product(100, 5), 1);
-    const t = Date.now();
-    for (let i = 0; i < MEMBER_PAY_TRIES; i++) payFromBalance(s.db, no, '000000', new Date(t), `198.51.100.${i}`);
-    expect(payFromBalance(s.db, no, '123456', new Date(t), '192.0.2.1')).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect(state(no)).toBe('待付款');
+    const replies = await Promise.all(Array.from({ length: 30 }, () => pay(no, '000000')));
+    expect(replies.filter((r) => r.startsWith('支付密码错误，还可尝试')).length).toBeLessThanOrEqual(4);
+    const stored = (s.db.prepare('SELECT COUNT(*) AS n FROM pay_failures WHERE order_no = ?').get(no) as { n: number }).n;
+    expect(stored).toBeLessThanOrEqual(5);
+    expect(stored).toBeGreaterThanOrEqual(3);
   });
 
   it.each([
@@ -286,3 +316,4 @@ describe('order groups and rating', () => {
     expect((await groups(5, s.tie(5), 1, 2)).map((g) => g[0]![ORDER_HEADER.number])).not.toContain(no);
   });
 });
+

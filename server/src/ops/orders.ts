@@ -11,6 +11,7 @@ import {
   STATE,
   findOrder,
   orderItems,
+  orderOfNumber,
   payFromBalance,
   placeOrder,
   rateItem,
@@ -39,7 +40,7 @@ function place(ctx: OpContext): string {
   if (quantity === null) return '购买数量不正确';
   if (specId === null) return '规格不存在';
   try {
-    const o = placeOrder(ctx.db, { memberId: member.id, productId, quantity, specId: specId || null, now: ctx.now() });
+    const o = placeOrder(ctx.db, { memberId: member.id, productId, quantity, specId: specId || null, now: ctx.now(), address: ctx.address });
     return list([rec(fieldsOf(PLACED_ORDER, { number: o.no, total: yuan(o.total_fen), status: o.state }))], '<br />');
   } catch (err) {
     if (err instanceof OrderRefusal) return err.message;
@@ -58,12 +59,29 @@ function selfPickup(ctx: OpContext): string {
   return r.changes === 1 ? '已设为到店自取' : '订单已支付，不能修改配送方式';
 }
 
-function payBalance(ctx: OpContext): string {
+function payBalance(ctx: OpContext): Promise<string> | string {
   // This operation carries the order number in `sb`, not a client id: the buyer is the order's
   // own, and the payment password proves it is them.
   const password = slot(ctx.q, 'csL');
   if (password === '') return '请输入支付密码';
-  return payFromBalance(ctx.db, slot(ctx.q, 'sb'), password, ctx.now(), ctx.address);
+  const limits = ctx.settings.limits;
+  return payFromBalance(ctx.db, {
+    no: slot(ctx.q, 'sb'),
+    password,
+    now: ctx.now(),
+    address: ctx.address,
+    unknownPerMinute: limits.unknownOrdersPerMinute,
+    checksPerMinute: limits.payChecksPerMinute,
+  });
+}
+
+/** The payment-link page; unknown order numbers count against the address like balance payments. */
+function payLinkPage(ctx: OpContext): { html: string } {
+  if (!ctx.settings.payStandIn) return { html: standInOff() };
+  const t = ctx.now().getTime();
+  const no = slot(ctx.q, 'sb');
+  const known = orderOfNumber(ctx.db, no, ctx.address, ctx.settings.limits.unknownOrdersPerMinute, t) !== null;
+  return { html: payPage(ctx.db, known ? no : '', t) };
 }
 
 // ---- order rows (TddOrder) ---------------------------------------------------------------
@@ -180,6 +198,5 @@ export const orderOps: OpTable = {
   [orders.orderGroups.name]: groupsToRate,
   [orders.awaitingShipment.name]: groupsOnTheWay,
   [orders.rateItem.name]: rate,
-  [orders.orderPayLink.name]: (ctx) =>
-    ctx.settings.payStandIn ? { html: payPage(ctx.db, slot(ctx.q, 'sb'), ctx.now().getTime()) } : { html: standInOff() },
+  [orders.orderPayLink.name]: payLinkPage,
 };

@@ -2,7 +2,8 @@
 // link) exactly once with the stock taken at payment, shipping, receipt and rating.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { verifySecret } from '../security.ts';
+import { payPasswordRefusal } from '../payPassword.ts';
+import { MINUTE_MS, countUse, usesOf } from '../rateCounts.ts';
 import { changeBalance, Insufficient } from '../money.ts';
 import { spendToken } from '../pay/tokens.ts';
 import { yuan } from '../records.ts';
@@ -20,20 +21,7 @@ export const STATE = {
 
 /** A shipped order counts as received this many days after shipment. */
 export const AUTO_RECEIPT_DAYS = 7;
-/** Wrong payment passwords allowed within the lock window before payments are refused. */
-/** Wrong passwords for one order from one address before that pair is locked for 15 minutes. */
-export const PAY_TRIES = 5;
-export const PAY_LOCK_MS = 15 * 60 * 1000;
-/** From this many wrong passwords (order and address) on, each next try waits longer. */
-export const PAY_BACKOFF_FROM = 3;
-export const PAY_BACKOFF_MS = 30 * 1000;
-/**
- * Wrong passwords for all of a member's orders, from anywhere, in a day before the member's
- * balance payments are locked: much more than one order's tries, so a stranger who knows an
- * order number cannot lock the owner out.
- */
-export const MEMBER_PAY_TRIES = 20;
-export const MEMBER_LOCK_MS = 24 * 60 * 60 * 1000;
+export { PAY_TRIES, PAY_LOCK_MS, PAY_BACKOFF_FROM, PAY_BACKOFF_MS, MEMBER_PAY_TRIES, MEMBER_LOCK_MS } from '../payPassword.ts';
 export const MAX_QUANTITY = 999;
 
 export interface OrderRow {
@@ -54,6 +42,7 @@ export interface OrderRow {
   tracking: string;
   paid_by: string;
   pay_token: string;
+  placed_from: string;
   created_at: string;
   paid_at: string | null;
   shipped_at: string | null;
@@ -83,14 +72,49 @@ export function orderItems(db: Db, orderId: number): OrderItemRow[] {
   return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[];
 }
 
-/** Order numbers: the day it was placed, then the order's id, so they are unique and plain digits. */
+/** Random digits after the day in an order number (10^16 numbers a day to scan). */
+export const ORDER_NO_RANDOM_DIGITS = 16;
+
 /**
- * An order number: the day, the order's id and six random digits. The payment link and the
- * balance payment carry nothing but this number, so it must not be guessable from another.
+ * An order number: the day, then random digits from the cryptographic source. The payment link
+ * and the balance payment carry nothing but this number, so no number tells another and a scan
+ * finds nothing (the insert retries on the unlikely repeat).
  */
-export function orderNo(id: number, placedAt: Date | string, digits: () => string = () => randomDigits(6)): string {
+export function orderNo(placedAt: Date | string, digits: () => string = () => randomDigits(ORDER_NO_RANDOM_DIGITS)): string {
   const day = typeof placedAt === 'string' ? placedAt : timeText(placedAt);
-  return day.slice(0, 10).replace(/-/g, '') + String(id).padStart(6, '0') + digits();
+  return day.slice(0, 10).replace(/-/g, '') + digits();
+}
+
+/** Gives the new order `id` its number, inside the caller's transaction (again on the unlikely repeat). */
+export function assignOrderNo(db: Db, id: number, placedAt: Date): void {
+  for (let i = 0; ; i++) {
+    try {
+      db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(orderNo(placedAt), id);
+      return;
+    } catch (err) {
+      if (i >= 3 || !String((err as Error).message).includes('UNIQUE')) throw err;
+    }
+  }
+}
+
+/**
+ * Unknown order numbers per source address and minute: an address over the limit is told
+ * "订单不存在" about every number for the rest of the minute, a real one included.
+ */
+export function orderScanHeld(db: Db, address: string, limit: number, nowMs: number): boolean {
+  return usesOf(db, `unknown-order:${address}`, MINUTE_MS, nowMs) >= limit;
+}
+
+export function countUnknownOrder(db: Db, address: string, nowMs: number): void {
+  countUse(db, `unknown-order:${address}`, MINUTE_MS, nowMs);
+}
+
+/** The order numbered `no`, with unknown numbers counted against the asking address. */
+export function orderOfNumber(db: Db, no: string, address: string, limit: number, nowMs: number): OrderRow | null {
+  if (orderScanHeld(db, address, limit, nowMs)) return null;
+  const o = findOrder(db, no);
+  if (!o) countUnknownOrder(db, address, nowMs);
+  return o;
 }
 
 export interface PlaceOrder {
@@ -100,6 +124,8 @@ export interface PlaceOrder {
   /** 0 or null: no specification. */
   specId: number | null;
   now: Date;
+  /** The source address the buyer placed it from (their tries from there are never capped). */
+  address?: string;
 }
 
 /** Places an order for one product; the price always comes from the database. */
@@ -151,11 +177,11 @@ export function placeOrder(db: Db, o: PlaceOrder): OrderRow {
     const created = timeText(o.now);
     const info = db
       .prepare(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, freight_fen, address, receiver, mobile,
-          pay_token, created_at) VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          pay_token, created_at, placed_from) VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(o.memberId, p.shop_id, STATE.unpaid, total, p.freight_fen, m.address, m.receiver, m.mobile,
-        randomBytes(16).toString('hex'), created);
+        randomBytes(16).toString('hex'), created, o.address ?? '');
     const id = Number(info.lastInsertRowid);
-    db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(orderNo(id, o.now), id);
+    assignOrderNo(db, id, o.now);
     db.prepare(`INSERT INTO order_items (order_id, product_id, spec_id, name, spec_name, picture, unit_price_fen, quantity)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(id, p.id, specId, p.name, specName, picture, unit, o.quantity);
@@ -194,51 +220,57 @@ function unpaidOrRefuse(order: OrderRow | null): OrderRow {
   return order;
 }
 
+/** Wrong passwords for one order from all addresses but the one it was placed from, a day. */
+export const ORDER_PAY_TRIES_PER_DAY = 30;
+
+export interface BalancePayment {
+  no: string;
+  password: string;
+  now: Date;
+  address?: string;
+  /** Unknown order numbers an address may send a minute. */
+  unknownPerMinute?: number;
+  /** Password checks an address may make a minute. */
+  checksPerMinute?: number;
+}
+
 /**
- * Pays an order from its buyer's balance. The payment password, the failure count, the balance,
- * the order state and the stock are all checked in one immediate transaction. The password is
- * only ever compared with its hash.
+ * Pays an order from its buyer's balance. The request carries the order number alone, so the
+ * password counts for this order and address only (see payPassword.ts); it is checked off the
+ * main thread before the short transaction that checks balance, order state and stock again.
  */
-export function payFromBalance(db: Db, no: string, password: string, now: Date, address = ''): string {
-  const run = db.transaction((): string => {
-    const order = unpaidOrRefuse(findOrder(db, no));
-    const buyer = db.prepare('SELECT id, pay_hash, balance_fen FROM members WHERE id = ?').get(order.member_id) as {
-      id: number;
-      pay_hash: string | null;
-      balance_fen: number;
-    };
-    if (!buyer.pay_hash) throw new OrderRefusal('尚未设置支付密码');
-    const t = now.getTime();
-    const here = db
-      .prepare('SELECT COUNT(*) AS n, MAX(at_ms) AS last FROM pay_failures WHERE order_no = ? AND address = ? AND at_ms > ?')
-      .get(order.no, address, t - PAY_LOCK_MS) as { n: number; last: number | null };
-    const memberFails = (
-      db.prepare('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?').get(buyer.id, t - MEMBER_LOCK_MS) as { n: number }
-    ).n;
-    if (here.n >= PAY_TRIES || memberFails >= MEMBER_PAY_TRIES) throw new OrderRefusal('支付密码错误次数过多，请15分钟后再试');
-    if (here.n >= PAY_BACKOFF_FROM && here.last !== null) {
-      const wait = PAY_BACKOFF_MS * 2 ** (here.n - PAY_BACKOFF_FROM);
-      const left = Math.ceil((here.last + wait - t) / 1000);
-      if (left > 0) throw new OrderRefusal(`支付密码错误次数较多，请${left}秒后再试`);
-    }
-    if (!verifySecret(password, buyer.pay_hash)) {
-      // Kept (the transaction commits): only the count is stored, never what was typed.
-      db.prepare('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, ?, ?)').run(buyer.id, t, order.no, address);
-      const left = PAY_TRIES - here.n - 1;
-      return left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试';
-    }
-    db.prepare('DELETE FROM pay_failures WHERE order_no = ? AND address = ?').run(order.no, address);
-    try {
-      changeBalance(db, buyer.id, -order.total_fen, 'order', { note: `订单${no}`, at: timeText(now) });
-    } catch (err) {
-      if (err instanceof Insufficient) throw new OrderRefusal('余额不足');
-      throw err;
-    }
-    settlePaid(db, order, '余额', now);
-    return `支付成功，已从余额扣除${yuan(order.total_fen)}元`;
-  });
+export async function payFromBalance(db: Db, p: BalancePayment): Promise<string> {
+  const address = p.address ?? '';
+  const t = p.now.getTime();
   try {
-    return run.immediate();
+    const order = unpaidOrRefuse(orderOfNumber(db, p.no, address, p.unknownPerMinute ?? 20, t));
+    const wrong = await payPasswordRefusal(
+      db,
+      {
+        memberId: order.member_id,
+        subject: order.no,
+        address,
+        own: false,
+        perMinute: p.checksPerMinute ?? 10,
+        // Across all addresses an order takes a day's few wrong passwords; the address it was
+        // placed from (the buyer's phone, as a rule) is never held back by them.
+        subjectPerDay: address === order.placed_from ? undefined : ORDER_PAY_TRIES_PER_DAY,
+      },
+      p.password,
+      p.now,
+    );
+    if (wrong !== null) return wrong;
+    return db.transaction((): string => {
+      const again = unpaidOrRefuse(findOrder(db, order.no));
+      try {
+        changeBalance(db, again.member_id, -again.total_fen, 'order', { note: `订单${again.no}`, at: timeText(p.now) });
+      } catch (err) {
+        if (err instanceof Insufficient) throw new OrderRefusal('余额不足');
+        throw err;
+      }
+      settlePaid(db, again, '余额', p.now);
+      return `支付成功，已从余额扣除${yuan(again.total_fen)}元`;
+    }).immediate();
   } catch (err) {
     if (err instanceof OrderRefusal) return err.message;
     throw err;

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { timeText } from '../time.ts';
-import { orderNo, STATE, type OrderRow } from './ordersCore.ts';
+import { assignOrderNo, STATE, type OrderRow } from './ordersCore.ts';
 
 /** How a prize order reads as paid. */
 export const PRIZE_PAID_BY = '奖品';
@@ -38,7 +38,7 @@ export function placePrizeOrder(db: Db, memberId: number, productId: number, day
     .run(memberId, p.shop_id, STATE.toShip, m.address, m.receiver, m.mobile, PRIZE_PAID_BY,
       randomBytes(16).toString('hex'), at, at, day);
   const id = Number(info.lastInsertRowid);
-  db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(orderNo(id, now), id);
+  assignOrderNo(db, id, now);
   db.prepare(
     `INSERT INTO order_items (order_id, product_id, spec_id, name, spec_name, picture, unit_price_fen, quantity)
      VALUES (?, ?, NULL, ?, ?, ?, 0, 1)`,

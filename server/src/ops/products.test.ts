@@ -83,7 +83,7 @@ describe('publishing and editing a product', () => {
   it.each([
     ['an empty title', { title: ' ' }, '请输入完整参数!'],
     ['a title too long', { title: '长'.repeat(61) }, '商品标题不能超过60个字'],
-    ['a protocol word in the title', { title: '登录失败特价' }, '内容不能包含“登录失败”'],
+    ['a protocol word in the title', { title: '登录失败特价' }, '内容不能包含系统提示用语（如登录、数据状态提示）'],
     ['a price that is not an amount', { price: '12.345' }, '价格不正确'],
     ['a zero price', { price: '0' }, '价格不正确'],
     ['a negative market price', { marketPrice: '-1' }, '标价不正确'],

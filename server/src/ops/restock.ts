@@ -20,6 +20,9 @@ import { list, rec, yuan } from '../records.ts';
 import { containsPattern, pageNumber, slot, wholeNumber } from './requestValues.ts';
 import { timeText } from '../time.ts';
 import { randomDigits, randomHex } from '../security.ts';
+
+/** Random digits after "JH" and the day in a restocking order number. */
+export const RESTOCK_NO_RANDOM_DIGITS = 16;
 import { restockPayPage } from '../pay/restock.ts';
 import { standInOff } from '../pay/page.ts';
 import { isOpen, ownOrder, RestockRefusal, type RestockOrderRow } from './restockCore.ts';
@@ -130,7 +133,7 @@ export function addToOrder(db: Db, memberId: number, productId: number, quantity
       | undefined;
     if (!order) {
       const at = timeText(now);
-      const no = 'JH' + at.slice(0, 10).replace(/-/g, '') + randomDigits(8);
+      const no = 'JH' + at.slice(0, 10).replace(/-/g, '') + randomDigits(RESTOCK_NO_RANDOM_DIGITS);
       const id = Number(
         db.prepare('INSERT INTO restock_orders (no, member_id, pay_token, created_at) VALUES (?, ?, ?, ?)')
           .run(no, memberId, randomHex(8), at).lastInsertRowid,

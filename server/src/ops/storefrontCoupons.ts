@@ -13,12 +13,23 @@ import { pageNumber, pageSlice } from './requestValues.ts';
 import { allShops, spendText, type CouponRow } from './storefrontShops.ts';
 import { NO_DATA, PAGE_SIZES } from './storefrontReplies.ts';
 
+/**
+ * A shop's newest coupons in the nearby list: the list reaches every buyer without a login, so
+ * however many coupons a shop publishes, each shop adds at most this many rows to rank.
+ */
+export const NEARBY_COUPONS_PER_SHOP = 20;
+
 export function nearbyCoupons(ctx: OpContext): string {
   const page = pageNumber(slot(ctx.q, 'mbid'));
   const at = positionOf(slot(ctx.q, 'spsl'), slot(ctx.q, 'csL'));
   const shops = new Map(allShops(ctx).map((s) => [s.id, s]));
   // Without a position: the shops' default order (best rated first), then newest coupon first.
-  const coupons = ctx.db.prepare('SELECT * FROM coupons ORDER BY id DESC').all() as CouponRow[];
+  const coupons = ctx.db
+    .prepare(
+      `SELECT * FROM (SELECT c.*, ROW_NUMBER() OVER (PARTITION BY c.shop_id ORDER BY c.id DESC) AS newest FROM coupons c)
+       WHERE newest <= ? ORDER BY id DESC`,
+    )
+    .all(NEARBY_COUPONS_PER_SHOP) as CouponRow[];
   const rows = coupons
     .filter((c) => shops.has(c.shop_id))
     .map((c) => ({ c, shop: shops.get(c.shop_id)! }))

@@ -105,20 +105,24 @@ describe('transfers', () => {
     expect(JSON.stringify(stored)).not.toContain('wrong');
   });
 
-  it('shares the member-wide count with balance payments, both ways', async () => {
+  it("counts member-wide only the wrong passwords that came with the member's client id", async () => {
     const a = member(100000);
     const b = member(0);
-    const orderFailures = (n: number) => {
-      for (let i = 0; i < n; i++) s.db.prepare("INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, 'X1', '')").run(a.id, Date.now());
+    const failures = (n: number, own: 0 | 1) => {
+      for (let i = 0; i < n; i++) {
+        s.db.prepare("INSERT INTO pay_failures (member_id, at_ms, order_no, address, own) VALUES (?, ?, 'X1', '', ?)").run(a.id, Date.now(), own);
+      }
     };
-    // wrong balance-payment passwords of the day count for the wallet …
-    orderFailures(19);
-    expect(await send(a, b, '1', 'wrong')).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect(await send(a, b, '1')).toBe('支付密码错误次数过多，请15分钟后再试');
-    // … and the wallet's wrong ones lock balance payments of the member
+    // wrong balance-payment passwords (an order number alone, anyone's) do not reach the wallet …
+    failures(40, 0);
+    expect(await send(a, b, '1')).toContain('转账成功');
+    // … the member's own do, and then lock balance payments too, for as long as the message says
+    failures(19, 1);
+    expect(await send(a, b, '1', 'wrong')).toBe('支付密码错误次数过多，请24小时后再试');
+    expect(await send(a, b, '1')).toBe('支付密码错误次数过多，请24小时后再试');
     const order = listSkipping(await s.send(storefront.placeOrder, { uuid: a.sb, productId: 1, quantity: 1, specId: 1 }), '<br />')[0]![0]!;
-    expect(await s.send(storefront.payFromBalance, { orderNo: order, password: PASSWORD })).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect(balance(b.id)).toBe(0);
+    expect(await s.send(storefront.payFromBalance, { orderNo: order, password: PASSWORD })).toBe('支付密码错误次数过多，请24小时后再试');
+    expect(balance(b.id)).toBe(100);
   });
 
   it('keeps 100 concurrent transfers among three members consistent: no balance below zero, histories add up', async () => {
@@ -136,7 +140,8 @@ describe('transfers', () => {
     const replies = await Promise.all(jobs);
     for (const r of replies) expect(r === '余额不足' || r.startsWith('转账成功')).toBe(true);
     const ok = replies.filter((r) => r.startsWith('转账成功')).length;
-    expect(ok).toBeGreaterThan(50);
+    // passwords are checked off the main thread, so transfers settle in the order their checks end
+    expect(ok).toBeGreaterThan(30);
     expect(total()).toBe(before);
     for (const m of three) {
       expect(balance(m.id)).toBeGreaterThanOrEqual(0);

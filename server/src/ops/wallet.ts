@@ -10,6 +10,7 @@ import { MOBILE_PATTERN } from './account.ts';
 import { maskedMobile } from './storefrontProducts.ts';
 import { distanceKm, distanceText, positionOf } from './distance.ts';
 import { pageNumber } from './requestValues.ts';
+import { numberLookupsHeld } from './lookups.ts';
 import { timeText } from '../time.ts';
 import {
   FEE_PER_MILLE,
@@ -77,6 +78,7 @@ function findMember(ctx: OpContext): string {
   const { mobile } = wallet.findMember.args(ctx.q);
   const m = mobile.trim();
   if (!MOBILE_PATTERN.test(m)) return '请输入正确的手机号';
+  if (numberLookupsHeld(ctx)) return '查询过于频繁，请稍后再试';
   const row = ctx.db.prepare('SELECT id, nickname, mobile FROM members WHERE mobile = ?').get(m) as
     | { id: number; nickname: string; mobile: string }
     | undefined;
@@ -84,21 +86,21 @@ function findMember(ctx: OpContext): string {
   return rec(fieldsOf(RECEIVER, { name: displayName(row), key: row.id, mobile: maskedMobile(row.mobile) }));
 }
 
-function transferOp(ctx: OpContext): string {
+function transferOp(ctx: OpContext): Promise<string> | string {
   const { clientId, receiverKey, amount, password } = wallet.transfer.args(ctx.q);
   const member = ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
-  return transfer(ctx.db, { fromId: member.id, toKey: receiverKey, amountText: amount, password, now: ctx.now(), address: ctx.address });
+  return transfer(ctx.db, { fromId: member.id, toKey: receiverKey, amountText: amount, password, now: ctx.now(), address: ctx.address, checksPerMinute: ctx.settings.limits.payChecksPerMinute });
 }
 
 // ---- withdrawal --------------------------------------------------------------------------
 
-function withdrawalDetails(ctx: OpContext): string {
+async function withdrawalDetails(ctx: OpContext): Promise<string> {
   const { clientId, password } = wallet.withdrawalDetails.args(ctx.q);
   const member = ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
   const db = ctx.db;
-  const wrong = db.transaction(() => passwordRefusal(db, member.id, password, ctx.now(), ctx.address)).immediate();
+  const wrong = await passwordRefusal(db, member.id, password, ctx.now(), ctx.address, ctx.settings.limits.payChecksPerMinute);
   // A refused password is a message, not a details record: the page ends the step with it and
   // opens no withdrawal dialog (whose confirmation would only spend another try).
   if (wrong !== null) return wrong;
@@ -150,11 +152,18 @@ function withdrawalHistory(ctx: OpContext): string {
   );
 }
 
-function withdraw(ctx: OpContext): string {
+function withdraw(ctx: OpContext): Promise<string> | string {
   const { clientId, amount, password } = wallet.withdraw.args(ctx.q);
   const member = ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
-  return requestWithdrawal(ctx.db, { memberId: member.id, amountText: amount, password, now: ctx.now(), address: ctx.address });
+  return requestWithdrawal(ctx.db, {
+    memberId: member.id,
+    amountText: amount,
+    password,
+    now: ctx.now(),
+    address: ctx.address,
+    checksPerMinute: ctx.settings.limits.payChecksPerMinute,
+  });
 }
 
 // ---- coupons held ------------------------------------------------------------------------

@@ -3,10 +3,9 @@
 // link. Every balance change goes through money.ts inside one immediate transaction that also
 // checks the password and the state it depends on.
 import type { Db } from '../db/index.ts';
-import { verifySecret } from '../security.ts';
+import { payPasswordRefusal, WALLET_FAILURES } from '../payPassword.ts';
 import { changeBalance, Insufficient } from '../money.ts';
 import { fenOf, yuan } from '../records.ts';
-import { MEMBER_LOCK_MS, MEMBER_PAY_TRIES, PAY_LOCK_MS, PAY_TRIES } from './ordersCore.ts';
 import { maskedMobile } from './storefrontProducts.ts';
 import { timeText } from '../time.ts';
 import { issueToken, spendToken } from '../pay/tokens.ts';
@@ -57,33 +56,24 @@ export function displayName(m: { nickname: string; mobile: string }): string {
   return m.nickname || maskedMobile(m.mobile);
 }
 
-/** What wrong passwords given in the wallet (transfers, withdrawals) are counted under. */
-export const WALLET_FAILURES = 'wallet';
+export { WALLET_FAILURES };
 
 /**
- * Checks the member's payment password within the caller's transaction. A wrong one is counted
- * with those of balance payments: the wallet's own tries lock for 15 minutes after PAY_TRIES,
- * and all of the member's wrong passwords together lock after MEMBER_PAY_TRIES in a day. Gives
- * null when it is right, else the words to answer; the caller must commit (not throw) so that
- * a failure stays counted.
+ * Checks the member's payment password for the wallet (transfers, withdrawals, their details):
+ * these come with the member's own client id, so wrong ones count for the wallet lock (15
+ * minutes after PAY_TRIES) and the member-wide lock (MEMBER_PAY_TRIES in a day). The hash is
+ * checked off the main thread: call it before the transaction that moves money, never inside.
+ * Gives null when it is right, else the words to answer.
  */
-export function passwordRefusal(db: Db, memberId: number, password: string, now: Date, address = ''): string | null {
-  if (password === '') return '请输入支付密码';
-  const m = db.prepare('SELECT pay_hash FROM members WHERE id = ?').get(memberId) as { pay_hash: string | null } | undefined;
-  if (!m?.pay_hash) return '尚未设置支付密码';
-  const t = now.getTime();
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-  const here = count('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND order_no = ? AND at_ms > ?', memberId, WALLET_FAILURES, t - PAY_LOCK_MS);
-  const all = count('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?', memberId, t - MEMBER_LOCK_MS);
-  if (here >= PAY_TRIES || all >= MEMBER_PAY_TRIES) return '支付密码错误次数过多，请15分钟后再试';
-  if (!verifySecret(password, m.pay_hash)) {
-    // Only the count is stored, never what was typed.
-    db.prepare('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, ?, ?)').run(memberId, t, WALLET_FAILURES, address);
-    const left = Math.min(PAY_TRIES - here - 1, MEMBER_PAY_TRIES - all - 1);
-    return left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试';
-  }
-  db.prepare('DELETE FROM pay_failures WHERE member_id = ? AND order_no = ?').run(memberId, WALLET_FAILURES);
-  return null;
+export function passwordRefusal(
+  db: Db,
+  memberId: number,
+  password: string,
+  now: Date,
+  address = '',
+  perMinute = 10,
+): Promise<string | null> {
+  return payPasswordRefusal(db, { memberId, subject: WALLET_FAILURES, address, own: true, perMinute }, password, now);
 }
 
 function immediate<T>(db: Db, fn: () => T): T | string {
@@ -106,19 +96,19 @@ const party = (db: Db, id: number) =>
   (db.prepare('SELECT id, nickname, mobile FROM members WHERE id = ?').get(id) as Party | undefined) ?? null;
 
 /** Sends `amountText` from one member to another, confirmed with the sender's payment password. */
-export function transfer(
+export async function transfer(
   db: Db,
-  t: { fromId: number; toKey: string; amountText: string; password: string; now: Date; address?: string },
-): string {
+  t: { fromId: number; toKey: string; amountText: string; password: string; now: Date; address?: string; checksPerMinute?: number },
+): Promise<string> {
   const toId = /^\d{1,10}$/.test(t.toKey.trim()) ? Number(t.toKey.trim()) : null;
   const to = toId === null ? null : party(db, toId);
   if (!to) return '收款人不存在，请重新查找';
   if (to.id === t.fromId) return '不能转账给自己';
   const amount = amountFen(t.amountText, MAX_TRANSFER_FEN);
   if ('refusal' in amount) return amount.refusal;
+  const wrong = await passwordRefusal(db, t.fromId, t.password, t.now, t.address, t.checksPerMinute);
+  if (wrong !== null) return wrong;
   return immediate(db, () => {
-    const wrong = passwordRefusal(db, t.fromId, t.password, t.now, t.address);
-    if (wrong !== null) return wrong;
     const from = party(db, t.fromId)!;
     const at = timeText(t.now);
     changeBalance(db, from.id, -amount.fen, 'transfer_out', { note: `转账给${displayName(to)}`, peerId: to.id, at });
@@ -136,18 +126,20 @@ export function setWithdrawalAccount(db: Db, memberId: number, account: string):
 }
 
 /** Asks for a withdrawal: the amount leaves the balance now and the withdrawal waits for settling. */
-export function requestWithdrawal(
+export async function requestWithdrawal(
   db: Db,
-  w: { memberId: number; amountText: string; password: string; now: Date; address?: string },
-): string {
+  w: { memberId: number; amountText: string; password: string; now: Date; address?: string; checksPerMinute?: number },
+): Promise<string> {
   const amount = amountFen(w.amountText, MAX_WITHDRAWAL_FEN);
   if ('refusal' in amount) return amount.refusal;
   if (amount.fen < MIN_WITHDRAWAL_FEN) return `最低提现金额为${yuan(MIN_WITHDRAWAL_FEN)}元`;
+  const account = db.prepare('SELECT withdraw_account FROM members WHERE id = ?').get(w.memberId) as { withdraw_account: string };
+  if (account.withdraw_account === '') return '请先设置提现微信号';
+  const wrong = await passwordRefusal(db, w.memberId, w.password, w.now, w.address, w.checksPerMinute);
+  if (wrong !== null) return wrong;
   return immediate(db, () => {
     const m = db.prepare('SELECT withdraw_account FROM members WHERE id = ?').get(w.memberId) as { withdraw_account: string };
     if (m.withdraw_account === '') throw new WalletRefusal('请先设置提现微信号');
-    const wrong = passwordRefusal(db, w.memberId, w.password, w.now, w.address);
-    if (wrong !== null) return wrong;
     const fee = withdrawalFee(amount.fen);
     const at = timeText(w.now);
     const info = db

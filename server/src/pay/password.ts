@@ -152,7 +152,8 @@ export function registerPayPasswordRoutes(app: FastifyInstance, deps: PayPasswor
       if (weak) return again(weak);
       const code = field(req.body, 'code');
       if (code === '') return again('请输入短信验证码');
-      const checked = await checkCode(codeContext(req, member.mobile), member.mobile, code);
+      // The member is logged in on this phone: its client id is one of their phones.
+      const checked = await checkCode(codeContext(req, member.mobile), member.mobile, code, clientId);
       if (checked !== 'ok') return again(CODE_REFUSALS[checked]);
       const hash = await hashSecretAsync(field(req.body, 'pw'));
       deps.db.transaction(() => {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
 import { listSkipping } from '@quorvel/contract/cut';
+import { runAdmin } from '../admin.ts';
 
 let s: TestServers;
 let sb: string;
@@ -114,6 +115,8 @@ describe('payment-link stand-in in production', () => {
   it('is off: the link pays nothing and the confirm route does not exist', async () => {
     const p = await startTestServers({ NODE_ENV: 'production' });
     try {
+      // production starts empty: the demo only by the admin command
+      runAdmin(p.db, ['seed-demo'], p.settings);
       const psb = p.tie(7);
       const text = await p.call('/jk/JS2022/js2022.aspx', {
         id: 3, sb: psb, lx: 2, mbid: 1, spsl: 1, csL: 1, AA: 0, AB: 0, AC: 0, AD: 0, AE: 0,

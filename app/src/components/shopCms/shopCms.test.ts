@@ -93,3 +93,15 @@ describe('shopCms', () => {
     }
   });
 });
+
+describe('door pictures', () => {
+  it.each([
+    ['one of our image server', 'http://img.test:7001/public/upload/info/d.png', 'http://img.test:7001/public/upload/info/d.png'],
+    ['on an outside host', 'https://tracker.example/d.png', ''],
+    ['with our path on an outside host', 'https://tracker.example/public/upload/info/d.png', ''],
+  ])('shows a door picture %s only when it is ours', async (_what, sent, shown) => {
+    const { cms } = setup({ 'js2022 2/1': `${shop('1').replace('d.png', sent)}<br>` });
+    await cms.getGps();
+    expect(cms.state.list[0]![4]).toBe(shown);
+  });
+});

@@ -8,15 +8,19 @@ import { ensurePosition, position as readPosition } from '@/App/position';
 import { usePagedList } from '@/App/paged';
 import { pageUrl } from '@/App/params';
 import { openMap } from './map';
+import { ownPicture } from '@/App/image';
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore';
 
-export function createShopCms({ api, kit, store }: PageServices) {
+export function createShopCms({ api, kit, store, settings }: PageServices) {
   // The page number moves on after every list, an empty one too; a reply that is no list
   // leaves it. The footer is back to load-more after every reply.
   const rows = usePagedList<Fields>({
     keepAskingAfterEmpty: true,
-    fetch: async (page) => trimmedList(await nearbyShops(api, store.uuid, position.gpsX, position.gpsY, page), [FETCH_ERROR]),
+    fetch: async (page) => {
+      const list = trimmedList(await nearbyShops(api, store.uuid, position.gpsX, position.gpsY, page), [FETCH_ERROR]);
+      return list && list.map((r) => r.map((v, i) => (i === SHOP.picture ? ownPicture(v, settings.imageBaseUrl) : v)));
+    },
   });
   let position = { gpsX: '', gpsY: '' };
   const paged = rows.state as { page: number; list: Fields[]; status: FooterStatus; failed: boolean };

@@ -80,7 +80,7 @@ describe('an open dialog and the focus', () => {
 });
 
 describe("the kit's controls", () => {
-  it('names the nameless ones, keeps names a page gave, makes picker columns list boxes, unhooks dangling tabs, names dialogs by their title text, makes a tappable read-only row one control', async () => {
+  it('names the nameless ones, keeps names a page gave, makes the backdrop no control, makes picker columns list boxes, unhooks dangling tabs, names dialogs by their title text, makes a tappable read-only row one control', async () => {
     document.body.innerHTML = `
       <div class="van-overlay" role="button" tabindex="0"></div>
       <i class="van-popup__close-icon" role="button" aria-label="关掉"></i>
@@ -95,7 +95,9 @@ describe("the kit's controls", () => {
       <div class="van-cell van-cell--clickable" id="row2" role="button" tabindex="0"><textarea id="ro2" readonly></textarea></div>`;
     mends = installAccessMends(document);
     const q = (s: string) => document.querySelector(s)!;
-    expect(q('.van-overlay').getAttribute('aria-label')).toBe('关闭');
+    // the backdrop: Escape and the sheet's close do what a tap on it does
+    expect(['role', 'tabindex', 'aria-label'].filter((a) => q('.van-overlay').hasAttribute(a))).toEqual([]);
+    expect(q('.van-overlay').getAttribute('aria-hidden')).toBe('true');
     expect(q('.van-popup__close-icon').getAttribute('aria-label')).toBe('关掉');
     expect(q('.van-stepper__minus').getAttribute('aria-label')).toBe('减少');
     expect(q('.van-stepper__plus').getAttribute('aria-label')).toBe('增加');
@@ -124,6 +126,73 @@ describe("the kit's controls", () => {
     // controls drawn later are mended too
     document.body.insertAdjacentHTML('beforeend', '<div class="van-overlay" role="button" id="late"></div>');
     await tick();
-    expect(q('#late').getAttribute('aria-label')).toBe('关闭');
+    expect(q('#late').hasAttribute('role')).toBe(false);
+  });
+});
+
+describe('the overlay stack and the kit\'s dialogs', () => {
+  it('holds each open dialog that can close on the stack, closes it by its own close, and lets it go once it is gone', async () => {
+    document.body.innerHTML = `
+      <div class="van-overlay" role="button" tabindex="0"></div>
+      <div class="van-popup" role="dialog" id="sheet" style="display:none"><i class="van-popup__close-icon" role="button"></i></div>
+      <div class="van-overlay" role="button" tabindex="0"></div>
+      <div class="van-popup" role="dialog" id="backdrop-only" style="display:none"></div>
+      <div class="van-popup van-dialog" role="dialog" id="tells" style="display:none"><div class="van-dialog__footer"><button id="ok">确定</button></div></div>
+      <div class="van-popup van-dialog" role="dialog" id="asks" style="display:none"><input /><div class="van-dialog__footer"><button>确定</button></div></div>`;
+    const held: { close: () => void; released: boolean }[] = [];
+    mends = installAccessMends(document, {
+      hold: (close) => {
+        const h = { close, released: false };
+        held.push(h);
+        return () => (h.released = true);
+      },
+    });
+    const q = (s: string) => document.querySelector<HTMLElement>(s)!;
+    const closes = ['#sheet .van-popup__close-icon', '#backdrop-only', '#ok'].map((s) => {
+      let n = 0;
+      const target = s === '#backdrop-only' ? q(s).previousElementSibling! : q(s);
+      target.addEventListener('click', () => n++);
+      return () => n;
+    });
+    for (const id of ['sheet', 'backdrop-only', 'tells', 'asks']) q('#' + id).style.display = '';
+    await tick();
+    // the one with a field to fill in and no cancel has no close a key may take
+    expect(held.length).toBe(3);
+    held.forEach((h) => h.close());
+    expect(closes.map((n) => n())).toEqual([1, 1, 1]);
+    q('#sheet').style.display = 'none';
+    await tick();
+    expect(held.map((h) => h.released)).toEqual([true, false, false]);
+    mends.stop();
+    expect(held.every((h) => h.released)).toBe(true);
+  });
+
+  it('gives a picker the focus on the choice of its first column, one Tab stop per column', async () => {
+    document.body.innerHTML = `<button id="opener"></button>
+      <div class="van-popup" role="dialog" tabindex="0" style="display:none"><div class="van-picker">
+        <ul class="van-picker-column__wrapper"><li role="button" tabindex="0">2026</li><li role="button" tabindex="0" class="van-picker-column__item--selected van-picker-column__item" id="y">2027</li></ul>
+        <ul class="van-picker-column__wrapper"><li role="button" tabindex="0" class="van-picker-column__item--selected van-picker-column__item">12</li></ul></div></div>`;
+    mends = installAccessMends(document);
+    document.getElementById('opener')!.focus();
+    document.querySelector<HTMLElement>('.van-popup')!.style.display = '';
+    await tick();
+    expect(document.activeElement!.id).toBe('y');
+    expect([...document.querySelectorAll('li')].map((li) => li.getAttribute('tabindex'))).toEqual(['-1', '0', '0']);
+  });
+
+  it('makes the panels of the tabs not chosen inert, and a read-only field keeps the focus the kit would drop', async () => {
+    document.body.innerHTML = `
+      <div class="van-tab__panel-wrapper" id="on"><button></button></div>
+      <div class="van-tab__panel-wrapper van-tab__panel-wrapper--inactive" id="off"><button></button></div>
+      <div class="van-cell van-cell--clickable"><input id="ro" readonly /></div>`;
+    mends = installAccessMends(document);
+    expect([document.getElementById('on')!.hasAttribute('inert'), document.getElementById('off')!.hasAttribute('inert')]).toEqual([false, true]);
+    document.getElementById('off')!.classList.remove('van-tab__panel-wrapper--inactive');
+    await tick();
+    expect(document.getElementById('off')!.hasAttribute('inert')).toBe(false);
+    const ro = document.getElementById('ro') as HTMLInputElement;
+    ro.addEventListener('focus', () => ro.blur()); // what the kit's field does
+    ro.focus();
+    expect(document.activeElement).toBe(ro);
   });
 });

@@ -13,7 +13,7 @@ import { pageUrl } from '@/App/params';
 /** The question before a product is removed, whichever action asked for it. */
 export const DELETE_QUESTION = '确定删除商品吗？';
 
-export const MORE_ACTIONS = [{ name: '预览商品' }, { name: '删除商品', color: '#ee0a24' }] as const;
+export const MORE_ACTIONS = [{ name: '预览商品' }, { name: '删除商品', color: 'var(--q-brand)' }] as const;
 
 export function createOrderList(s: PageServices) {
   const { api, kit, store, log } = s;

@@ -148,7 +148,8 @@ describe('edit mode', () => {
   it('a first load that failed is made whole on the next show', async () => {
     let n = 0;
     const m = make({ 'js2022 5/22': () => (n++ === 0 ? Promise.reject(new Error('offline')) : EDIT) });
-    await expect(m.page.onLoad({ id: '9' })).rejects.toThrow();
+    await m.page.onLoad({ id: '9' });
+    expect(m.page.state.loaded).toBe(false);
     await m.page.onShow();
     await m.page.onShow();
     expect(m.page.state.data[0]).toBe('青柠茶');
@@ -270,5 +271,36 @@ describe('edit mode', () => {
     await settle();
     expect(page.state.imgS[2]).toBe('m3.png');
     expect(api.queries('js2022 5/32')).toEqual([]);
+  });
+});
+
+describe('a reply without its envelope', () => {
+  // The request function rejects such a reply: no action of the page may let that escape.
+  const broken = () => Promise.reject(new Error('reply without payload'));
+
+  it.each([
+    ['the editing data', 'js2022 5/22', (p: ReturnType<typeof createRelease>) => p.getData()],
+    ['the top categories', 'js2022 5/25', (p: ReturnType<typeof createRelease>) => p.onShow()],
+    ['the sub categories', 'js2022 5/24', (p: ReturnType<typeof createRelease>) => p.confirmTop(0)],
+    ['saving the text', 'js2022 5/31', (p: ReturnType<typeof createRelease>) => p.save()],
+    ['saving the main pictures', 'js2022 5/32', (p: ReturnType<typeof createRelease>) => p.modifyImg()],
+    ['adding a detail picture', 'js2022 5/33', (p: ReturnType<typeof createRelease>) => p.addXiangImg('d9.png')],
+  ])('to %s settles quietly, keeps what the owner typed and frees the action', async (_what, op, act) => {
+    const { page } = await editing({ [op]: broken });
+    page.state.data[0] = '改过的名字';
+    await expect(act(page)).resolves.toBeUndefined();
+    expect(page.state.data[0]).toBe('改过的名字');
+    expect([page.state.saving, page.state.savingImgs, page.state.addingDetail]).toEqual([false, false, false]);
+  });
+
+  it('to publishing keeps the form filled and lets the owner try again', async () => {
+    const { api, page } = make({ 'js2022 5/14': broken });
+    await page.onLoad({ type: '发布商品' });
+    fill(page);
+    await expect(page.release()).resolves.toBeUndefined();
+    expect(page.state.publishing).toBe(false);
+    expect(page.state.data[0]).toBe('青柠茶');
+    await page.release();
+    expect(api.queries('js2022 5/14')).toHaveLength(2);
   });
 });

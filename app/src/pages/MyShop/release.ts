@@ -102,8 +102,14 @@ export function createRelease(s: PageServices) {
    */
   async function getData(opts: { keepText?: boolean } = {}) {
     kit.showLoading({ title: '加载中', mask: true });
-    const reply = await editingData(api, store.uuid, state.orderId);
-    kit.hideLoading();
+    let reply: string;
+    try {
+      reply = await editingData(api, store.uuid, state.orderId);
+    } catch {
+      return; // no reply (or one without its envelope): the next show asks again
+    } finally {
+      kit.hideLoading();
+    }
     const r = readRecords(products.editingData, reply);
     if (r.length === 0) return;
     // Text is kept only once it has come (a first load that failed fills it on the next one).
@@ -122,10 +128,13 @@ export function createRelease(s: PageServices) {
   async function onShow() {
     const again = shownOnce;
     shownOnce = true;
-    const tops = topCategories(api, store.uuid).then((t) => {
-      state.list[0] = categoriesOf(storefront.topCategories, t);
-      if (state.listIndex[0] >= state.list[0].length) state.listIndex[0] = 0;
-    });
+    const tops = topCategories(api, store.uuid).then(
+      (t) => {
+        state.list[0] = categoriesOf(storefront.topCategories, t);
+        if (state.listIndex[0] >= state.list[0].length) state.listIndex[0] = 0;
+      },
+      () => {}, // no reply: the list stays as it was, the next show asks again
+    );
     if (again && state.type && state.orderId) await Promise.all([tops, getData({ keepText: true })]);
     else await tops;
   }
@@ -138,7 +147,12 @@ export function createRelease(s: PageServices) {
     state.listName = [c.label, NO_SUB];
     state.list[1] = [];
     state.listIndex[1] = 0;
-    const t = await subCategories(api, store.uuid, c.id);
+    let t: string;
+    try {
+      t = await subCategories(api, store.uuid, c.id);
+    } catch {
+      return;
+    }
     // A later choice may have been made meanwhile: only the current one's list is kept.
     if (state.listName[0] !== c.label) return;
     state.list[1] = categoriesOf(storefront.subCategories, t);
@@ -175,6 +189,8 @@ export function createRelease(s: PageServices) {
         await kit.redirectTo('./orderList');
         return;
       }
+    } catch {
+      kit.hideLoading(); // no reply: the form stays filled for another try
     } finally {
       state.publishing = false;
     }
@@ -192,6 +208,8 @@ export function createRelease(s: PageServices) {
       const reply = await saveProduct(api, store.uuid, state.orderId, text());
       kit.hideLoading();
       log(reply);
+    } catch {
+      kit.hideLoading();
     } finally {
       state.saving = false;
     }
@@ -210,6 +228,8 @@ export function createRelease(s: PageServices) {
         const reply = await saveMainPictures(api, store.uuid, state.orderId, [...state.imgS]);
         log(reply);
       } while (imgsAgain);
+    } catch {
+      // no reply: the slots keep the picks; the next pick sends them all again
     } finally {
       state.savingImgs = false;
     }
@@ -222,6 +242,8 @@ export function createRelease(s: PageServices) {
       const reply = await addDetailPicture(api, store.uuid, state.orderId, url);
       log(reply);
       await getData({ keepText: true });
+    } catch {
+      // no reply: the list stays as it was
     } finally {
       state.addingDetail = false;
     }
@@ -238,6 +260,8 @@ export function createRelease(s: PageServices) {
       kit.hideLoading();
       log(reply);
       await getData({ keepText: true });
+    } catch {
+      kit.hideLoading();
     } finally {
       state.removingDetail = false;
     }

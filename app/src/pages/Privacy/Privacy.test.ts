@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi, fakeStore, services } from '@/test/fakes';
-import { createPrivacy, createPrivacyAgreement } from './Privacy';
+import { createPrivacy, createPrivacyAgreement, placeHeadings } from './Privacy';
 
 const FULL = (lx: number, sb: string) => `id=8&sb=${sb}&lx=${lx}&mbid=0&spsl=0&csL=0&AA=0&AB=0&AC=0&AD=0&AE=0`;
 
@@ -35,5 +35,22 @@ describe('policy pages', () => {
     expect(s.kit.called('hideLoading')).toHaveLength(1);
     expect(s.kit.called('showToast')).toEqual([[{ title: '加载失败', icon: 'none' }]]);
     expect(page.state.nodes).toBe('');
+  });
+});
+
+describe('the headings of a policy text under the page heading', () => {
+  it.each([
+    ['the text starts at h3: h3, h4 become h2, h3', '<h3 class="t">协议</h3><p>x</p><h4>一、账号</h4><h4>二、交易</h4>', '<h2 class="t" data-level="3">协议</h2><p>x</p><h3 data-level="4">一、账号</h3><h3 data-level="4">二、交易</h3>'],
+    ['a skipped level is closed', '<h2>A</h2><h5>B <b>b</b></h5>', '<h2>A</h2><h3 data-level="5">B <b>b</b></h3>'],
+    ['a text already in order is left as it is', '<h2>A</h2><h3>B</h3>', '<h2>A</h2><h3>B</h3>'],
+    ['a text without headings is left as it is', '<p>第一条</p>', '<p>第一条</p>'],
+  ])('%s', (_name, html, placed) => {
+    expect(placeHeadings(html)).toBe(placed);
+  });
+
+  it('the page shows the text with its headings placed', async () => {
+    const page = createPrivacy(services(fakeApi({ 'js2022 8/1': '<p>前言</p><h3>协议</h3><h4>一</h4>' })));
+    await page.load();
+    expect(page.html.value).toContain('<h2 data-level="3">协议</h2><h3 data-level="4">一</h3>');
   });
 });

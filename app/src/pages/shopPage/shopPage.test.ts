@@ -165,3 +165,16 @@ describe('shopPage coupons', () => {
     expect(api.queries('js2022 5/15')).toHaveLength(2);
   });
 });
+
+describe('shopPage door picture', () => {
+  it('shows the shop front picture only when it is one of our image server', async () => {
+    const ours = 'http://img.test:7001/public/upload/info/d.png';
+    const own = setup({ 'js2022 2/2': FRONT.replace('d.png', ours) });
+    await own.page.open({ shopId: 'S1' });
+    expect(own.page.state.data[4]).toBe(ours);
+    const outside = setup({ 'js2022 2/2': FRONT.replace('d.png', 'https://tracker.example/d.png') });
+    await outside.page.open({ shopId: 'S1' });
+    expect(outside.page.state.data[4]).toBe('');
+    expect(outside.page.state.data[1]).toBe('老王 修车');
+  });
+});

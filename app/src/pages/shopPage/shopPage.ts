@@ -6,6 +6,7 @@ import type { PageServices } from '@/App/types';
 import { record, type Fields } from '@quorvel/contract/cut';
 import { getShopCoupon, shopCoupons, shopFront, shopProducts, shopTexts } from '@/App/operations/shops';
 import { NO_PRODUCTS, SHOP_COUPON, SHOP_FRONT, SHOP_PRODUCT, trimmedList } from '@quorvel/contract/records/shop';
+import { ownPicture } from '@/App/image';
 import { ensurePosition, position } from '@/App/position';
 import { pageUrl } from '@/App/params';
 import { handOverProduct } from '@/App/glimpse';
@@ -14,7 +15,7 @@ import { openMap } from '@/components/shopCms/map';
 
 export type ShopTab = 1 | 2 | 3;
 
-export function createShopPage({ api, kit, store }: PageServices) {
+export function createShopPage({ api, kit, store, settings }: PageServices) {
   // The product pages: the "获取数据错误" marker (no products on that page) leaves list and
   // page alone; any list moves the page on. The footer is back to load-more after each reply.
   const products = usePagedList<Fields>({
@@ -81,7 +82,7 @@ export function createShopPage({ api, kit, store }: PageServices) {
     state.failed = false;
     const r = record(text);
     if (r === null) return;
-    state.data = r;
+    state.data = r.map((v, i) => (i === SHOP_FRONT.picture ? ownPicture(v, settings.imageBaseUrl) : v));
     await getlist();
   }
 

@@ -3,7 +3,7 @@ import type { Db } from '../index.ts';
 import { hashSecret } from '../../security.ts';
 
 export interface CoreSeedDeps {
-  /** Payment password of every demo member; stored only as a hash. */
+  /** Payment password of every demo member, stored only as a hash; "" gives them none. */
   demoPayPassword: string;
 }
 
@@ -49,7 +49,7 @@ const PRIVACY = `<h3>Quorvel购物平台隐私政策</h3>
 
 export function seedCore(db: Db, deps: CoreSeedDeps): void {
   // One hash for all demo members: hashing is deliberately slow.
-  const payHash = hashSecret(deps.demoPayPassword);
+  const payHash = deps.demoPayPassword === '' ? null : hashSecret(deps.demoPayPassword);
   const insert = db.prepare(`INSERT INTO members
     (id, mobile, nickname, avatar, balance_fen, gold, pay_hash, address, receiver, line, referrer_id, can_restock, can_coupon)
     VALUES (@id, @mobile, @nickname, '', @balanceFen, @gold, @payHash, @address, @receiver, @line, @referrer, @restock, @coupon)`);
@@ -61,9 +61,13 @@ export function seedCore(db: Db, deps: CoreSeedDeps): void {
   db.exec(`INSERT INTO gold_log (member_id, kind, delta, gold, note, created_at)
     SELECT id, 'opening', gold, gold, '期初金币', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
     FROM members WHERE gold <> 0`);
-  const text = db.prepare('INSERT INTO app_texts (key, title, body) VALUES (?, ?, ?)');
-  text.run('agreement', '用户协议', AGREEMENT);
-  text.run('privacy', '隐私政策', PRIVACY);
   db.prepare(`INSERT INTO complaints (member_id, text, answer, answered_at) VALUES
     (1, '订单发货有点慢，希望能快一点。', '您好，已督促商家尽快发货，感谢您的反馈。', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))`).run();
+}
+
+/** The app's policy texts, which every server needs, demo or not; kept when already there. */
+export function seedAppTexts(db: Db): void {
+  const text = db.prepare('INSERT OR IGNORE INTO app_texts (key, title, body) VALUES (?, ?, ?)');
+  text.run('agreement', '用户协议', AGREEMENT);
+  text.run('privacy', '隐私政策', PRIVACY);
 }

@@ -431,7 +431,7 @@ function seedOrders(run: SeedRun, { byName, specByName }: SeededProducts, avatar
     });
     const orderId = Number(info.lastInsertRowid);
     run.db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(
-      orderNo(orderId, created, () => String(run.rnd.int(0, 999999)).padStart(6, '0')),
+      orderNo(created),
       orderId,
     );
     for (const l of lines) {

@@ -1,0 +1,173 @@
+// What keeps one client from stalling the server for everyone: CPU-heavy work off the request
+// thread and outside write transactions, and limits (counted in the database, so every server
+// process on it counts the same) on what costs work.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { merchant as M, shops as SH, storefront as SF, wallet as W, readRecords } from '@quorvel/contract';
+import { listSkipping } from '@quorvel/contract/cut';
+import { PLACED_ORDER } from '@quorvel/contract/records/order';
+import { startTestServers, type TestServers } from './testing.ts';
+
+// The request thread may neither draw a QR picture nor run scrypt synchronously; each scrypt
+// notes whether a write transaction was open when it started.
+const watch = vi.hoisted(() => ({ strict: false, inTransaction: [] as boolean[], db: null as null | { inTransaction: boolean } }));
+vi.mock('qrcode', async (original) => {
+  const real = (await original()) as { default: Record<string, unknown> };
+  const forbidden = () => {
+    throw new Error('a QR picture drawn on the request thread');
+  };
+  return { ...real, default: { ...real.default, toBuffer: forbidden }, toBuffer: forbidden };
+});
+vi.mock('node:crypto', async (original) => {
+  const real = (await original()) as typeof import('node:crypto');
+  return {
+    ...real,
+    scryptSync: (...args: Parameters<typeof real.scryptSync>) => {
+      if (watch.strict) throw new Error('scrypt run on the request thread');
+      return real.scryptSync(...args);
+    },
+    scrypt: (...args: unknown[]) => {
+      if (watch.strict && watch.db) watch.inTransaction.push(watch.db.inTransaction);
+      return (real.scrypt as (...a: unknown[]) => void)(...args);
+    },
+  };
+});
+
+let s: TestServers;
+beforeAll(async () => {
+  s = await startTestServers();
+  watch.db = s.db;
+});
+afterAll(() => s.close());
+
+function member(balanceFen: number): { id: number; sb: string } {
+  const hash = (s.db.prepare('SELECT pay_hash FROM members WHERE id = 1').get() as { pay_hash: string }).pay_hash;
+  const n = (s.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+  const id = Number(
+    s.db
+      .prepare("INSERT INTO members (mobile, nickname, balance_fen, pay_hash, withdraw_account) VALUES (?, '会员', ?, ?, 'wxid_member1')")
+      .run(`1350000${String(n).padStart(4, '0')}`, balanceFen, hash).lastInsertRowid,
+  );
+  return { id, sb: s.tie(id) };
+}
+
+describe('CPU-heavy work', () => {
+  it('draws QR pictures on worker threads', async () => {
+    const res = await fetch(s.apiUrl + 'qr/?m=0&e=H&p=10&url=' + 'x'.repeat(500));
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('checks payment passwords off the request thread and never inside a write transaction', async () => {
+    const a = member(100_000);
+    const b = member(0);
+    const text = await s.send(SF.placeOrder, { uuid: a.sb, productId: 1, quantity: 1, specId: 1 });
+    const no = readRecords(SF.placeOrder, text)[0]![PLACED_ORDER.number]!;
+    watch.strict = true;
+    try {
+      expect(await s.send(SF.payFromBalance, { orderNo: no, password: '123456' })).toContain('支付成功');
+      expect(await s.send(W.transfer, { clientId: a.sb, receiverKey: b.id, amount: '1', password: '123456' })).toContain('转账成功');
+      expect(await s.send(W.withdraw, { clientId: a.sb, amount: '10', password: '000000' })).toContain('支付密码错误');
+      expect(await s.send(W.withdrawalDetails, { clientId: a.sb, password: '123456' })).toContain('可提现余额');
+    } finally {
+      watch.strict = false;
+    }
+    expect(watch.inTransaction).toEqual([false, false, false, false]);
+  });
+});
+
+describe('limits on what costs work', () => {
+  let t: TestServers;
+  let file = '';
+  beforeAll(async () => {
+    file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-stalls-')), 'q.db');
+    t = await startTestServers({
+      DB_FILE: file,
+      PAY_CHECKS_PER_MINUTE: '3',
+      QR_PER_ADDRESS_PER_MINUTE: '3',
+      COUPONS_PER_SHOP_PER_DAY: '3',
+      UPLOADS_PER_ADDRESS_PER_MINUTE: '1',
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  });
+
+  it('count payment-password checks, right ones too, per member a minute', async () => {
+    const sb = t.tie(6);
+    const other = t.tie(7);
+    for (let i = 0; i < 3; i++) expect(await t.send(W.withdrawalDetails, { clientId: sb, password: '123456' })).toContain('可提现余额');
+    expect(await t.send(W.withdrawalDetails, { clientId: sb, password: '123456' })).toContain('操作过于频繁，请1分钟后再试');
+    expect(await t.send(W.withdrawalDetails, { clientId: other, password: '123456' })).toContain('可提现余额');
+    t.advanceTime(60_000);
+    expect(await t.send(W.withdrawalDetails, { clientId: sb, password: '123456' })).toContain('可提现余额');
+  });
+
+  it('count QR pictures per address across every server process on the database', async () => {
+    const second = await startTestServers({ DB_FILE: file, QR_PER_ADDRESS_PER_MINUTE: '3' });
+    try {
+      const qr = (base: string, i: number) => fetch(`${base}qr/?m=0&e=L&p=4&url=share${i}`).then((r) => r.status);
+      expect([await qr(t.apiUrl, 1), await qr(second.apiUrl, 2), await qr(t.apiUrl, 3)]).toEqual([200, 200, 200]);
+      expect(await qr(second.apiUrl, 4)).toBe(429);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("bound a shop's coupon publishing a day, and each shop's share of the nearby list", async () => {
+    const sb = t.tie(2); // runs an approved shop and may publish coupons
+    const shopId = (t.db.prepare('SELECT id FROM shops WHERE owner_id = 2').get() as { id: number }).id;
+    const publish = (i: number) =>
+      t.send(M.publishCoupon, { clientId: sb, name: '', couponName: `券${i}`, price: '0', value: '5', total: '10', terms: '到店使用', limit: '1', endDate: '20991231' });
+    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE shop_id = ? AND created_at >= date(\'now\', \'localtime\')').get(shopId) as { n: number }).n;
+    const replies = [];
+    for (let i = 0; i < 4 - Math.min(before, 3); i++) replies.push(await publish(i));
+    expect(replies.at(-1)).toBe('今日发布优惠券数量已达上限，请明天再试');
+    // published earlier (or by the admin): the list shows the shop's newest twenty only
+    const insert = t.db.prepare("INSERT INTO coupons (shop_id, name, price_fen, gold_price, value_fen, min_spend_fen, total, per_member, description, valid_until, created_at) VALUES (?, ?, 0, 0, 500, 0, 10, 1, '', '2099-12-31', '2026-01-01 10:00:00')");
+    for (let i = 0; i < 60; i++) insert.run(shopId, `旧券${i}`);
+    const shopName = (t.db.prepare('SELECT name FROM shops WHERE id = ?').get(shopId) as { name: string }).name;
+    let shown = 0;
+    for (let page = 1; page < 40; page++) {
+      const rows = listSkipping(await t.send(SH.nearbyCoupons, { clientId: '', page, x: '', y: '' }), '<br>');
+      if (rows.length === 0 || rows[0]!.length < 2) break;
+      shown += rows.filter((r) => r.includes(shopName)).length;
+    }
+    expect(shown).toBe(20);
+  });
+
+  it('refuse an upload over its address count, or past the forms read at once, before reading a byte of its body', async () => {
+    // a body announced and never sent: only a reply given before reading it can come back
+    const open: http.ClientRequest[] = [];
+    const startUpload = (from: string) =>
+      new Promise<number>((resolve) => {
+        const req = http.request(`${t.imageUrl}/upload`, {
+          method: 'POST',
+          localAddress: from,
+          headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(5 * 1024 * 1024) },
+        });
+        open.push(req);
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', () => resolve(-1));
+        req.write('--x\r\n');
+      });
+    try {
+      const settle = () => new Promise((r) => setTimeout(r, 100));
+      void startUpload('127.0.0.1');
+      await settle();
+      expect(await startUpload('127.0.0.1')).toBe(429);
+      void startUpload('127.0.0.2');
+      await settle();
+      expect(await startUpload('127.0.0.3')).toBe(503);
+    } finally {
+      for (const req of open) req.destroy();
+    }
+  });
+});
