@@ -60,7 +60,10 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  // No module-preload polyfill in the entry: the phone browsers that lack module preloading only
+  // fetch a page's modules one level after another, and the pages a page links to are fetched
+  // ahead while idle anyway.
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
   test: {
     environment: 'happy-dom',
     globals: true,

@@ -1,6 +1,38 @@
 // Which core a benchmark's server is pinned to.
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { readFileSync } from 'node:fs';
+
+function coreTimes(): Array<{ idle: number; total: number }> {
+  try {
+    return readFileSync('/proc/stat', 'utf8')
+      .split('\n')
+      .filter((l) => /^cpu\d+ /.test(l))
+      .map((l) => {
+        const v = l.split(/\s+/).slice(1).map(Number);
+        return { idle: v[3]! + v[4]!, total: v.reduce((a, b) => a + b, 0) };
+      });
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * How busy the machine is (it may be shared): call at the start, and the function returned
+ * describes the time since: the share of all cores in use, the busiest core's share and the load
+ * average of the last minute.
+ */
+export function machineBusiness(): () => string {
+  const a = coreTimes();
+  return () => {
+    const b = coreTimes();
+    const load = loadavg()[0]!.toFixed(1);
+    if (!a.length || a.length !== b.length) return `load average ${load}`;
+    const shares = a.map((x, i) => 1 - (b[i]!.idle - x.idle) / Math.max(1, b[i]!.total - x.total));
+    const all = shares.reduce((s, x) => s + x, 0) / shares.length;
+    const pct = (x: number) => `${Math.round(x * 100)} %`;
+    return `${pct(all)} of ${a.length} cores busy (busiest ${pct(Math.max(...shares))}), load average ${load}`;
+  };
+}
 
 /** The core that was idlest over half a second (the machine may be shared); the last one elsewhere. */
 export async function quietCore(): Promise<number> {
@@ -9,19 +41,7 @@ export async function quietCore(): Promise<number> {
 
 /** The `n` cores that were idlest over half a second; the last ones where /proc/stat cannot be read. */
 export async function quietCores(n: number): Promise<number[]> {
-  const read = () => {
-    try {
-      return readFileSync('/proc/stat', 'utf8')
-        .split('\n')
-        .filter((l) => /^cpu\d+ /.test(l))
-        .map((l) => {
-          const v = l.split(/\s+/).slice(1).map(Number);
-          return { idle: v[3]! + v[4]!, total: v.reduce((a, b) => a + b, 0) };
-        });
-    } catch {
-      return [];
-    }
-  };
+  const read = coreTimes;
   const a = read();
   await new Promise((r) => setTimeout(r, 500));
   const b = read();

@@ -21,8 +21,25 @@ async function entryFiles(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * What the page fetched ahead for the pages it links to, by file name: what started from the
+ * moment the app marked the first such fetch (once the launch had loaded and the phone was idle).
+ */
+async function fetchedAhead(page: Page): Promise<{ files: string[]; afterLoad: boolean }> {
+  return page.evaluate(() => {
+    const mark = performance.getEntriesByName('q:ahead')[0];
+    if (!mark) return { files: [], afterLoad: true };
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return {
+      files: performance.getEntriesByType('resource').filter((r) => r.startTime >= mark.startTime).map((r) => r.name.replace(/^.*\//, '')),
+      afterLoad: !nav || (nav.loadEventEnd > 0 && nav.loadEventEnd <= mark.startTime),
+    };
+  });
+}
+
 // Besides the entry code a launch may load the splash ad's overlay and the sign-in page, which
-// start-up preloads at idle time; nothing of the UI kit, no other page, no icon font.
+// start-up preloads at idle time; nothing of the UI kit, no other page, no icon font. What the
+// app fetches ahead afterwards, once idle, for the pages the home tab opens, is no part of it.
 const ALLOWED = /^(overlays?|SignIn)-[\w-]+\.(js|css)$/;
 
 test.describe('a launch', () => {
@@ -36,9 +53,12 @@ test.describe('a launch', () => {
     await expect(page.locator('.home__top .card__name').first()).toBeVisible();
     await page.waitForTimeout(4000);
     const entry = await entryFiles(page);
-    const extra = files.filter((f) => !entry.includes(f));
+    const ahead = await fetchedAhead(page);
+    expect(ahead.afterLoad).toBe(true);
+    const launch = files.filter((f) => !ahead.files.includes(f));
+    const extra = launch.filter((f) => !entry.includes(f));
     expect(extra.filter((f) => !ALLOWED.test(f))).toEqual([]);
-    expect(files.some((f) => /icon-|with-install-|field-|cell-|checkbox-/.test(f))).toBe(false);
+    expect(launch.some((f) => /icon-|with-install-|field-|cell-|checkbox-/.test(f))).toBe(false);
     // The first screen's own drawings (tab icons, entries, notice) are inline SVG: an SVG picture
     // costs a document of its own to draw.
     expect(await page.locator('img[src^="data:image/svg"]').count()).toBe(0);
@@ -54,7 +74,8 @@ test.describe('a launch', () => {
     await expect(page.getByPlaceholder('请输入手机号码').last()).toBeVisible();
     await page.waitForTimeout(3000);
     const entry = await entryFiles(page);
-    const extra = files.filter((f) => !entry.includes(f) && !/^login-[\w-]+\.(js|css)$/.test(f));
+    const ahead = await fetchedAhead(page);
+    const extra = files.filter((f) => !entry.includes(f) && !ahead.files.includes(f) && !/^login-[\w-]+\.(js|css)$/.test(f));
     expect(extra.filter((f) => !ALLOWED.test(f))).toEqual([]);
     // The login page's code, run whole as it shows, asks to be compiled as it streams in.
     const login = files.find((f) => /^login-[\w-]+\.js$/.test(f))!;

@@ -244,8 +244,8 @@ test.describe('a member\'s wallet', () => {
     expect(src).toContain('/qr/?m=0&e=L&p=10&url=');
     const key = decodeURIComponent(src.split('url=')[1]!);
     expect(key).toMatch(/^[0-9a-f]{32}$/);
-    const box = await img.boundingBox();
-    expect(Math.round(box!.width)).toBe(200); // 400 of 750 layout units at 375 wide
+    // 400 of 750 layout units at 375 wide, once the dialog has finished zooming in
+    await expect.poll(async () => Math.round((await img.boundingBox())!.width)).toBe(200);
     await shot(holder, 'wallet-10-qr');
 
     // the owner's phone scans the code with its camera

@@ -28,6 +28,11 @@ describe('page table', () => {
     expect(pageEntry(ENTRY_PAGE)?.tab).toBe(true);
   });
 
+  it('fetches ahead only pages of the table that have a file, never the page itself', () => {
+    const wrong = PAGES.flatMap((p) => (p.links ?? []).filter((l) => l === p.path || !PAGE_FILES.includes(l)).map((l) => `${p.path} → ${l}`));
+    expect(wrong).toEqual([]);
+  });
+
   it('has every tab page in the tab bar, and only tab pages there', () => {
     const tabs = PAGES.filter((p) => p.tab).map((p) => p.path);
     expect([...TAB_BAR.list.map((t) => t.pagePath)].sort()).toEqual([...tabs].sort());

@@ -30,15 +30,19 @@ const page = (path: string, title = '', more: Omit<PageEntry, 'path' | 'title'> 
 });
 
 export const PAGES: readonly PageEntry[] = [
-  page('pages/index/index', '', { tab: true }),
+  page('pages/index/index', '', { tab: true, links: ['pages/product/product', 'pages/search/search', 'pages/my/my', 'pages/info/info', 'pages/Specia/Specia'] }),
   page('pages/entertainment/entertainment', '', { barBackground: '#D63231', whiteTitle: true, fixedBar: true }),
-  page('pages/info/info', '', { tab: true, barBackground: '#007aff' }),
-  page('pages/my/my', '', { tab: true, barBackground: '#edefec' }),
-  page('pages/product/product'),
+  page('pages/info/info', '', { tab: true, barBackground: '#007aff', links: ['pages/news/news'] }),
+  page('pages/my/my', '', {
+    tab: true,
+    barBackground: '#edefec',
+    links: ['pages/order/order', 'pages/smallChange/smallChange', 'pages/setUp/setUp', 'pages/Recharge/Recharge', 'pages/myYou/myYou'],
+  }),
+  page('pages/product/product', '', { links: ['pages/pay/pay', 'pages/news/news'] }),
   page('pages/login/login'),
   page('pages/setUp/setUp'),
   page('pages/pay/pay', '', { barBackground: '#f4f4f4' }),
-  page('pages/search/search'),
+  page('pages/search/search', '', { links: ['pages/product/product', 'pages/shopPage/shopPage'] }),
   page('pages/Recharge/Recharge'),
   page('pages/order/order'),
   page('pages/detailed/detailed'),
@@ -47,7 +51,7 @@ export const PAGES: readonly PageEntry[] = [
   page('pages/goldLog/goldLog'),
   page('pages/recommend/recommend'),
   page('pages/shop/shop'),
-  page('pages/shopPage/shopPage'),
+  page('pages/shopPage/shopPage', '', { links: ['pages/product/product'] }),
   page('pages/news/news', '', { pull: true, barBackground: '#007aff' }),
   page('pages/Friends/Friends', '', { barBackground: '#007aff' }),
   page('pages/addFriends/addFriends', '', { barBackground: '#007aff' }),

@@ -22,6 +22,11 @@ export interface PageEntry {
   largeTitle?: boolean;
   /** The page's name for assistive technology where its bar shows no title. */
   label?: string;
+  /**
+   * The pages this page opens with a tap (paths without the leading "/"): their code is
+   * fetched ahead once this page is up and the phone is idle.
+   */
+  links?: readonly string[];
 }
 
 export interface WindowDefaults {

@@ -7,6 +7,7 @@ import { answerModal, createFeedback, type FeedbackState, type NotifierWithClose
 import { Navigator } from './host/navigator';
 import { browserHistory, type HistoryPort } from './host/history';
 import { createStorage } from './storage';
+import { createAhead } from './ahead';
 import type { Kit } from './types';
 
 export interface KitParts {
@@ -83,15 +84,34 @@ export function whenIdle(job: () => void, w: Pick<Window, 'addEventListener' | '
   else w.addEventListener('load', () => w.setTimeout(idle, 1000), { once: true });
 }
 
+/** Runs `job` at the browser's next idle moment (a short timer where there is no idle callback). */
+function atIdle(job: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => job(), { timeout: 3000 });
+  else setTimeout(job, 200);
+}
+
 export function createKit(opts: KitOptions): KitParts {
   const storage = createStorage(opts.storage);
+  // The code of the pages a page links to comes once that page is up and the phone idle: one
+  // idle moment later than the launch's own preloads, so those go out first.
+  const ahead = createAhead({
+    links: (path) => opts.app.pageEntry(path)?.links,
+    load: (path) => opts.app.loadPage(path),
+    whenIdle: (job) => whenIdle(() => atIdle(job)),
+    idle: atIdle,
+    mark: (name) => performance.mark?.(name),
+  });
   const feedback = createFeedback(opts.notify);
   const nav = new Navigator({
     entry: opts.app.entry,
     pageEntry: (path) => opts.app.pageEntry(path),
     window: opts.app.window,
     tabBar: opts.app.tabBar,
-    loadPage: opts.app.loadPage,
+    loadPage: (path) =>
+      opts.app.loadPage(path).then((c) => {
+        ahead.shown(path);
+        return c;
+      }),
     preload: (path) => whenIdle(() => void opts.app.loadPage(path).catch(() => {})),
     reload: () => restart(),
     history: opts.history === null ? undefined : opts.history ?? browserHistory(),
@@ -126,6 +146,7 @@ export function createKit(opts: KitOptions): KitParts {
   function end(): void {
     if (ended) return;
     ended = true;
+    ahead.stop();
     nav.end();
     stopVisibility?.();
     device.end();

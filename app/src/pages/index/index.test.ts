@@ -1,3 +1,4 @@
+import { takeProductGlimpse } from '@/App/glimpse';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeApi, fakeKit, services } from '@/test/fakes';
 import { CHECK_WAIT_MS, createIndex, LOGIN_SLIDE_MS } from './index';
@@ -195,6 +196,8 @@ describe('links and ad', () => {
     expect(s.kit.called('navigateTo')).toEqual([
       ['../product/product?id=P0'], ['../search/search'], ['../search/search?type=2'], ['../Specia/Specia'],
     ]);
+    // the product page draws the tapped card's name, picture and prices at once
+    expect(takeProductGlimpse('P0')).toEqual({ name: '商品0', picture: 'http://img.test:7001/p0.png', price: '0.5', listPrice: '09.9' });
   });
 
   it('asks for the feed ad with its unit id and swallows a load error', async () => {

@@ -8,6 +8,7 @@ import { HOME_PRODUCT, homeLayout, homeRecords } from '@quorvel/contract/records
 import { memberCheck } from '@/App/notLoggedIn';
 import { memberKept } from '@/App/member';
 import { pageUrl } from '@/App/params';
+import { handOverProduct } from '@/App/glimpse';
 import type { PageServices } from '@/App/types';
 
 export const FIRST_START_KEY = STORAGE_KEYS.firstStart;
@@ -92,7 +93,12 @@ export function createIndex(s: PageServices) {
     await checking;
   }
 
-  const toProduct = (r: Fields) => kit.navigateTo(pageUrl('../product/product', { id: r[HOME_PRODUCT.id] ?? '' })).catch(() => {});
+  const toProduct = (r: Fields) => {
+    const id = r[HOME_PRODUCT.id] ?? '';
+    const at = (i: number) => r[i] ?? '';
+    handOverProduct(id, { name: at(HOME_PRODUCT.name), picture: at(HOME_PRODUCT.picture), price: at(HOME_PRODUCT.price), listPrice: at(HOME_PRODUCT.listPrice) });
+    return kit.navigateTo(pageUrl('../product/product', { id })).catch(() => {});
+  };
   const toSearch = (type?: 1 | 2) =>
     kit.navigateTo(type === undefined ? '../search/search' : pageUrl('../search/search', { type })).catch(() => {});
   const toSpecia = () => kit.navigateTo('../Specia/Specia').catch(() => {});

@@ -22,6 +22,19 @@ describe('order row cards', () => {
     expect(shipped!.find('.bottom').text()).toBe('查看物流');
   });
 
+  it('draws the first screen of cards at once and the rest a frame later, the footer after the last', async () => {
+    const many = cutOrderRows(Array.from({ length: 7 }, (_, i) => `[A${i};9;x;路${i}号，王;待付款;;;;x;2024-05-0${i + 1} 10:00;铺${i};p.png;9;1;]<br />`).join(''))!;
+    const w = mount(OrderRows, { props: { rows: many, status: 'loadmore', answered: true } });
+    expect(w.findAll('.card').map((c) => c.find('.shop-name').text())).toEqual(['铺0', '铺1', '铺2', '铺3']);
+    expect(w.text()).not.toContain('加载更多');
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
+    await w.vm.$nextTick();
+    expect(w.findAll('.card')).toHaveLength(7);
+    // a next page appended later is drawn at once
+    await w.setProps({ rows: [...many, ...many.slice(0, 2)] });
+    expect(w.findAll('.card')).toHaveLength(9);
+  });
+
   it('both buttons report the row; the empty list shows the notice once answered', async () => {
     const w = mount(OrderRows, { props: { rows, status: 'loadmore', answered: true } });
     await w.findAll('.bottom button')[0]!.trigger('click');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeApi, services } from '@/test/fakes';
 import { createProduct } from './product';
 import { createCommentList } from './commentList';
+import { handOverProduct } from '@/App/glimpse';
 
 const Q57 = (id: string) => `id=5&sb=C1&lx=7&mbid=${id}&spsl=0&csL=0&AA=0&AB=0&AC=0&AD=0&AE=0`;
 
@@ -43,6 +44,51 @@ describe('product page load', () => {
     expect(state.guigeList.map((g) => g[0])).toEqual(['7', '8']);
     expect(state.quantityList).toHaveLength(199);
     expect([state.quantityList[0]!.value, state.quantityList[198]!.value]).toEqual([1, 199]);
+  });
+
+  it('draws the tapped card at once, without the masked indicator, until its own reply replaces it', async () => {
+    let answer!: (text: string) => void;
+    const api = fakeApi({ 'js2022 5/7': () => new Promise<string>((r) => (answer = r)) });
+    const s = services(api);
+    const page = createProduct(s);
+    handOverProduct('12', { name: '青柠茶(卡片)', picture: 'card.png', price: '25', listPrice: '30' });
+    const loading = page.getData({ id: '12' });
+    expect(page.state.glimpse).toEqual({ name: '青柠茶(卡片)', picture: 'card.png', price: '25', listPrice: '30' });
+    expect([page.state.loaded, page.state.data]).toEqual([false, []]);
+    expect(s.kit.called('showLoading')).toEqual([]);
+    answer(DETAIL);
+    await loading;
+    expect(api.queries('js2022 5/7')).toEqual([Q57('12')]);
+    expect([page.state.glimpse, page.state.data[1], page.state.loaded]).toEqual([null, '青柠茶', true]);
+    expect(s.kit.called('hideLoading')).toEqual([]);
+  });
+
+  it.each([
+    ['another product', '13'],
+    ['the same product opened again (the card is taken once)', '12'],
+  ])('draws no card for %s', async (_, id) => {
+    handOverProduct('12', { name: '青柠茶', picture: 'card.png', price: '25', listPrice: '30' });
+    if (id === '12') await createProduct(services(fakeApi({ 'js2022 5/7': DETAIL }))).getData({ id: '12' });
+    const s = services(fakeApi({ 'js2022 5/7': () => new Promise<string>(() => {}) }));
+    const page = createProduct(s);
+    void page.getData({ id });
+    expect(page.state.glimpse).toBeNull();
+    expect(s.kit.called('showLoading')).toEqual([[{ title: '加载中', mask: true }]]);
+  });
+
+  it('keeps the card over a failed load, and "重新加载" asks again with it still drawn', async () => {
+    let fail = true;
+    const api2 = fakeApi({ 'js2022 5/7': () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(DETAIL)) });
+    const s = services(api2);
+    const page = createProduct(s);
+    handOverProduct('12', { name: '青柠茶', picture: 'card.png', price: '25', listPrice: '' });
+    await page.getData({ id: '12' });
+    expect([page.state.failed, page.state.glimpse?.name]).toEqual([true, '青柠茶']);
+    fail = false;
+    await page.reload();
+    expect([page.state.failed, page.state.loaded, page.state.glimpse]).toEqual([false, true, null]);
+    expect(api2.queries('js2022 5/7')).toEqual([Q57('12'), Q57('12')]);
+    expect(s.kit.called('showLoading')).toEqual([]);
   });
 
   it('takes "[没有数据]" for no product and offers no checkout, no sheet and no picker', async () => {

@@ -8,6 +8,7 @@ import { FETCH_FAILED } from '@quorvel/contract/markers';
 import { storefront as S } from '@quorvel/contract/ops/storefront';
 import { joinRecord, pageUrl } from '@/App/params';
 import { productDetail } from '@/App/operations/storefront';
+import { takeProductGlimpse, type ProductGlimpse } from '@/App/glimpse';
 import { DETAIL, PICTURE_SLOTS, PRODUCT, SPEC, chatIdOf } from '@quorvel/contract/records/product';
 
 export const MAX_QUANTITY = 199;
@@ -50,6 +51,8 @@ export function createProduct({ api, kit, store }: PageServices) {
     loaded: false,
     /** the load brought no reply, or the server's failure marker: the page offers "重新加载" */
     failed: false,
+    /** what the tapped card showed (name, picture, prices), drawn until the reply is taken */
+    glimpse: null as ProductGlimpse | null,
   });
 
   let loading = false;
@@ -59,7 +62,11 @@ export function createProduct({ api, kit, store }: PageServices) {
     state.pId = query.id ?? '';
     state.quantityList = Array.from({ length: MAX_QUANTITY }, (_, i) => ({ text: String(i + 1), value: i + 1 }));
     state.failed = false;
-    kit.showLoading({ title: '加载中', mask: true });
+    if (state.data.length === 0) state.glimpse = takeProductGlimpse(state.pId) ?? state.glimpse;
+    // With the card's part drawn the page shows its own small indicator for the rest; only a
+    // page with nothing to show yet is covered by the masked one.
+    const masked = state.glimpse === null;
+    if (masked) kit.showLoading({ title: '加载中', mask: true });
     let text: string;
     try {
       text = await productDetail(api, store.uuid, state.pId);
@@ -67,7 +74,7 @@ export function createProduct({ api, kit, store }: PageServices) {
       state.failed = state.data.length === 0;
       return;
     } finally {
-      kit.hideLoading();
+      if (masked) kit.hideLoading();
       loading = false;
     }
     // A bare marker is no product: the page then shows its empty notice instead of the marker
@@ -82,6 +89,7 @@ export function createProduct({ api, kit, store }: PageServices) {
     state.xiangImg = (r[DETAIL.details] ?? []).filter((u) => u !== '');
     state.guigeList = r.slice(DETAIL.firstSpec).filter((s) => (s[SPEC.id] ?? '') !== '');
     state.loaded = true;
+    state.glimpse = null;
   }
 
   /** "重新加载" on the failed state: the same product again. */

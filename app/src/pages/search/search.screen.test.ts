@@ -29,4 +29,24 @@ describe('search screen', () => {
     expect(w.text()).toContain('券B');
     w.unmount();
   });
+
+  it('opened on the nearby shops, still asks for the products but draws them only once their segment is chosen', async () => {
+    const api = fakeApi({
+      'spCommodity 1005': '[1;青柠茶;p.png;5;9.9;12]<br />',
+      'js2022 5/25': '',
+      'js2022 2/1': '[S1;老王修车;4.9分;1km;d.png;;;;;;;;]<br>',
+    });
+    page.services = services(api);
+    const w = mount(Search, { attachTo: document.body });
+    await page.fire('load', { type: '1' });
+    await vi.waitFor(() => expect(w.text()).toContain('老王修车'));
+    await flushPromises();
+    expect(api.queries('spCommodity 1005')).toHaveLength(1);
+    expect(w.text()).not.toContain('青柠茶');
+    await w.findAll('[role="tab"]').find((t) => t.text() === '商品')!.trigger('click');
+    await flushPromises();
+    expect(w.text()).toContain('青柠茶');
+    expect(api.queries('spCommodity 1005')).toHaveLength(1);
+    w.unmount();
+  });
 });

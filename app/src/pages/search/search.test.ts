@@ -1,3 +1,4 @@
+import { takeProductGlimpse } from '@/App/glimpse';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeApi, fakeKit, fakeStore, services, type Script } from '@/test/fakes';
 import { createSearch } from './search';
@@ -92,8 +93,9 @@ describe('results', () => {
 
   it('opens the product of a row', () => {
     const { kit, page } = setUp();
-    page.toproduct(['3', 'x']);
+    page.toproduct(['3', '面包', 'b.png', '12', '9', '11']);
     expect(kit.called('navigateTo')).toEqual([['../product/product?id=3']]);
+    expect(takeProductGlimpse('3')).toEqual({ name: '面包', picture: 'b.png', price: '9', listPrice: '11' });
   });
 });
 

@@ -8,6 +8,7 @@ import { readRecords } from '@quorvel/contract/op';
 import { storefront as S } from '@quorvel/contract/ops/storefront';
 import { SEARCH_RESULT } from '@quorvel/contract/records/search';
 import { pageUrl } from '@/App/params';
+import { handOverProduct } from '@/App/glimpse';
 import { recordInStore } from '@/App/member';
 import { STORAGE_KEYS } from '@/App/storageKeys';
 import { productSearch, subCategories, topCategories } from '@/App/operations/storefront';
@@ -160,6 +161,7 @@ export function createSearch({ api, kit, store }: PageServices) {
   }
 
   function toproduct(r: Fields) {
+    handOverProduct(f(r, RESULT.id), { name: f(r, RESULT.name), picture: f(r, RESULT.picture), price: f(r, RESULT.price), listPrice: f(r, RESULT.formerPrice) });
     void kit.navigateTo(pageUrl('../product/product', { id: f(r, RESULT.id) }));
   }
 

@@ -1,3 +1,4 @@
+import { takeProductGlimpse } from '@/App/glimpse';
 import { describe, expect, it } from 'vitest';
 import { fakeApi, fakeKit, services, type Script } from '@/test/fakes';
 import { createShopPage } from './shopPage';
@@ -114,6 +115,7 @@ describe('shopPage products', () => {
     await page.open({ shopId: 'S1' });
     await page.toproduct(page.state.list[0]!);
     expect(kit.called('navigateTo')).toEqual([['../product/product?id=P1']]);
+    expect(takeProductGlimpse('P1')).toEqual({ name: '机油', picture: 'p.png', price: '79', listPrice: '' });
   });
 });
 

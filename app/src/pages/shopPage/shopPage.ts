@@ -9,6 +9,7 @@ import { NO_PRODUCTS, SHOP_COUPON, SHOP_FRONT, SHOP_PRODUCT, trimmedList } from 
 import { ownPicture } from '@/App/image';
 import { ensurePosition, position } from '@/App/position';
 import { pageUrl } from '@/App/params';
+import { handOverProduct } from '@/App/glimpse';
 import { usePagedList } from '@/App/paged';
 import { openMap } from '@/components/shopCms/map';
 
@@ -162,6 +163,9 @@ export function createShopPage({ api, kit, store, settings }: PageServices) {
   }
 
   function toproduct(r: Fields) {
+    // The card's old price is written as the shop gave it (no currency): the product page shows its own.
+    const at = (i: number) => r[i] ?? '';
+    handOverProduct(at(SHOP_PRODUCT.id), { name: at(SHOP_PRODUCT.name), picture: at(SHOP_PRODUCT.picture), price: at(SHOP_PRODUCT.price), listPrice: '' });
     return kit.navigateTo(pageUrl('../product/product', { id: r[SHOP_PRODUCT.id] ?? '' }));
   }
 
