@@ -96,10 +96,17 @@ describe('limits on what costs work', () => {
     await t.close();
     fs.rmSync(path.dirname(file), { recursive: true, force: true });
   });
+  // The limits count per minute: a test's requests are sent within one (the clock is moved on
+  // by whole minutes only).
+  const withinOneMinute = async () => {
+    const left = 60_000 - (Date.now() % 60_000);
+    if (left < 3_000) await new Promise((r) => setTimeout(r, left + 50));
+  };
 
   it('count payment-password checks, right ones too, per member a minute', async () => {
     const sb = await t.tie(6);
     const other = await t.tie(7);
+    await withinOneMinute();
     for (let i = 0; i < 3; i++) expect(await t.send(W.withdrawalDetails, { clientId: sb, password: '123456' })).toContain('可提现余额');
     expect(await t.send(W.withdrawalDetails, { clientId: sb, password: '123456' })).toContain('操作过于频繁，请1分钟后再试');
     expect(await t.send(W.withdrawalDetails, { clientId: other, password: '123456' })).toContain('可提现余额');
@@ -111,9 +118,7 @@ describe('limits on what costs work', () => {
     const second = await startTestServers({ DB_FILE: file, QR_PER_ADDRESS_PER_MINUTE: '3' });
     try {
       const qr = (base: string, i: number) => fetch(`${base}qr/?m=0&e=L&p=4&url=share${i}`).then((r) => r.status);
-      // The counts are per minute: the four requests are sent within one.
-      const left = 60_000 - (Date.now() % 60_000);
-      if (left < 3_000) await new Promise((r) => setTimeout(r, left + 50));
+      await withinOneMinute();
       const codes = [await qr(t.apiUrl, 1), await qr(second.apiUrl, 2), await qr(t.apiUrl, 3), await qr(second.apiUrl, 4)];
       expect(codes).toEqual([200, 200, 200, 429]);
     } finally {
@@ -163,6 +168,7 @@ describe('limits on what costs work', () => {
       });
     try {
       const settle = () => new Promise((r) => setTimeout(r, 100));
+      await withinOneMinute();
       void startUpload('127.0.0.1');
       await settle();
       expect(await startUpload('127.0.0.1')).toBe(429);
