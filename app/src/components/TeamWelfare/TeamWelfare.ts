@@ -23,15 +23,18 @@ const cells = (r: Fields, from: number, to: number) => Array.from({ length: to -
 export const WELFARE_NOT_OPEN = '团队福利暂未开放领取，敬请期待';
 
 export function createTeamWelfare({ api, store, kit }: Pick<PageServices, 'api' | 'store' | 'kit'>) {
-  const state = reactive({ list: [] as Fields[] });
+  /** failed: the welfare got no reply and none is shown; "重新加载" asks again */
+  const state = reactive({ list: [] as Fields[], failed: false });
 
   async function getData() {
     let text: string;
     try {
       text = await teamWelfare(api, store.uuid);
     } catch {
+      state.failed = state.list.length === 0;
       return;
     }
+    state.failed = false;
     state.list = readRecords(T.teamWelfare, text);
   }
 

@@ -18,6 +18,8 @@ export function createDeliverGoods({ api, kit, store }: PageServices) {
     fahuoList: ['', '', ''] as string[],
     /** the list has answered at least once (for the empty notice) */
     loaded: false,
+    /** the last load got no reply: "重新加载" instead of the empty notice */
+    failed: false,
     shipping: false,
   });
   let loading = false;
@@ -30,8 +32,10 @@ export function createDeliverGoods({ api, kit, store }: PageServices) {
       const groups = cutOrderGroups(await ordersToShip(api, store.uuid));
       if (groups !== null) state.list = groups;
       state.loaded = true;
+      state.failed = false;
     } catch {
-      // no reply: the list stays as it was
+      // no reply: the list stays as it was, the page says the load failed
+      state.failed = true;
     } finally {
       kit.hideLoading();
       loading = false;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi, fakeKit, services } from '@/test/fakes';
 import { createFriends } from './Friends';
+import { createAddFriends } from '../addFriends/addFriends';
 
 describe('friends page', () => {
   it('loads friends (six slots) and the profile (three), leaving out empty records', async () => {
@@ -23,5 +24,27 @@ describe('friends page', () => {
     const page = createFriends(services(fakeApi(), { kit }));
     page.open(['5', '小周', 'x', 'http://i/a.jpg']);
     expect(kit.called('navigateTo')[0]![0]).toBe('/pages/news/news?id=5&name=%E5%B0%8F%E5%91%A8&img=http%3A%2F%2Fi%2Fa.jpg');
+  });
+});
+
+describe('the friends and friend-request lists without reply', () => {
+  it.each([
+    ['friends', 'js2022 7/4', 'id=7&sb=C1&lx=4&mbid=0&spsl=0&csL=0', createFriends],
+    ['friend requests', 'js2022 7/6', 'id=7&sb=C1&lx=6&mbid=0&spsl=0&csL=0&aa=0', createAddFriends],
+  ] as const)('%s: failed, "重新加载" asks the same again, a reply clears it', async (_, op, query, create) => {
+    let down = true;
+    const api = fakeApi({
+      [op]: () => (down ? Promise.reject(new Error('offline')) : Promise.resolve('[5;小周;今天;;]<br/>')),
+      'js2022 1/9': '[7;阿杰;]',
+    });
+    const page = create(services(api));
+    await page.onLoad();
+    expect(page.state.failed).toBe(true);
+    expect(page.list.value).toEqual([]);
+    down = false;
+    await page.getList();
+    expect(api.queries(op)).toEqual([query, query]);
+    expect(page.state.failed).toBe(false);
+    expect(page.list.value.map((r) => r[1])).toEqual(['小周']);
   });
 });

@@ -10,11 +10,13 @@ import { loadListAndProfile, socialList } from '../info/social';
 
 export function createFriends(s: PageServices) {
   const { api, kit, store } = s;
-  const state = reactive({ user: [] as string[], loaded: false });
+  /** failed: the list got no reply; "重新加载" asks again */
+  const state = reactive({ user: [] as string[], loaded: false, failed: false });
   const list = shallowRef<Fields[]>([]);
 
   async function getList() {
     const records = await socialList(M.friends, () => friendList(api, store.uuid));
+    state.failed = records === null;
     if (records === null) return;
     list.value = records;
     state.loaded = true;
@@ -31,5 +33,5 @@ export function createFriends(s: PageServices) {
     kit.navigateTo(url).catch(() => {});
   }
 
-  return { state, list, onLoad, open };
+  return { state, list, onLoad, getList, open };
 }

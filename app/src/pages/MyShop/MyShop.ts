@@ -14,7 +14,8 @@ export type Tile = '发布商品' | '商品管理' | '订单管理' | '图片空
 export const TILES: readonly Tile[] = ['发布商品', '商品管理', '订单管理', '图片空间', '淘货源', '店铺名片', '实人认证'];
 
 export function createMyShop({ api, kit, store }: PageServices) {
-  const state = reactive({ list: [] as Fields });
+  /** failed: the shop record got no reply and none is shown; "重新加载" asks again */
+  const state = reactive({ list: [] as Fields, failed: false });
   let loading = false;
 
   const applyUrl = (r: Fields) => pageUrl('./apply', { type: r[OWNER_SHOP.review] ?? '', item: joinRecord(r) });
@@ -28,11 +29,13 @@ export function createMyShop({ api, kit, store }: PageServices) {
     try {
       text = await ownerShop(api, store.uuid);
     } catch {
+      state.failed = state.list.length === 0;
       return;
     } finally {
       kit.hideLoading();
       loading = false;
     }
+    state.failed = false;
     const r = record(text);
     if (r === null) return;
     if (r[0] === NO_SHOP) {

@@ -3,6 +3,7 @@
 // picture to the page beneath and goes back).
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
+import { loadMarking } from '@/App/failed';
 import { readRecords } from '@quorvel/contract/op';
 import type { Fields } from '@quorvel/contract/cut';
 import { products } from '@quorvel/contract/ops/products';
@@ -27,6 +28,8 @@ export function createImgs(s: PageServices, images: ImageClient = imageClientOf(
     pick: '',
     scrollTop: 0,
     loaded: false,
+    /** the last load got no reply: "重新加载" instead of the empty notice */
+    failed: false,
     uploading: false,
     /** a pick has been handed back: further taps wait for the page to close */
     picked: false,
@@ -38,12 +41,15 @@ export function createImgs(s: PageServices, images: ImageClient = imageClientOf(
     state.pick = query.pick ?? '';
   }
 
-  async function getData() {
-    kit.showLoading({ title: '加载中', mask: true });
-    const text = await imageSpace(api, store.uuid);
-    kit.hideLoading();
-    state.list = readRecords(products.imageSpace, text);
-    state.loaded = true;
+  /** One load; no reply marks the page failed (and is not passed on). */
+  function getData() {
+    return loadMarking(state, async () => {
+      kit.showLoading({ title: '加载中', mask: true });
+      const text = await imageSpace(api, store.uuid);
+      kit.hideLoading();
+      state.list = readRecords(products.imageSpace, text);
+      state.loaded = true;
+    });
   }
 
   function tap(record: Fields) {

@@ -131,6 +131,18 @@ describe('orders awaiting shipment', () => {
     return { api, kit, list: createDeliverGoods(services(api, { kit })) };
   }
 
+  it('no reply: failed, not "暂无待发货订单"; "重新加载" asks the same again and a reply clears it', async () => {
+    let down = true;
+    const { api, list } = setup({ 'js2022 5/2': () => (down ? Promise.reject(new Error('offline')) : `${header('A1', '发货')}<br />`) as never });
+    await list.getData();
+    expect(list.state).toMatchObject({ failed: true, loaded: false, list: [] });
+    down = false;
+    await list.getData();
+    expect(api.queries('js2022 5/2')).toEqual(Array(2).fill('id=5&sb=C1&lx=2&mbid=&spsl=0&csL=0&AA=0&AB=0&AC=0&AD=0&AE=0'));
+    expect(list.state.failed).toBe(false);
+    expect(list.state.list.map((g) => g.header[0])).toEqual(['A1']);
+  });
+
   it('loads the whole list at once with mbid empty, and "自取" has no ship action', async () => {
     const { api, kit, list } = setup({ 'js2022 5/2': `${header('A1', '发货')}<br />${header('A2', '自取')}<br />` });
     await list.getData();
@@ -212,9 +224,11 @@ describe('all orders of the shop', () => {
     const kit = fakeKit();
     const all = createAllorders(services(api, { kit }));
     await all.getData();
+    expect(all.state).toMatchObject({ failed: true, list: [] });
     fail = false;
     await all.getData();
     expect(api.queries('js2022 3/5').map((q) => q.split('&')[3])).toEqual(['mbid=1', 'mbid=1']);
+    expect(all.state.failed).toBe(false);
     expect(kit.called('hideLoading')).toHaveLength(2);
   });
 });

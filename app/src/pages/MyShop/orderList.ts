@@ -2,6 +2,7 @@
 // delete one (the server keeps a product that orders name, off sale), and to publish another.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
+import { loadMarking } from '@/App/failed';
 import { readRecords } from '@quorvel/contract/op';
 import type { Fields } from '@quorvel/contract/cut';
 import { products } from '@quorvel/contract/ops/products';
@@ -21,19 +22,24 @@ export function createOrderList(s: PageServices) {
     list: [] as Fields[],
     title: '出售中(10)',
     loaded: false,
+    /** the last load got no reply: "重新加载" instead of the empty notice */
+    failed: false,
     /** the product "更多" was opened for */
     more: null as Fields | null,
     /** ids of the products whose removal is on its way */
     removing: [] as string[],
   });
 
-  async function getData() {
-    kit.showLoading({ title: '加载中', mask: true });
-    const text = await productList(api, store.uuid);
-    kit.hideLoading();
-    state.list = readRecords(products.productList, text).filter((r) => (r[PRODUCT.id] ?? '') !== '');
-    state.title = `出售中(${state.list.length})`;
-    state.loaded = true;
+  /** One load; no reply marks the page failed (and is not passed on). */
+  function getData() {
+    return loadMarking(state, async () => {
+      kit.showLoading({ title: '加载中', mask: true });
+      const text = await productList(api, store.uuid);
+      kit.hideLoading();
+      state.list = readRecords(products.productList, text).filter((r) => (r[PRODUCT.id] ?? '') !== '');
+      state.title = `出售中(${state.list.length})`;
+      state.loaded = true;
+    });
   }
 
   function edit(p: Fields) {

@@ -2,6 +2,7 @@
 // picture comes from the image space, opened as a picker.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
+import { loadMarking } from '@/App/failed';
 import { readRecords } from '@quorvel/contract/op';
 import type { Fields } from '@quorvel/contract/cut';
 import { products } from '@quorvel/contract/ops/products';
@@ -22,6 +23,8 @@ export function createSetGuige(s: PageServices) {
     /** the entry row: 0 picture URL, 1 spec name, 2 price */
     setData: ['', '', ''] as [string, string, string],
     loaded: false,
+    /** the last load got no reply: "重新加载" instead of the empty notice */
+    failed: false,
     adding: false,
     /** ids of the specs whose deletion is on its way */
     deleting: [] as string[],
@@ -31,12 +34,15 @@ export function createSetGuige(s: PageServices) {
     state.setData[0] = p.url;
   });
 
-  async function getData() {
-    kit.showLoading({ title: '加载中', mask: true });
-    const text = await editingData(api, store.uuid, state.orderId);
-    kit.hideLoading();
-    state.list = specsOf(readRecords(products.editingData, text));
-    state.loaded = true;
+  /** One load; no reply marks the page failed (and is not passed on). */
+  function getData() {
+    return loadMarking(state, async () => {
+      kit.showLoading({ title: '加载中', mask: true });
+      const text = await editingData(api, store.uuid, state.orderId);
+      kit.hideLoading();
+      state.list = specsOf(readRecords(products.editingData, text));
+      state.loaded = true;
+    });
   }
 
   function onLoad(query: Record<string, string | undefined>) {

@@ -58,6 +58,19 @@ describe('the shop console', () => {
     expect(kit.called('navigateTo')).toEqual([]);
   });
 
+  it('no reply: failed until "重新加载" brings the record with the same request', async () => {
+    let down = true;
+    const api = fakeApi({ 'js2022 5/1': () => (down ? Promise.reject(new Error('net')) : Promise.resolve(recordText(shopRecord(2)))) });
+    const page = createMyShop(services(api));
+    await page.getData();
+    expect(page.state).toMatchObject({ failed: true, list: [] });
+    down = false;
+    await page.getData();
+    expect(api.queries('js2022 5/1')).toEqual(Array(2).fill('id=5&sb=C1&lx=1&mbid=0&spsl=0&csL=0&AA=0&AB=0&AC=0&AD=0&AE=0'));
+    expect(page.state.failed).toBe(false);
+    expect(page.state.list[1]).toBe('阿杰便利');
+  });
+
   it('sends a member without a shop to the application with "未申请"', async () => {
     const { kit, page } = setup('[获取数据失败]');
     await page.getData();

@@ -49,6 +49,19 @@ describe('chat profile page', () => {
     expect([short.state.mbid, short.state.spsl, short.state.user[21]]).toEqual(['阿杰', '', undefined]);
   });
 
+  it('opened without item and no reply: failed; "重新加载" asks the same again and fills the form', async () => {
+    let down = true;
+    const api = fakeApi({ 'js2022 1/9': () => (down ? Promise.reject(new Error('offline')) : asReply(profile('阿杰', '说说', NEW))) as never });
+    const page = createSetInfo(services(api, { kit: fakeKit() }));
+    page.onLoad({});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(page.state.failed).toBe(true);
+    down = false;
+    await page.loadProfile();
+    expect(api.queries('js2022 1/9')).toEqual(['id=1&sb=C1&lx=9', 'id=1&sb=C1&lx=9']);
+    expect([page.state.failed, page.state.mbid, page.state.spsl]).toEqual([false, '阿杰', '说说']);
+  });
+
   it.each([['', 'x'], ['x', '']])('"修改" with %j / %j shows "请输入昵称/说说" and sends nothing', async (n, l) => {
     const { api, kit, page } = setup();
     page.state.mbid = n;

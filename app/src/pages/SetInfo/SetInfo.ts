@@ -22,6 +22,8 @@ export function createSetInfo(s: PageServices) {
     avatar: '',
     saving: false,
     uploading: false,
+    /** the profile had to be loaded here and got no reply: no form to edit, "重新加载" instead */
+    failed: false,
   });
   const images = imageClientOf(s);
   let closed = false;
@@ -109,11 +111,15 @@ export function createSetInfo(s: PageServices) {
   function onLoad(query: Record<string, string>) {
     fill(splitRecord(query.item));
     // Opened before the profile had loaded anywhere: load it here.
-    if (state.user.length === 0) {
-      void reload().then((u) => {
-        if (u && state.mbid === '' && state.spsl === '') fill(u);
-      });
-    }
+    if (state.user.length === 0) void loadProfile();
+  }
+
+  /** The profile when none came with the page; "重新加载" runs it again. */
+  async function loadProfile() {
+    const u = await reload();
+    if (closed) return;
+    state.failed = u === null;
+    if (u && state.mbid === '' && state.spsl === '') fill(u);
   }
 
   /** Back on screen: the crop page has handed its picture over already, or left without one. */
@@ -127,5 +133,5 @@ export function createSetInfo(s: PageServices) {
     kit.events.off(CROP_EVENT, onCropped);
   }
 
-  return { state, onLoad, onShow, onUnload, save, openCropper, onCropped };
+  return { state, onLoad, loadProfile, onShow, onUnload, save, openCropper, onCropped };
 }

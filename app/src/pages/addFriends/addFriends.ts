@@ -22,11 +22,14 @@ export function createAddFriends(s: PageServices) {
     adding: false,
     /** request keys with an answer on its way */
     answering: [] as string[],
+    /** the request list got no reply; "重新加载" asks again */
+    failed: false,
   });
   const list = shallowRef<Fields[]>([]);
 
   async function getList() {
     const records = await socialList(M.requests, () => requestList(api, store.uuid));
+    state.failed = records === null;
     if (records !== null) list.value = records;
   }
 

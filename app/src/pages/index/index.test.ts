@@ -34,12 +34,29 @@ describe('home product list', () => {
     expect(page.state.data.map((r) => r[0])).toEqual(expected);
   });
 
-  it('a failed request leaves the page empty and not loading', async () => {
-    const api = fakeApi({ 'spCommodity 1000': () => Promise.reject(new Error('net')) });
+  it('a failed request shows the failed state; "重新加载" asks again and a reply clears it', async () => {
+    let down = true;
+    const api = fakeApi({ 'spCommodity 1000': () => (down ? Promise.reject(new Error('net')) : Promise.resolve(list(2))) });
     const page = createIndex(services(api));
     await page.getData();
     expect(page.state.data).toEqual([]);
-    expect(page.state.loading).toBe(false);
+    expect(page.state).toMatchObject({ loading: false, failed: true });
+    down = false;
+    await page.reload();
+    expect(api.queries('spCommodity 1000')).toEqual(['id=1000', 'id=1000']);
+    expect(page.state.data.map((r) => r[0])).toEqual(['P0', 'P1']);
+    expect(page.state).toMatchObject({ loading: false, failed: false });
+  });
+
+  it('a list already shown stays when a later load gets no reply', async () => {
+    let down = false;
+    const api = fakeApi({ 'spCommodity 1000': () => (down ? Promise.reject(new Error('net')) : Promise.resolve(list(1))) });
+    const page = createIndex(services(api));
+    await page.getData();
+    down = true;
+    await page.reload();
+    expect(page.state.data.map((r) => r[0])).toEqual(['P0']);
+    expect(page.state.failed).toBe(false);
   });
 });
 

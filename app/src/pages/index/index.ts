@@ -38,6 +38,8 @@ export function createIndex(s: PageServices) {
     data: [] as Fields[],
     /** true until the product list has answered (or failed) */
     loading: true,
+    /** the list got no reply and there is none to show: the failed state with "重新加载" */
+    failed: false,
   });
   const layout = computed(() => homeLayout(state.data));
   /**
@@ -72,12 +74,20 @@ export function createIndex(s: PageServices) {
         ]);
         if (answered) await afterLoginSlide();
       }
-      state.data.push(...homeRecords(text));
+      state.data.splice(0, state.data.length, ...homeRecords(text));
+      state.failed = false;
     } catch {
-      // no reply: the storefront stays empty, no retry
+      // no reply: a list already shown stays; with none the page offers "重新加载"
+      state.failed = state.data.length === 0;
     } finally {
       state.loading = false;
     }
+  }
+
+  /** "重新加载" on the failed state: the same list request again, behind the placeholder. */
+  function reload() {
+    state.loading = true;
+    return getData();
   }
 
   /** On first mount: the one-time restart after the very first launch, then the login check. */
@@ -112,5 +122,5 @@ export function createIndex(s: PageServices) {
     }
   }
 
-  return { state, layout, restarts, topAtOnce, getData, firstMount, toProduct, toSearch, toSpecia, showAd };
+  return { state, layout, restarts, topAtOnce, getData, reload, firstMount, toProduct, toSearch, toSpecia, showAd };
 }

@@ -99,11 +99,23 @@ describe('messages tab', () => {
     expect(kit.called('setTabBarBadge').at(-1)).toEqual([1, '']);
   });
 
-  it('a poll without reply changes nothing', async () => {
-    const { page } = setup(() => Promise.reject(new Error('offline')) as never, [['5', 'p', '0', 'x']]);
+  it('a poll without reply keeps the list, drops the mask and marks the tab failed until a reply', async () => {
+    let down = true;
+    const { api, kit, page } = setup(
+      (() => (down ? Promise.reject(new Error('offline')) : '[6;q;2;y;]<br/>')) as never,
+      [['5', 'p', '0', 'x']],
+    );
     page.onLoad();
     await flush();
     expect(page.list.value).toEqual([['5', 'p', '0', 'x']]);
+    expect(page.state.failed).toBe(true);
+    expect(kit.called('hideLoading')).toHaveLength(1);
+    // "重新加载" is the same poll
+    down = false;
+    await page.poll();
+    expect(api.queries(POLL)).toEqual(Array(2).fill('id=7&sb=C9&lx=1&mbid=0&spsl=0&csL=0'));
+    expect(page.state.failed).toBe(false);
+    expect(page.list.value.map((r) => r[0])).toEqual(['6', '5']);
   });
 
   it('ignores a stored value that is not a list of records', () => {

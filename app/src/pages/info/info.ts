@@ -73,6 +73,8 @@ export function createInfo(s: PageServices) {
   const { api, kit, store } = s;
   const state = reactive({
     user: [] as string[],
+    /** the last poll got no reply (the timer keeps asking; the page says so meanwhile) */
+    failed: false,
   });
   // The list is replaced whole on each poll, never changed in place: no deep watching needed.
   const list = shallowRef<Fields[]>([]);
@@ -119,9 +121,13 @@ export function createInfo(s: PageServices) {
     try {
       text = await pollConversations(api, store.uuid);
     } catch {
-      return; // no reply: the next tick asks again
+      // no reply: the next tick asks again; until one comes the page shows the failed state
+      kit.hideLoading();
+      state.failed = true;
+      return;
     }
     kit.hideLoading();
+    state.failed = false;
     if (text === FETCH_FAILED) {
       stopTimer();
       requests.value = 0; // the next member's own are asked for at the login

@@ -129,6 +129,32 @@ describe('chat: opening and polling', () => {
   });
 });
 
+describe('chat: a poll without reply', () => {
+  it('a first load without reply is failed; "重新加载" polls the same again and a reply clears it', async () => {
+    let down = true;
+    const { api, page } = setup({
+      [POLL]: () => (down ? Promise.reject(new Error('offline')) : '[5;2026-12-24 10:00:01;;你好;]<br/>') as never,
+    });
+    page.onLoad({ id: '5', name: '小周', img: '' });
+    await flush();
+    expect(page.state.failed).toBe(true);
+    expect(page.list2.value).toEqual([]);
+    down = false;
+    await page.poll();
+    expect(api.queries(POLL)).toEqual(Array(2).fill('id=7&sb=C9&lx=2&mbid=5&spsl=0&csL=0'));
+    expect(page.state.failed).toBe(false);
+    expect(texts(page.list2.value)).toEqual(['你好']);
+  });
+
+  it('a kept conversation stays on screen beside the failed mark', async () => {
+    const { page } = setup({ [POLL]: () => Promise.reject(new Error('offline')) as never }, { stored: stored(2) });
+    page.onLoad({ id: '5', name: '小周', img: '' });
+    await flush();
+    expect(page.state.failed).toBe(true);
+    expect(texts(page.list2.value)).toEqual(['m0', 'm1']);
+  });
+});
+
 describe('chat: sending', () => {
   it('sends the seven slots, shows the own message on the right with the phone time, then empties the entry', async () => {
     const { api, page } = setup();

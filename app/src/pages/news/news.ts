@@ -137,6 +137,8 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
     shop: '',
     /** characters cut off the end of the entry's last change (a paste over the limit), 0 when none */
     cut: 0,
+    /** the last poll got no reply (the timer keeps asking; the page says so meanwhile) */
+    failed: false,
   });
   // The whole conversation can be long: it is replaced whole, never watched deeply.
   const list = shallowRef<Fields[]>([]);
@@ -196,8 +198,13 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
     try {
       text = await pollMessages(api, store.uuid, partner);
     } catch {
+      if (closed) return;
+      state.failed = true;
+      // the kept conversation is shown all the same
+      if (list2.value.length === 0 && list.value.length > 0) list2.value = windowOf(list.value, 0);
       return;
     }
+    state.failed = false;
     if (closed) {
       // Delivered once only: keep what came even though the page has gone.
       keepLate(partner, text);

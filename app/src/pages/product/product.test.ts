@@ -194,10 +194,17 @@ describe('comment list', () => {
     ]);
   });
 
-  it('stops waiting when the request fails', async () => {
-    const c = createCommentList(services(fakeApi({ 'js2022 3/8': () => Promise.reject(new Error('offline')) })));
-    await expect(c.getdata('12')).rejects.toThrow();
-    expect(c.state).toEqual({ list: [], loaded: true });
+  it('a request without reply stops waiting and is failed, not "暂无评论"; "重新加载" asks the same again', async () => {
+    let down = true;
+    const api = fakeApi({ 'js2022 3/8': () => (down ? Promise.reject(new Error('offline')) : Promise.resolve('[小王;w.png;很好;2024-01-02]')) });
+    const c = createCommentList(services(api));
+    await c.getdata('12');
+    expect(c.state).toEqual({ list: [], loaded: true, failed: true });
+    down = false;
+    await c.reload();
+    expect(api.queries('js2022 3/8')).toEqual([Q38, Q38]);
+    expect(c.state.failed).toBe(false);
+    expect(c.state.list).toHaveLength(1);
   });
 
   it('stays empty on "[没有数据]"', async () => {

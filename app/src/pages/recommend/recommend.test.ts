@@ -59,6 +59,19 @@ describe('team welfare', () => {
     ]);
   });
 
+  it('no reply: failed until "重新加载" brings the records with the same request', async () => {
+    let down = true;
+    const api = fakeApi({ 'js2022 1/12': () => (down ? Promise.reject(new Error('offline')) : Promise.resolve(`[${col('直推福利')};]<br>`)) });
+    const w = createTeamWelfare(services(api));
+    await w.getData();
+    expect(w.state).toEqual({ list: [], failed: true });
+    down = false;
+    await w.getData();
+    expect(api.queries('js2022 1/12')).toEqual([FIVE(12, 1), FIVE(12, 1)]);
+    expect(w.state.failed).toBe(false);
+    expect(w.columns.value).toHaveLength(1);
+  });
+
   it.each([
     ['one record: one column, no blocks', `[${col('直推福利')};]<br>`, 1, 0],
     ['two records: both columns, no blocks', `[${col('直推福利')};]<br>[${col('间接福利')};]<br>`, 2, 0],

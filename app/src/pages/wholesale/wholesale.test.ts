@@ -26,6 +26,18 @@ describe('wholesale item page', () => {
     expect([page.state.data2[3], page.state.data2[4], page.state.data2[6]]).toEqual(['39.9', '29.9', '120']);
   });
 
+  it('a detail without reply marks the facts failed; "重新加载" asks the same again and a reply fills them', async () => {
+    let down = true;
+    const { api, page } = setup({ 'js2022 5/7': () => (down ? Promise.reject(new Error('offline')) : Promise.resolve(DETAIL)) });
+    await page.open({ item: ITEM });
+    expect(page.state).toMatchObject({ failed: true, loaded: false, data2: [] });
+    down = false;
+    await page.getList();
+    expect(api.queries('js2022 5/7')).toEqual(Array(2).fill('id=5&sb=C1&lx=7&mbid=7&spsl=0&csL=0&AA=0&AB=0&AC=0&AD=0&AE=0'));
+    expect(page.state.failed).toBe(false);
+    expect(page.state.data2[6]).toBe('120');
+  });
+
   it('"加入订单" sends the id and quantity; one request while one is on its way; the reply is shown and the quantity kept', async () => {
     let answer: (t: string) => void = () => {};
     const { api, log, page } = setup({ 'js2022 5/21': () => new Promise<string>((r) => (answer = r)) });

@@ -25,6 +25,8 @@ export function createWholesale({ api, kit, store, log }: PageServices) {
     quantity: 1,
     /** the detail has answered */
     loaded: false,
+    /** the detail got no reply: its facts card offers "重新加载" */
+    failed: false,
     /** "加入订单" is on its way */
     adding: false,
   });
@@ -44,8 +46,10 @@ export function createWholesale({ api, kit, store, log }: PageServices) {
       text = await productDetail(api, store.uuid, id);
     } catch {
       kit.hideLoading();
+      state.failed = true;
       return;
     }
+    state.failed = false;
     const records = listSkipping(text, '<br>', [NO_DATA, FETCH_FAILED]);
     state.imgS = (records[DETAIL.pictures] ?? []).filter((u) => u.trim() !== '');
     state.data2 = records[DETAIL.product] ?? [];
