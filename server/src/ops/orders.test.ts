@@ -201,6 +201,33 @@ describe('order lists', () => {
     expect(await rows(O.allOrders, 'nobody')).toBe('登录失败');
   });
 
+  it('shows the first line’s picture and price and the pieces of every line; an order without lines shows none', async () => {
+    const b = await buyer(100_000);
+    const id = await product(1000, 50);
+    const two = (await place(b.sb, id, 2)).no;
+    const orderId = ((await s.db.get('SELECT id FROM orders WHERE no = ?', two)) as { id: number }).id;
+    await s.db.run(`INSERT INTO order_items (order_id, product_id, name, picture, unit_price_fen, quantity)
+        VALUES (?, ?, '第二件', 'second.png', 4200, 3)`, orderId, id);
+    const bare = (await place(b.sb, id, 1)).no;
+    await s.db.run('DELETE FROM order_items WHERE order_id = (SELECT id FROM orders WHERE no = ?)', bare);
+    const [none, both] = cut(await rows(O.allOrders, b.sb));
+    expect([both!.number, both!.price, both!.quantity]).toEqual([two, '10', '5']);
+    expect(both!.picture).not.toBe('second.png');
+    expect([none!.number, none!.picture, none!.price, none!.quantity]).toEqual([bare, '', '', '0']);
+  });
+
+  it('counts a shipped order as received once its receipt period is over, and not before', async () => {
+    const b = await buyer(100_000);
+    const id = await product(1000, 50);
+    const [old, recent] = [(await place(b.sb, id, 1)).no, (await place(b.sb, id, 1)).no];
+    const ship = (no: string, at: string) => s.db.run("UPDATE orders SET state = '待收货', shipped_at = ? WHERE no = ?", at, no);
+    await ship(old, '2000-01-01 00:00:00');
+    await ship(recent, '2999-01-01 00:00:00');
+    expect(cut(await rows(O.allOrders, b.sb)).map((r) => r.status)).toEqual(['待收货', '待评价']);
+    expect([await state(old), await state(recent)]).toEqual(['待评价', '待收货']);
+    expect((await s.db.get('SELECT received_at FROM orders WHERE no = ?', old)) as object).not.toEqual({ received_at: null });
+  });
+
   it('gives the seeded demo buyer orders in every state', async () => {
     const states = cut(await rows(O.allOrders, await s.tie(1))).map((r) => r.status);
     for (const st of ['待付款', '待发货', '待收货', '待评价', '已完成']) expect(states).toContain(st);

@@ -66,31 +66,41 @@ async function payBalance(ctx: OpContext): Promise<string> {
 
 // ---- order rows (TddOrder) ---------------------------------------------------------------
 
+/**
+ * One page of the member's order rows in one statement: each row with its shop's name, its
+ * first item's picture and price, and how many pieces it holds.
+ */
+const ORDER_ROWS = (stateSql: string) => `SELECT o.no, o.total_fen, o.paid_fen, o.address, o.receiver, o.state, o.freight_fen,
+      o.tracking, o.discount_fen, o.delivery, o.created_at, s.name AS shop_name, f.picture, f.unit_price_fen,
+      (SELECT COALESCE(SUM(quantity), 0) FROM order_items WHERE order_id = o.id) AS pieces
+    FROM orders o JOIN shops s ON s.id = o.shop_id
+    LEFT JOIN order_items f ON f.id = (SELECT MIN(id) FROM order_items WHERE order_id = o.id)
+    WHERE o.member_id = ? ${stateSql} ORDER BY o.id DESC LIMIT ? OFFSET ?`;
+
+type OrderRowLine = Pick<OrderRow, 'no' | 'total_fen' | 'paid_fen' | 'address' | 'receiver' | 'state' | 'freight_fen' | 'tracking'
+  | 'discount_fen' | 'delivery' | 'created_at'> & { shop_name: string; picture: string | null; unit_price_fen: number | null; pieces: number };
+
 async function orderRows(ctx: OpContext, states: readonly string[] | null): Promise<string> {
   const member = await ctx.memberOf(slot(ctx.q, 'Nid'));
   if (!member) return NOT_LOGGED_IN;
   await settleReceipts(ctx.db, ctx.now());
   const page = pageNumber(slot(ctx.q, 'nm'));
   const stateSql = states ? `AND o.state IN (${states.map(() => '?').join(',')})` : '';
-  const rows = (await ctx.db.all(`SELECT o.*, s.name AS shop_name FROM orders o JOIN shops s ON s.id = o.shop_id
-      WHERE o.member_id = ? ${stateSql} ORDER BY o.id DESC LIMIT ? OFFSET ?`, member.id, ...(states ?? []), ROW_PAGE, (page - 1) * ROW_PAGE)) as Array<OrderRow & { shop_name: string }>;
+  const rows = (await ctx.db.all(ORDER_ROWS(stateSql), member.id, ...(states ?? []), ROW_PAGE, (page - 1) * ROW_PAGE)) as OrderRowLine[];
   if (rows.length === 0) return NO_DATA;
   return list(
-    await inOrder(rows, async (o) => {
-      const items = await orderItems(ctx.db, o.id);
-      const first = items[0];
-      const count = items.reduce((n, i) => n + i.quantity, 0);
-      return rec(fieldsOf(ORDER_ROW, {
+    rows.map((o) =>
+      rec(fieldsOf(ORDER_ROW, {
         ...orderHead(o),
         discount: yuan(o.discount_fen),
         way: o.delivery,
         time: o.created_at,
         shop: o.shop_name,
-        picture: first?.picture ?? '',
-        price: first ? yuan(first.unit_price_fen) : '',
-        quantity: count,
-      }));
-    }),
+        picture: o.picture ?? '',
+        price: o.unit_price_fen === null ? '' : yuan(o.unit_price_fen),
+        quantity: o.pieces,
+      })),
+    ),
     '<br />',
   );
 }
