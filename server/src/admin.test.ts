@@ -1,14 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { openDb, type Db } from './db/index.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testDb, type TestDb } from './testing.ts';
 import { seedCore } from './db/seed/core.ts';
 import { runAdmin } from './admin.ts';
 import { tieClient } from './clientTies.ts';
 
-let db: Db;
+let db: TestDb;
 beforeEach(async () => {
-  db = (await openDb(':memory:'));
+  db = await testDb();
   await seedCore(db, { demoPayPassword: '123456' });
 });
+afterEach(() => db.dispose());
 
 const col = async (sql: string, ...args: unknown[]) => Object.values((await db.get(sql, ...args)) as object)[0];
 

@@ -1,5 +1,6 @@
 // The admin command: `npm run admin -- <command>` on the same database file as the server.
-import { openDb, type Db } from './db/index.ts';
+import type { Db } from './db/index.ts';
+import { openStore } from './db/open.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { ensureFolders } from './image/index.ts';
 import { seedPictureUrl } from './app.ts';
@@ -74,7 +75,7 @@ export async function runAdmin(db: Db, args: readonly string[]): Promise<string>
       const id = Number(idText);
       const text = words.join(' ').trim();
       if (!Number.isInteger(id) || id < 1 || text === '') throw new Error('usage: answer <id> <text>');
-      const done = await db.run(`UPDATE complaints SET answer = ?, answered_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ?`, text, id);
+      const done = await db.run(`UPDATE complaints SET answer = ?, answered_at = ? WHERE id = ?`, text, timeText(new Date()), id);
       if (done.changes === 0) throw new Error(`no complaint #${id}`);
       return `Answered complaint #${id}.`;
     }
@@ -187,7 +188,7 @@ if (isMain) {
     console.log(USAGE);
   } else {
     const settings = loadSettings();
-    const db = await openDb(settings.dbFile);
+    const db = await openStore(settings);
     try {
       // A database the server has not started on yet gets the same first-run seed the server
       // would give it, so the demo members are there for `member`, `grant` and `topup`.

@@ -7,7 +7,8 @@ import { clientPage, launchHead, topPicturesOf } from './clientPage.ts';
 import { account } from '@quorvel/contract';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDb, type Db } from './db/index.ts';
+import type { Db } from './db/index.ts';
+import { openStore } from './db/open.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { baseUrls, type Settings } from './settings.ts';
 import { allowOrigins } from './cors.ts';
@@ -63,7 +64,7 @@ export function loggerOptions(on: boolean | undefined) {
 }
 
 export async function buildServers(settings: Settings, opts: BuildOptions = {}): Promise<Servers> {
-  const db = opts.db ?? (await openDb(settings.dbFile));
+  const db = opts.db ?? (await openStore(settings));
   // The seed may place pictures into the public folders.
   ensureFolders(settings.imageDir);
   if (opts.seed !== false) {

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { openDb } from './db/index.ts';
 import { clientLookup, tieClient, untieMember } from './clientTies.ts';
 import { loadSettings } from './settings.ts';
 import { account } from '@quorvel/contract';
-import { startTestServers } from './testing.ts';
+import { startTestServers, testDb } from './testing.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
 async function fixture(env: Record<string, string> = {}) {
-  const db = await openDb(':memory:');
+  const db = await testDb();
   await db.run("INSERT INTO members (id, mobile) VALUES (1, '13900000001'), (2, '13900000002')");
   let t = 1_000_000;
   const limits = loadSettings(env).limits;

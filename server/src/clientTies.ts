@@ -1,6 +1,7 @@
 // The tie between a client id and a member, made at login. The client id is the only
 // credential a request carries, so it is kept only as its hash, lapses after a long idle time,
 // and a source address that keeps sending ids tied to no one is held back (a scan of ids).
+import { timeText } from './time.ts';
 import type { Db } from './db/index.ts';
 import { sha256Hex } from './db/index.ts';
 import type { Limits } from './settings.ts';
@@ -17,9 +18,9 @@ export function clientHash(clientId: string): string {
 
 /** Ties a client id to a member (a login); the id's earlier tie, if any, is replaced. */
 export async function tieClient(db: Db, clientId: string, memberId: number, nowMs: number): Promise<void> {
-  await db.run(`INSERT INTO client_ties (client_hash, member_id, last_seen_ms) VALUES (?, ?, ?)
+  await db.run(`INSERT INTO client_ties (client_hash, member_id, last_seen_ms, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(client_hash) DO UPDATE SET member_id = excluded.member_id, last_seen_ms = excluded.last_seen_ms,
-       created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`, clientHash(clientId), memberId, nowMs);
+       created_at = excluded.created_at`, clientHash(clientId), memberId, nowMs, timeText(new Date(nowMs)));
 }
 
 /** Ends every tie of a member (the member is logged out on every phone); gives how many. */

@@ -24,7 +24,7 @@ export async function start(settings: Settings = loadSettings()) {
   if (!settings.apiBaseUrl && (settings.host === '0.0.0.0' || settings.host === '::')) {
     for (const ip of lanAddresses()) console.log(`  on a phone in the same network: http://${ip}:${settings.port}/`);
   }
-  console.log(`Image server on port ${settings.imagePort}; database ${settings.dbFile}`);
+  console.log(`Image server on port ${settings.imagePort}; database ${settings.databaseUrl ? 'PostgreSQL' : settings.dbFile}`);
   const stop = async () => {
     await servers.api.close();
     await servers.image.close();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { openDb } from './db/index.ts';
+import { testDb } from './testing.ts';
 import { changeBalance, changeGold, Insufficient, ledgersAddUp } from './money.ts';
 
 async function db() {
-  const d = await openDb(':memory:');
+  const d = await testDb();
   await d.run("INSERT INTO members (id, mobile) VALUES (1, '13900000001')");
   return d;
 }

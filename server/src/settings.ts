@@ -29,6 +29,8 @@ export interface Settings {
   qrBaseUrl: string;
   /** SQLite file, or ":memory:". */
   dbFile: string;
+  /** PostgreSQL connection URL; empty: the SQLite file `dbFile`. */
+  databaseUrl: string;
   /** Folder holding the image server's public folders. */
   imageDir: string;
   /** Folder of the built client. */
@@ -120,6 +122,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imageBaseUrl: text(env.IMAGE_BASE_URL, '').replace(/\/+$/, ''),
     qrBaseUrl: text(env.QR_BASE_URL, '').replace(/\/+$/, ''),
     dbFile: fromRoot(env.DB_FILE, 'data/quorvel.db'),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
     imageDir: fromRoot(env.IMAGE_DIR, 'data/images'),
     clientDir: fromRoot(env.CLIENT_DIR, 'app/dist'),
     // Codes are never printed in production, whatever the setting says.

@@ -8,6 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { buildServers } from './app.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import type { Db } from './db/index.ts';
+import { openDb } from './db/index.ts';
+import { PgDb } from './db/pg.ts';
 import { replyText } from '../../app/src/App/envelope.ts';
 
 export interface SentSms {
@@ -39,6 +41,27 @@ export interface TestServers {
 
 let counter = 0;
 
+/** The store the tests run on: PostgreSQL when TEST_DATABASE_URL is set (a schema of its own), else SQLite in memory. */
+export const TEST_PG = process.env.TEST_DATABASE_URL ?? '';
+
+export type TestDb = Db & { dispose(): Promise<void> };
+
+/** A fresh migrated, empty database on the store the tests run on; `dispose` removes it. */
+export async function testDb(): Promise<TestDb> {
+  if (!TEST_PG) {
+    const db = openDb(':memory:');
+    return Object.assign(db, { dispose: () => db.close() });
+  }
+  const schema = `t${process.pid}_${Date.now().toString(36)}_${counter++}`;
+  const db = await PgDb.open(TEST_PG, { schema, max: 4 });
+  return Object.assign(db, {
+    dispose: async () => {
+      await db.dropSchema();
+      await db.close();
+    },
+  });
+}
+
 export async function startTestServers(overrides: Record<string, string> = {}): Promise<TestServers> {
   const imageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-images-'));
   const settings = loadSettings({
@@ -58,7 +81,10 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
   });
   const sms: SentSms[] = [];
   let offset = 0;
+  // A database file asked for by name is opened as the server opens it.
+  const db = overrides.DB_FILE ? undefined : await testDb();
   const servers = await buildServers(settings, {
+    db,
     sms: (mobile, code) => sms.push({ mobile, code }),
     now: () => new Date(Date.now() + offset),
   });
@@ -103,7 +129,7 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     async close() {
       await servers.api.close();
       await servers.image.close();
-      await servers.db.close();
+      await (db ? db.dispose() : servers.db.close());
       fs.rmSync(imageDir, { recursive: true, force: true });
     },
   };

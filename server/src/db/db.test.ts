@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb, migrate } from './index.ts';
+import { testDb } from '../testing.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { DEMO_MEMBERS } from './seed/core.ts';
 import { TEAM_MEMBERS } from './seed/team.ts';
@@ -34,7 +35,7 @@ describe('database', () => {
   });
 
   it('seeds demo members whose payment password is kept only as a hash', async () => {
-    const db = await openDb(':memory:');
+    const db = await testDb();
     await seedIfEmpty(db, deps);
     const rows = (await db.all('SELECT id, mobile, pay_hash FROM members ORDER BY id')) as { id: number; mobile: string; pay_hash: string }[];
     expect(rows.map((r) => r.id)).toEqual(Array.from({ length: SEEDED }, (_, i) => i + 1));
@@ -47,9 +48,9 @@ describe('database', () => {
   });
 
   it('refuses a negative balance and a member referring itself', async () => {
-    const db = await openDb(':memory:');
+    const db = await testDb();
     await seedIfEmpty(db, deps);
-    await expect(db.run('UPDATE members SET balance_fen = balance_fen - 100000000 WHERE id = 1')).rejects.toThrow(/CHECK/);
-    await expect(db.run('UPDATE members SET referrer_id = 1 WHERE id = 1')).rejects.toThrow(/CHECK/);
+    await expect(db.run('UPDATE members SET balance_fen = balance_fen - 100000000 WHERE id = 1')).rejects.toThrow(/check/i);
+    await expect(db.run('UPDATE members SET referrer_id = 1 WHERE id = 1')).rejects.toThrow(/check/i);
   });
 });

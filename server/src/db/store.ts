@@ -50,16 +50,38 @@ function misuse(owner: object): void {
   }
 }
 
-/** Turns the text SQLite reads into the text PostgreSQL reads: "$n" placeholders, ILIKE. */
-export function toPg(sql: string): string {
+/** A statement as PostgreSQL reads it: "$n" placeholders, and the names of "@name" ones in order. */
+export interface PgText {
+  text: string;
+  names: string[] | null;
+  /** Whether the statement may write (anything but a SELECT). */
+  writes: boolean;
+  /** The table whose ids it sets itself (an INSERT naming the id column). */
+  setsIdOf: string | null;
+}
+
+/**
+ * Turns the text SQLite reads into the text PostgreSQL reads: "?" and "@name" placeholders
+ * become "$n", and LIKE becomes ILIKE (SQLite's LIKE ignores the case of ASCII letters).
+ */
+export function toPg(sql: string): PgText {
   let out = '';
   let n = 0;
   let quoted = false;
+  const names: string[] = [];
   for (let i = 0; i < sql.length; i++) {
     const c = sql[i]!;
     if (c === "'") quoted = !quoted;
     if (!quoted && c === '?') {
       out += '$' + ++n;
+      continue;
+    }
+    if (!quoted && c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))![0];
+      let at = names.indexOf(name);
+      if (at < 0) at = names.push(name) - 1;
+      out += '$' + (at + 1);
+      i += name.length;
       continue;
     }
     if (!quoted && (c === 'L' || c === 'l') && /^like\b/i.test(sql.slice(i, i + 5)) && !/\w/.test(sql[i - 1] ?? ' ')) {
@@ -69,7 +91,9 @@ export function toPg(sql: string): string {
     }
     out += c;
   }
-  return out;
+  const writes = !/^\s*SELECT\b/i.test(sql);
+  const setsId = /^\s*INSERT\s+INTO\s+(\w+)\s*\(\s*id\s*[,)]/i.exec(sql);
+  return { text: out, names: names.length ? names : null, writes, setsIdOf: setsId ? setsId[1]! : null };
 }
 
 /** SQLite has no row locks: the whole database is locked for writing while a transaction runs. */

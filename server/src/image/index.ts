@@ -1,4 +1,5 @@
 // The image server: upload, delete and the three public folders.
+import { timeText } from '../time.ts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
@@ -91,7 +92,7 @@ export function buildImageServer(deps: ImageServerDeps): FastifyInstance {
     const member = await memberOf(fields.sb, req.ip);
     if (!member) return reply.code(403).send({ error: 'not logged in' });
     if (limits) {
-      const recent = (await db.get("SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at > strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', '-10 minutes')", member.id)) as { n: number };
+      const recent = (await db.get("SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at > ?", member.id, timeText(new Date(Date.now() - 10 * 60 * 1000)))) as { n: number };
       if (recent.n >= limits.uploadsPer10Minutes) return reply.code(429).send({ error: 'too many uploads, try again later' });
       const used = (await db.get('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ?', member.id)) as { bytes: number };
       if (used.bytes + (file?.length ?? 0) > limits.uploadBytesPerMember) return reply.code(413).send({ error: 'picture space full' });

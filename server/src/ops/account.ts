@@ -1,5 +1,6 @@
 // Account operations: SMS code, login, member record, profile, member extras, app texts,
 // version record, complaints.
+import { timeText } from '../time.ts';
 import { account, fieldsOf } from '@quorvel/contract';
 import { EXTRAS, MEMBER } from '@quorvel/contract/records/member';
 import { COMPLAINT, LATEST_VERSION, PROFILE_SAVED } from '@quorvel/contract/records/account';
@@ -287,7 +288,7 @@ async function sendComplaint(ctx: OpContext): Promise<string> {
   if ([...text].length > LIMITS.complaint) return `内容不能超过${LIMITS.complaint}个字`;
   const refused = refusedText(text);
   if (refused) return refused;
-  const lastHour = (await ctx.db.get("SELECT COUNT(*) AS n FROM complaints WHERE member_id = ? AND created_at > strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', '-1 hour')", m.id)) as { n: number };
+  const lastHour = (await ctx.db.get("SELECT COUNT(*) AS n FROM complaints WHERE member_id = ? AND created_at > ?", m.id, timeText(new Date(Date.now() - 60 * 60 * 1000)))) as { n: number };
   if (lastHour.n >= ctx.settings.limits.complaintsPerHour) return '提交过于频繁，请稍后再试';
   await ctx.db.run('INSERT INTO complaints (member_id, text) VALUES (?, ?)', m.id, text);
   return '提交成功，我们尽快处理';

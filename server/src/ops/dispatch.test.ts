@@ -4,7 +4,7 @@ import { dispatch, findHandler, operationName, queryOf, undeclaredHandlers, UNKN
 import { openDb } from '../db/index.ts';
 import { loadSettings } from '../settings.ts';
 import { replyText } from '../../../app/src/App/envelope.ts';
-import { startTestServers, type TestServers } from '../testing.ts';
+import { startTestServers, testDb, type TestServers } from '../testing.ts';
 import { qrText } from '../qr.ts';
 
 describe('operation names', () => {
@@ -117,7 +117,7 @@ describe('the contract and the handler tables', () => {
   });
 
   it('refuses a slot written in another case than declared, like an unknown operation', async () => {
-    const db = await openDb(':memory:');
+    const db = await testDb();
     const settings = loadSettings({ PORT: '8080', IMAGE_PORT: '7001' });
     const declared = shops.shopProducts.query({ clientId: '0', shopId: 1, page: 1 });
     const slipped = { ...declared } as Record<string, string | number>;

@@ -278,8 +278,8 @@ function answer(accept: boolean) {
         const state = accept ? REQUEST_STATE.accepted : REQUEST_STATE.refused;
         await tx.run('UPDATE friend_requests SET state = ?, answered_at = ? WHERE id = ?', state, at, r.id);
         if (!accept) return REPLY.refused;
-        await tx.run('INSERT OR IGNORE INTO friends (member_id, friend_id, created_at) VALUES (?, ?, ?)', r.from_id, r.to_id, at);
-        await tx.run('INSERT OR IGNORE INTO friends (member_id, friend_id, created_at) VALUES (?, ?, ?)', r.to_id, r.from_id, at);
+        await tx.run('INSERT INTO friends (member_id, friend_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', r.from_id, r.to_id, at);
+        await tx.run('INSERT INTO friends (member_id, friend_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', r.to_id, r.from_id, at);
         return REPLY.accepted;
       });
   };

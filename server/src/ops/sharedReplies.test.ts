@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb } from '../db/index.ts';
-import { startTestServers, type TestServers } from '../testing.ts';
+import { PgDb } from '../db/pg.ts';
+import { TEST_PG, startTestServers, type TestServers } from '../testing.ts';
 
 let s: TestServers;
 beforeAll(async () => {
@@ -26,17 +27,18 @@ describe('the home list', () => {
   it('is asked afresh after a commit through another connection (the admin command, say)', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-kept-'));
     const file = path.join(dir, 'q.db');
-    const onFile = await startTestServers({ DB_FILE: file });
+    // On PostgreSQL a second pool on the same schema; on SQLite a second connection to the file.
+    const onFile = TEST_PG ? s : await startTestServers({ DB_FILE: file });
     try {
       const before = await onFile.send(account.homeProducts, {});
       expect(await onFile.send(account.homeProducts, {})).toBe(before);
-      const other = await openDb(file);
+      const other = TEST_PG ? await PgDb.open(TEST_PG, { schema: (s.db as PgDb).schema! }) : openDb(file);
       const top = (await other.get('SELECT id FROM products WHERE on_sale = 1 ORDER BY home_rank IS NULL, home_rank, sold DESC, id LIMIT 1')) as { id: number };
       await other.run('UPDATE products SET name = ? WHERE id = ?', '别处改的名', top.id);
       await other.close();
       expect(await onFile.send(account.homeProducts, {})).toContain('别处改的名');
     } finally {
-      await onFile.close();
+      if (onFile !== s) await onFile.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -195,7 +195,7 @@ export async function search(ctx: OpContext): Promise<string> {
 }
 
 export async function categories(ctx: OpContext, parent: number | null): Promise<string> {
-  const rows = (await ctx.db.all(`SELECT id, name FROM categories WHERE parent_id IS ? ORDER BY sort, id`, parent)) as Array<{ id: number; name: string }>;
+  const rows = (await ctx.db.all(`SELECT id, name FROM categories WHERE parent_id IS NOT DISTINCT FROM ? ORDER BY sort, id`, parent)) as Array<{ id: number; name: string }>;
   return list(
     rows.map((c) => rec(fieldsOf(CATEGORY, { id: c.id, name: c.name }))),
     '<br>',

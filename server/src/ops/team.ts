@@ -4,6 +4,7 @@
 // Nothing here is stored by hand: the team is who names the member as referrer (directly, or
 // through a direct referral), and every figure is counted from the members table and the gold
 // log when it is asked for.
+import { marks } from '../db/marks.ts';
 import { team } from '@quorvel/contract';
 import { fieldsOf } from '@quorvel/contract';
 import {
@@ -103,8 +104,8 @@ async function earningDays(db: Db, ids: readonly number[], fromDay: string): Pro
   const out = new Map<number, Set<string>>();
   if (ids.length === 0) return out;
   const rows = (await db.all(`SELECT member_id AS id, substr(created_at, 1, 10) AS d FROM gold_log
-        WHERE ${EARNING} AND created_at >= ? AND member_id IN (SELECT value FROM json_each(?))
-        GROUP BY member_id, d`, fromDay, JSON.stringify(ids))) as { id: number; d: string }[];
+        WHERE ${EARNING} AND created_at >= ? AND member_id IN (${marks(ids)})
+        GROUP BY member_id, d`, fromDay, ...ids)) as { id: number; d: string }[];
   for (const r of rows) (out.get(r.id) ?? out.set(r.id, new Set()).get(r.id)!).add(r.d);
   return out;
 }
@@ -114,8 +115,8 @@ async function earnedBy(db: Db, ids: readonly number[], inMonth: string | null):
   const out = new Map<number, number>();
   if (ids.length === 0) return out;
   const rows = (await db.all(`SELECT member_id AS id, SUM(delta) AS g FROM gold_log
-        WHERE ${EARNING} AND (? IS NULL OR substr(created_at, 1, 7) = ?) AND member_id IN (SELECT value FROM json_each(?))
-        GROUP BY member_id`, inMonth, inMonth, JSON.stringify(ids))) as { id: number; g: number }[];
+        WHERE ${EARNING} AND (CAST(? AS TEXT) IS NULL OR substr(created_at, 1, 7) = ?) AND member_id IN (${marks(ids)})
+        GROUP BY member_id`, inMonth, inMonth, ...ids)) as { id: number; g: number }[];
   for (const r of rows) out.set(r.id, r.g);
   return out;
 }
@@ -192,7 +193,7 @@ async function monthRanking(db: Db, inMonth: string): Promise<string> {
   const rows = (await db.all(`SELECT m.nickname, m.mobile, SUM(g.delta) AS earned, COUNT(DISTINCT substr(g.created_at, 1, 10)) AS days
          FROM gold_log g JOIN members m ON m.id = g.member_id
         WHERE ${earning('g.')} AND substr(g.created_at, 1, 7) = ?
-        GROUP BY g.member_id ORDER BY earned DESC, MIN(g.id) LIMIT ?`, inMonth, RANKING_ROWS)) as { nickname: string; mobile: string; earned: number; days: number }[];
+        GROUP BY g.member_id, m.nickname, m.mobile ORDER BY earned DESC, MIN(g.id) LIMIT ?`, inMonth, RANKING_ROWS)) as { nickname: string; mobile: string; earned: number; days: number }[];
   // No rows: a record of one field, which the cut reads as an empty ranking.
   if (rows.length === 0) return rec([], { trailing: false });
   return rec(
@@ -266,7 +267,7 @@ async function unfinished(ctx: OpContext): Promise<string> {
       ids.length === 0
         ? []
         : ((await ctx.db.all(`SELECT member_id AS id, MAX(created_at) AS at FROM gold_log
-                WHERE ${EARNING} AND member_id IN (SELECT value FROM json_each(?)) GROUP BY member_id`, JSON.stringify(ids))) as { id: number; at: string }[])
+                WHERE ${EARNING} AND member_id IN (${marks(ids)}) GROUP BY member_id`, ...ids)) as { id: number; at: string }[])
     ).map((r) => [r.id, r.at]),
   );
   const today = day(now);
@@ -290,7 +291,7 @@ async function welfareColumn(db: Db, heading: string, ids: number[], now: Date):
   const today = day(now);
   const todayGold = (
     (await db.get(`SELECT COALESCE(SUM(delta), 0) AS g FROM gold_log
-          WHERE ${EARNING} AND substr(created_at, 1, 10) = ? AND member_id IN (SELECT value FROM json_each(?))`, today, JSON.stringify(ids))) as { g: number }
+          WHERE ${EARNING} AND substr(created_at, 1, 10) = ? AND member_id IN (${marks(ids)})`, today, ...ids)) as { g: number }
   ).g;
   const sum = (m: Map<number, number>) => [...m.values()].reduce((a, b) => a + b, 0);
   return rec(

@@ -1,4 +1,5 @@
 // Seed of the accounts: the demo members and the app's policy texts.
+import { timeText } from '../../time.ts';
 import type { Db } from '../index.ts';
 import { hashSecret } from '../../security.ts';
 
@@ -54,14 +55,13 @@ export async function seedCore(db: Db, deps: CoreSeedDeps): Promise<void> {
     (id, mobile, nickname, avatar, balance_fen, gold, pay_hash, address, receiver, line, referrer_id, can_restock, can_coupon)
     VALUES (@id, @mobile, @nickname, '', @balanceFen, @gold, @payHash, @address, @receiver, @line, @referrer, @restock, @coupon)`, { ...m, payHash });
   // Opening entries, so each member's logs add up to what the member holds.
-  await db.exec(`INSERT INTO balance_log (member_id, kind, delta_fen, balance_fen, note, created_at)
-    SELECT id, 'opening', balance_fen, balance_fen, '期初余额', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
-    FROM members WHERE balance_fen <> 0`);
-  await db.exec(`INSERT INTO gold_log (member_id, kind, delta, gold, note, created_at)
-    SELECT id, 'opening', gold, gold, '期初金币', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
-    FROM members WHERE gold <> 0`);
+  const at = timeText(new Date());
+  await db.run(`INSERT INTO balance_log (member_id, kind, delta_fen, balance_fen, note, created_at)
+    SELECT id, 'opening', balance_fen, balance_fen, '期初余额', ? FROM members WHERE balance_fen <> 0`, at);
+  await db.run(`INSERT INTO gold_log (member_id, kind, delta, gold, note, created_at)
+    SELECT id, 'opening', gold, gold, '期初金币', ? FROM members WHERE gold <> 0`, at);
   await db.run('INSERT INTO app_texts (key, title, body) VALUES (?, ?, ?)', 'agreement', '用户协议', AGREEMENT);
   await db.run('INSERT INTO app_texts (key, title, body) VALUES (?, ?, ?)', 'privacy', '隐私政策', PRIVACY);
   await db.run(`INSERT INTO complaints (member_id, text, answer, answered_at) VALUES
-    (1, '订单发货有点慢，希望能快一点。', '您好，已督促商家尽快发货，感谢您的反馈。', strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))`);
+    (1, '订单发货有点慢，希望能快一点。', '您好，已督促商家尽快发货，感谢您的反馈。', ?)`, at);
 }

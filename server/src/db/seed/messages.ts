@@ -23,8 +23,8 @@ export async function seedMessages(db: Db): Promise<void> {
     const unread = i >= 3 ? 1 : 0;
     const id = Number(await db.insert('INSERT INTO messages (sender_id, receiver_id, text, created_at, delivered) VALUES (?, ?, ?, ?, ?)', from, to, text, at, unread ? 0 : 1));
     await db.run(`INSERT INTO conversations (member_id, partner_id, last_id, unread, told_last_id, told_unread) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (member_id, partner_id) DO UPDATE SET last_id = excluded.last_id, unread = unread + excluded.unread`, from, to, id, 0, 0, 0);
+     ON CONFLICT (member_id, partner_id) DO UPDATE SET last_id = excluded.last_id, unread = conversations.unread + excluded.unread`, from, to, id, 0, 0, 0);
     await db.run(`INSERT INTO conversations (member_id, partner_id, last_id, unread, told_last_id, told_unread) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (member_id, partner_id) DO UPDATE SET last_id = excluded.last_id, unread = unread + excluded.unread`, to, from, id, unread, 0, 0);
+     ON CONFLICT (member_id, partner_id) DO UPDATE SET last_id = excluded.last_id, unread = conversations.unread + excluded.unread`, to, from, id, unread, 0, 0);
   });
 }

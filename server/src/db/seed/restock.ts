@@ -1,5 +1,6 @@
 // Seed of shop restocking: the wholesale catalogue (two groups of sub-categories over products
 // of the storefront, at wholesale prices) and restocking coupons for the members who restock.
+import { marks } from '../marks.ts';
 import { inOrder } from '../../inOrder.ts';
 import type { Db } from '../index.ts';
 import { timeText } from '../../time.ts';
@@ -36,7 +37,7 @@ export async function seedRestock(db: Db, now: Date = new Date()): Promise<void>
     await db.run('INSERT INTO wholesale_groups (id, name, sort) VALUES (?, ?, ?)', groupId, name, g);
     await inOrder(subs, async ([id, sub, from, note], s) => {
       await db.run('INSERT INTO wholesale_categories (id, group_id, name, sort) VALUES (?, ?, ?, ?)', id, groupId, sub, s);
-      const rows = (await db.all(`SELECT id, price_fen FROM products WHERE category_id IN (SELECT value FROM json_each(?)) AND on_sale = 1 ORDER BY id`, JSON.stringify(from))) as Array<{ id: number; price_fen: number }>;
+      const rows = (await db.all(`SELECT id, price_fen FROM products WHERE category_id IN (${marks(from)}) AND on_sale = 1 ORDER BY id`, ...from)) as Array<{ id: number; price_fen: number }>;
       await inOrder(rows, async (p, k) => await db.run('INSERT INTO wholesale_items (product_id, category_id, price_fen, note, sort) VALUES (?, ?, ?, ?, ?)', p.id, id, wholesalePrice(p.price_fen), note, k));
     });
   });
