@@ -4,6 +4,11 @@ import { readFileSync } from 'node:fs';
 
 /** The core that was idlest over half a second (the machine may be shared); the last one elsewhere. */
 export async function quietCore(): Promise<number> {
+  return (await quietCores(1))[0]!;
+}
+
+/** The `n` cores that were idlest over half a second; the last ones where /proc/stat cannot be read. */
+export async function quietCores(n: number): Promise<number[]> {
   const read = () => {
     try {
       return readFileSync('/proc/stat', 'utf8')
@@ -20,12 +25,12 @@ export async function quietCore(): Promise<number> {
   const a = read();
   await new Promise((r) => setTimeout(r, 500));
   const b = read();
-  if (!a.length || a.length !== b.length) return availableParallelism() - 1;
-  let best = a.length - 1;
-  let bestIdle = -1;
-  a.forEach((x, i) => {
-    const idle = (b[i]!.idle - x.idle) / Math.max(1, b[i]!.total - x.total);
-    if (idle > bestIdle) [best, bestIdle] = [i, idle];
-  });
-  return best;
+  const cores = availableParallelism();
+  if (!a.length || a.length !== b.length) return Array.from({ length: Math.min(n, cores) }, (_, i) => cores - 1 - i);
+  return a
+    .map((x, i) => ({ i, idle: (b[i]!.idle - x.idle) / Math.max(1, b[i]!.total - x.total) }))
+    // the idlest first; of equally idle ones the higher numbered, as before
+    .sort((x, y) => y.idle - x.idle || y.i - x.i)
+    .slice(0, n)
+    .map((x) => x.i);
 }

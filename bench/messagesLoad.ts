@@ -33,13 +33,17 @@ function get(path: string, due: number, start: number) {
     const req = http.get({ host: '127.0.0.1', port: job.port, path, agent }, (res) => {
       res.resume();
       res.on('end', () => {
-        if (res.statusCode !== 200) errors++;
+        if (res.statusCode !== 200) {
+          errors++;
+          if (process.env.BENCH_DEBUG && errors < 3) console.error('status', res.statusCode, path);
+        }
         if (due >= start) lat.push(performance.now() - sentAt);
         done();
       });
     });
-    req.on('error', () => {
+    req.on('error', (e) => {
       errors++;
+      if (process.env.BENCH_DEBUG && errors < 3) console.error('error', e.message);
       done();
     });
   });

@@ -1,2 +1,4 @@
 import { defineConfig } from 'vitest/config';
-export default defineConfig({ test: { include: ['src/**/*.test.ts'], environment: 'node' } });
+// Tests that hash passwords many times or start servers need more than the default 5 s on a
+// busy machine, the more so on PostgreSQL.
+export default defineConfig({ test: { include: ['src/**/*.test.ts'], environment: 'node', testTimeout: 20_000, hookTimeout: 60_000 } });

@@ -9,6 +9,8 @@ import { join, resolve } from 'node:path';
 
 export interface RunningServer {
   url: string;
+  /** The server's process (with WEB_CONCURRENCY, the first of them). */
+  pid: number;
   imageUrl: string;
   output(): string;
   stop(): Promise<void>;
@@ -27,8 +29,8 @@ export async function freePort(): Promise<number> {
 
 const root = resolve(import.meta.dirname, '../..');
 
-/** `cpu`: pin the server to this one core (benchmarks), with `taskset`. */
-export async function startServer(env: Record<string, string> = {}, opts: { cpu?: number } = {}): Promise<RunningServer> {
+/** `cpu`: pin the server to this core or list of cores ("2,5"), with `taskset` (benchmarks). */
+export async function startServer(env: Record<string, string> = {}, opts: { cpu?: number | string } = {}): Promise<RunningServer> {
   const port = await freePort();
   const imagePort = await freePort();
   let out = '';
@@ -76,6 +78,7 @@ export async function startServer(env: Record<string, string> = {}, opts: { cpu?
   }
   return {
     url,
+    pid: child.pid!,
     imageUrl: `http://127.0.0.1:${imagePort}`,
     output: () => out,
     stop: () =>

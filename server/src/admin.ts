@@ -1,5 +1,9 @@
 // The admin command: `npm run admin -- <command>` on the same database file as the server.
 import type { Db } from './db/index.ts';
+import { SqliteDb } from './db/store.ts';
+import { PgDb } from './db/pg.ts';
+import { isPgUrl } from './db/open.ts';
+import { backupSqlite, exportToPostgres } from './db/move.ts';
 import { openStore } from './db/open.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { ensureFolders } from './image/index.ts';
@@ -27,7 +31,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   shops                           list shop applications waiting for review
   approve <mobile>                approve the member's shop application
   refuse <mobile> <reason>        refuse it, with the reason the member is shown
-  place <productId> <rank>|off    put a product on the home tab at a rank (1 first), or take it off`;
+  place <productId> <rank>|off    put a product on the home tab at a rank (1 first), or take it off
+  backup <file>                   copy the SQLite database into a file while the server runs
+  export-to-postgres <url>        copy the SQLite database into an empty PostgreSQL database`;
 
 interface MemberInfo {
   id: number;
@@ -153,6 +159,26 @@ export async function runAdmin(db: Db, args: readonly string[]): Promise<string>
       const m = await memberByMobile(db, mobile);
       if (!(await review(db, m.id, command === 'approve', reason))) throw new Error(`member ${m.mobile} has no shop application waiting`);
       return command === 'approve' ? `Approved the shop of member ${m.id} (${m.mobile}).` : `Refused the shop of member ${m.id} (${m.mobile}).`;
+    }
+    case 'backup': {
+      if (rest.length !== 1) throw new Error('usage: backup <file>');
+      if (!(db instanceof SqliteDb)) throw new Error('backup copies a SQLite database; back up PostgreSQL with pg_dump');
+      const file = path.resolve(rest[0]!);
+      const pages = await backupSqlite(db, file);
+      return `Backed up ${pages} pages to ${file}.`;
+    }
+    case 'export-to-postgres': {
+      const [url] = rest;
+      if (rest.length !== 1 || !isPgUrl(url!)) throw new Error('usage: export-to-postgres <postgres://user:password@host:port/database>');
+      if (!(db instanceof SqliteDb)) throw new Error('export-to-postgres reads a SQLite database: run it without DATABASE_URL');
+      const target = await PgDb.open(url!);
+      try {
+        const moved = await exportToPostgres(db, target);
+        const rows = moved.reduce((n, m) => n + m.rows, 0);
+        return `Copied ${rows} rows of ${moved.length} tables into PostgreSQL.`;
+      } finally {
+        await target.close();
+      }
     }
     case 'place': {
       const [idText, rankText] = rest;

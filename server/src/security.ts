@@ -59,3 +59,24 @@ export function randomDigits(digits: number): string {
 export function randomHex(bytes = 16): string {
   return randomBytes(bytes).toString('hex');
 }
+
+/** A payment password checked against the hash a member held when it was checked. */
+export interface CheckedSecret {
+  hash: string | null;
+  ok: boolean;
+}
+
+/**
+ * Checks `text` against `stored` off the main thread, before the transaction that counts the
+ * try: hashing is slow, and a transaction (on SQLite, the whole database's write lock) must
+ * not be held while it runs.
+ */
+export async function checkSecret(text: string, stored: string | null | undefined): Promise<CheckedSecret> {
+  return { hash: stored ?? null, ok: text !== '' && (await verifySecretAsync(text, stored)) };
+}
+
+/** Whether `text` matches `stored`, from the earlier check when it was made against that same hash. */
+export function secretMatches(text: string, stored: string | null | undefined, pre?: CheckedSecret): boolean {
+  if (pre && pre.hash === (stored ?? null)) return pre.ok;
+  return verifySecret(text, stored);
+}

@@ -31,6 +31,8 @@ export interface Settings {
   dbFile: string;
   /** PostgreSQL connection URL; empty: the SQLite file `dbFile`. */
   databaseUrl: string;
+  /** Server processes sharing the port (Node's cluster); 1: this process alone. */
+  webConcurrency: number;
   /** Folder holding the image server's public folders. */
   imageDir: string;
   /** Folder of the built client. */
@@ -100,6 +102,13 @@ function yuanSetting(name: string, v: string | undefined, fallback: number): num
   return n;
 }
 
+function processes(v: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 1;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WEB_CONCURRENCY must be a whole number from 1 to 256, not ${v}`);
+  return n;
+}
+
 function text(v: string | undefined, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
@@ -123,6 +132,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     qrBaseUrl: text(env.QR_BASE_URL, '').replace(/\/+$/, ''),
     dbFile: fromRoot(env.DB_FILE, 'data/quorvel.db'),
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
+    webConcurrency: processes(env.WEB_CONCURRENCY),
     imageDir: fromRoot(env.IMAGE_DIR, 'data/images'),
     clientDir: fromRoot(env.CLIENT_DIR, 'app/dist'),
     // Codes are never printed in production, whatever the setting says.

@@ -134,3 +134,137 @@ export async function startTestServers(overrides: Record<string, string> = {}): 
     },
   };
 }
+
+export interface ProcessServers {
+  apiUrl: string;
+  /** A connection of its own to the database the processes share. */
+  db: Db;
+  /** What the processes printed (the development SMS transport prints each code). */
+  output(): string;
+  call(pathName: string, params?: Record<string, string | number>): Promise<string>;
+  send<P extends string>(op: Op<P>, values: Args<P>): Promise<string>;
+  tie(memberId: number, clientId?: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** GET on a new connection, closed after the reply. */
+async function getText(url: string): Promise<string> {
+  const http = await import('node:http');
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve(body));
+      })
+      .on('error', reject);
+  });
+}
+
+async function freePort(): Promise<number> {
+  const net = await import('node:net');
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+/**
+ * `processes` server processes as `npm start` runs them with WEB_CONCURRENCY, on a database of
+ * their own on the store the tests run on (a SQLite file, or a PostgreSQL database).
+ */
+export async function startProcessServers(processes: number, env: Record<string, string> = {}): Promise<ProcessServers> {
+  const { spawn } = await import('node:child_process');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-procs-'));
+  const [port, imagePort] = [await freePort(), await freePort()];
+  let store: Record<string, string>;
+  let dropDatabase = async () => {};
+  if (TEST_PG) {
+    const pg = (await import('pg')).default;
+    const name = `p${process.pid}_${Date.now().toString(36)}_${counter++}`;
+    const admin = new pg.Client({ connectionString: TEST_PG });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(TEST_PG);
+    url.pathname = '/' + name;
+    store = { DATABASE_URL: url.toString() };
+    dropDatabase = async () => {
+      const c = new pg.Client({ connectionString: TEST_PG });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    };
+  } else {
+    store = { DB_FILE: path.join(dir, 'q.db') };
+  }
+  let out = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(path.dirname(new URL(import.meta.url).pathname), '..'),
+    env: {
+      ...process.env,
+      VITEST: '',
+      PORT: String(port),
+      IMAGE_PORT: String(imagePort),
+      HOST: '127.0.0.1',
+      IMAGE_DIR: path.join(dir, 'images'),
+      CLIENT_DIR: path.join(dir, 'no-client'),
+      SMS_TRANSPORT: 'dev',
+      WEB_CONCURRENCY: String(processes),
+      ...store,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  await new Promise<void>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`the server processes did not start:\n${out}`)), 60_000);
+    const check = () => {
+      if (out.includes('Quorvel is running')) {
+        clearTimeout(t);
+        resolve();
+      } else if (child.exitCode !== null) {
+        clearTimeout(t);
+        reject(new Error(`the server processes ended:\n${out}`));
+      } else setTimeout(check, 50);
+    };
+    check();
+  });
+  const db: Db = TEST_PG ? await PgDb.open(store.DATABASE_URL!, { max: 4 }) : openDb(store.DB_FILE!);
+  const apiUrl = `http://127.0.0.1:${port}/`;
+  const call = async (pathName: string, params: Record<string, string | number> = {}) => {
+    const query = Object.entries(params)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+      .join('&');
+    // A connection of its own for every request, so the requests spread over the processes.
+    const body = await getText(apiUrl + pathName.replace(/^\//, '') + (query ? '?' + query : ''));
+    const text = replyText(body);
+    if (text === null) throw new Error(`no reply text from ${pathName}`);
+    return text;
+  };
+  return {
+    apiUrl,
+    db,
+    output: () => out,
+    call,
+    send: (op, values) => call(op.path, op.query(values)),
+    async tie(memberId, clientId = `9${Date.now()}${counter++}`) {
+      await tieClient(db, clientId, memberId, Date.now());
+      return clientId;
+    },
+    async stop() {
+      await db.close();
+      const ended = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await ended;
+      await dropDatabase();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

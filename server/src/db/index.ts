@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
 import { SqliteDb, type Db } from './store.ts';
 
-export type { Db, RunResult, Engine } from './store.ts';
+export type { Db, RunResult, Engine, TransactionOptions } from './store.ts';
 
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text).digest('hex');

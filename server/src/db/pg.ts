@@ -3,7 +3,7 @@ import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { toPg, type Db, type PgText, type RunResult } from './store.ts';
+import { toPg, type Db, type PgText, type RunResult, type TransactionOptions } from './store.ts';
 import { MIGRATIONS_DIR, migrationNames } from './index.ts';
 
 export const PG_MIGRATIONS_DIR = path.join(MIGRATIONS_DIR, 'pg');
@@ -164,10 +164,14 @@ export class PgDb implements Db {
     await this.pool.query("SELECT nextval('data_version')");
   }
 
-  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (db: Db) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     this.check();
     const c = await this.pool.connect();
+    // Advisory locks of the keys, taken in one order before the transaction's snapshot: the
+    // transactions on the same rows then queue instead of failing each other's serialization.
+    const keys = [...new Set((opts.keys ?? []).map(String))].sort();
     try {
+      for (const k of keys) await c.query('SELECT pg_advisory_lock(hashtext($1))', [k]);
       for (let attempt = 1; ; attempt++) {
         const tx = new PgTx(c);
         await c.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
@@ -187,7 +191,10 @@ export class PgDb implements Db {
         }
       }
     } finally {
-      c.release();
+      let broken = false;
+      for (const k of keys) await c.query('SELECT pg_advisory_unlock(hashtext($1))', [k]).catch(() => (broken = true));
+      // A connection whose locks could not be given back is not handed out again.
+      c.release(broken);
     }
   }
 
@@ -244,7 +251,7 @@ class PgTx implements Db {
     await this.c.query(sql);
   }
 
-  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (db: Db) => Promise<T>, _opts?: TransactionOptions): Promise<T> {
     const name = `s${++this.depth}`;
     await this.c.query(`SAVEPOINT ${name}`);
     try {

@@ -6,6 +6,15 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 export type Engine = 'sqlite' | 'pg';
 
+export interface TransactionOptions {
+  /**
+   * What the transaction changes that others change too (say "member:12"): on PostgreSQL,
+   * transactions naming the same key run one after the other, so they do not collide and run
+   * again. (On SQLite every transaction runs alone anyway.)
+   */
+  keys?: ReadonlyArray<string | number>;
+}
+
 export interface RunResult {
   /** Rows inserted, changed or deleted. */
   changes: number;
@@ -31,7 +40,7 @@ export interface Db {
    * a serialization check is run again from the start, so `fn` must do nothing but database work
    * that can be repeated.
    */
-  transaction<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (db: Db) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /**
    * A text that changes whenever anything was written, by this process or another: the kept
    * home list compares it before it is served.
@@ -179,7 +188,7 @@ export class SqliteDb implements Db {
     this.raw.exec(toSqlite(sql));
   }
 
-  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (db: Db) => Promise<T>, _opts?: TransactionOptions): Promise<T> {
     for (let wait = this.held(); wait; wait = this.held()) await wait;
     const tx = new SqliteTx(this);
     this.open = tx;
@@ -248,7 +257,7 @@ class SqliteTx implements Db {
     this.db.raw.exec(toSqlite(sql));
   }
 
-  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (db: Db) => Promise<T>, _opts?: TransactionOptions): Promise<T> {
     const name = `s${++this.depth}`;
     await this.exec(`SAVEPOINT ${name}`);
     try {

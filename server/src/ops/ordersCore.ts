@@ -2,7 +2,7 @@
 // link) exactly once with the stock taken at payment, shipping, receipt and rating.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { verifySecret } from '../security.ts';
+import { checkSecret, secretMatches } from '../security.ts';
 import { changeBalance, Insufficient } from '../money.ts';
 import { spendToken } from '../pay/tokens.ts';
 import { yuan } from '../records.ts';
@@ -209,7 +209,7 @@ export async function payFromBalance(db: Db, no: string, password: string, now: 
       const left = Math.ceil((here.last + wait - t) / 1000);
       if (left > 0) throw new OrderRefusal(`支付密码错误次数较多，请${left}秒后再试`);
     }
-    if (!verifySecret(password, buyer.pay_hash)) {
+    if (!secretMatches(password, buyer.pay_hash, pre)) {
       // Kept (the transaction commits): only the count is stored, never what was typed.
       await db.run('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, ?, ?)', buyer.id, t, order.no, address);
       const left = PAY_TRIES - here.n - 1;
@@ -224,7 +224,13 @@ export async function payFromBalance(db: Db, no: string, password: string, now: 
     }
     await settlePaid(db, order, '余额', now);
     return `支付成功，已从余额扣除${yuan(order.total_fen)}元`;
-  });
+  }, { keys });
+  // Payments of one member's orders queue on PostgreSQL rather than collide.
+  const buyerOf = (await db.get('SELECT o.member_id, m.pay_hash FROM orders o JOIN members m ON m.id = o.member_id WHERE o.no = ?', no)) as
+    | { member_id: number; pay_hash: string | null }
+    | undefined;
+  const keys = buyerOf ? [`member:${buyerOf.member_id}`] : [];
+  const pre = buyerOf && password !== '' ? await checkSecret(password, buyerOf.pay_hash) : undefined;
   try {
     return await run();
   } catch (err) {

@@ -19,7 +19,7 @@ import {
   WITHDRAWAL_STATE_TEXT,
   displayName,
   maskedAccount,
-  passwordRefusal,
+  checkedPassword, passwordRefusal,
   requestWithdrawal,
   setWithdrawalAccount,
   transfer,
@@ -96,7 +96,8 @@ async function withdrawalDetails(ctx: OpContext): Promise<string> {
   const member = await ctx.memberOf(clientId);
   if (!member) return NOT_LOGGED_IN;
   const db = ctx.db;
-  const wrong = await db.transaction(async (db) => await passwordRefusal(db, member.id, password, ctx.now(), ctx.address));
+  const pre = await checkedPassword(db, member.id, password);
+  const wrong = await db.transaction(async (db) => await passwordRefusal(db, member.id, password, ctx.now(), ctx.address, pre));
   if (wrong !== null) return rec(fieldsOf(WITHDRAWAL_DETAILS, { balance: wrong }, 6));
   const m = (await db.get('SELECT balance_fen, withdraw_account FROM members WHERE id = ?', member.id)) as {
     balance_fen: number;

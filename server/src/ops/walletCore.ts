@@ -3,7 +3,7 @@
 // link. Every balance change goes through money.ts inside one immediate transaction that also
 // checks the password and the state it depends on.
 import type { Db } from '../db/index.ts';
-import { verifySecret } from '../security.ts';
+import { checkSecret, secretMatches, type CheckedSecret } from '../security.ts';
 import { changeBalance, Insufficient } from '../money.ts';
 import { fenOf, yuan } from '../records.ts';
 import { MEMBER_LOCK_MS, MEMBER_PAY_TRIES, PAY_LOCK_MS, PAY_TRIES } from './ordersCore.ts';
@@ -67,7 +67,14 @@ export const WALLET_FAILURES = 'wallet';
  * null when it is right, else the words to answer; the caller must commit (not throw) so that
  * a failure stays counted.
  */
-export async function passwordRefusal(db: Db, memberId: number, password: string, now: Date, address = ''): Promise<string | null> {
+export async function passwordRefusal(
+  db: Db,
+  memberId: number,
+  password: string,
+  now: Date,
+  address = '',
+  pre?: CheckedSecret,
+): Promise<string | null> {
   if (password === '') return '请输入支付密码';
   const m = (await db.get('SELECT pay_hash FROM members WHERE id = ?', memberId)) as { pay_hash: string | null } | undefined;
   if (!m?.pay_hash) return '尚未设置支付密码';
@@ -76,7 +83,7 @@ export async function passwordRefusal(db: Db, memberId: number, password: string
   const here = await count('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND order_no = ? AND at_ms > ?', memberId, WALLET_FAILURES, t - PAY_LOCK_MS);
   const all = await count('SELECT COUNT(*) AS n FROM pay_failures WHERE member_id = ? AND at_ms > ?', memberId, t - MEMBER_LOCK_MS);
   if (here >= PAY_TRIES || all >= MEMBER_PAY_TRIES) return '支付密码错误次数过多，请15分钟后再试';
-  if (!verifySecret(password, m.pay_hash)) {
+  if (!secretMatches(password, m.pay_hash, pre)) {
     // Only the count is stored, never what was typed.
     await db.run('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (?, ?, ?, ?)', memberId, t, WALLET_FAILURES, address);
     const left = Math.min(PAY_TRIES - here - 1, MEMBER_PAY_TRIES - all - 1);
@@ -86,9 +93,15 @@ export async function passwordRefusal(db: Db, memberId: number, password: string
   return null;
 }
 
-async function immediate<T>(db: Db, fn: (db: Db) => Promise<T>): Promise<T | string> {
+/** The member's payment password checked before the transaction that counts the try. */
+export async function checkedPassword(db: Db, memberId: number, password: string): Promise<CheckedSecret> {
+  const m = (await db.get('SELECT pay_hash FROM members WHERE id = ?', memberId)) as { pay_hash: string | null } | undefined;
+  return checkSecret(password, m?.pay_hash);
+}
+
+async function immediate<T>(db: Db, fn: (db: Db) => Promise<T>, keys?: ReadonlyArray<string | number>): Promise<T | string> {
   try {
-    return await db.transaction(fn);
+    return await db.transaction(fn, { keys });
   } catch (err) {
     if (err instanceof WalletRefusal) return err.message;
     if (err instanceof Insufficient) return '余额不足';
@@ -116,15 +129,16 @@ export async function transfer(
   if (to.id === t.fromId) return '不能转账给自己';
   const amount = amountFen(t.amountText, MAX_TRANSFER_FEN);
   if ('refusal' in amount) return amount.refusal;
+  const pre = await checkedPassword(db, t.fromId, t.password);
   return await immediate(db, async (db) => {
-    const wrong = await passwordRefusal(db, t.fromId, t.password, t.now, t.address);
+    const wrong = await passwordRefusal(db, t.fromId, t.password, t.now, t.address, pre);
     if (wrong !== null) return wrong;
     const from = (await party(db, t.fromId))!;
     const at = timeText(t.now);
     await changeBalance(db, from.id, -amount.fen, 'transfer_out', { note: `转账给${displayName(to)}`, peerId: to.id, at });
     await changeBalance(db, to.id, amount.fen, 'transfer_in', { note: `收到${displayName(from)}转账`, peerId: from.id, at });
     return `转账成功，已向${displayName(to)}转账${yuan(amount.fen)}元`;
-  });
+  }, [`member:${t.fromId}`, `member:${to.id}`]);
 }
 
 /** Sets the withdrawal account; one that is already set is not replaced from the app. */
@@ -143,10 +157,11 @@ export async function requestWithdrawal(
   const amount = amountFen(w.amountText, MAX_WITHDRAWAL_FEN);
   if ('refusal' in amount) return amount.refusal;
   if (amount.fen < MIN_WITHDRAWAL_FEN) return `最低提现金额为${yuan(MIN_WITHDRAWAL_FEN)}元`;
+  const pre = await checkedPassword(db, w.memberId, w.password);
   return await immediate(db, async (db) => {
     const m = (await db.get('SELECT withdraw_account FROM members WHERE id = ?', w.memberId)) as { withdraw_account: string };
     if (m.withdraw_account === '') throw new WalletRefusal('请先设置提现微信号');
-    const wrong = await passwordRefusal(db, w.memberId, w.password, w.now, w.address);
+    const wrong = await passwordRefusal(db, w.memberId, w.password, w.now, w.address, pre);
     if (wrong !== null) return wrong;
     const fee = withdrawalFee(amount.fen);
     const at = timeText(w.now);
