@@ -10,7 +10,7 @@ import { buildServers } from '../server/src/app.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { tieClient } from '../server/src/clientTies.ts';
 import { changeBalance } from '../server/src/money.ts';
-import { hashSecret } from '../server/src/security.ts';
+import { hashSecret, hashSecretAsync } from '../server/src/security.ts';
 import { STATE } from '../server/src/ops/ordersCore.ts';
 import { timeText } from '../server/src/time.ts';
 
@@ -75,6 +75,9 @@ await db.transaction(async (db) => {
   }
 });
 const seedMs = Date.now() - t0;
+// The thread pool starts (all its threads at once) with its first task: before the bench may pin
+// the main thread alone (BENCH_PIN=loop), so that the pool stays free.
+await hashSecretAsync('warm');
 await servers.api.listen({ port: 0, host: '127.0.0.1' });
 const port = (servers.api.server.address() as { port: number }).port;
 const orders = ((await db.get('SELECT COUNT(*) AS n FROM orders')) as { n: number }).n;

@@ -11,7 +11,11 @@
 // (the machine is shared), and the machine's load.
 //   BENCH_MIXES=orders,reads  only these mixes      BENCH_LOAD_SECONDS  seconds measured a mix
 //   BENCH_CPU_PROF=<folder>   the server writes a CPU profile there when it stops
-import { spawn, type ChildProcess } from 'node:child_process';
+//   BENCH_PIN=loop            pin only the server's main thread (the event loop): its thread pool
+//                             (the payment passwords' scrypt) and V8's helper threads run on the
+//                             other cores, as one process on a many-core machine does; the pool's
+//                             CPU is then printed apart. By default the whole process is pinned.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
@@ -96,9 +100,24 @@ interface Info {
   seedMs: number;
 }
 
+const PIN_LOOP = process.env.BENCH_PIN === 'loop';
+
+/** CPU seconds of the process's main thread alone. */
+function loopSeconds(pid: number): number {
+  try {
+    const f = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(f[11]) + Number(f[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 async function startMixServer(cpu: number): Promise<{ child: ChildProcess; info: Info }> {
   const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', resolve(process.env.BENCH_CPU_PROF)] : [];
-  const child = spawn('taskset', ['-c', String(cpu), process.execPath, ...prof, '--import', 'tsx', resolve(import.meta.dirname, 'mixServer.ts')], {
+  const node = [process.execPath, ...prof, '--import', 'tsx', resolve(import.meta.dirname, 'mixServer.ts')];
+  // Pinning the main thread only, once it runs: the threads it started before stay free.
+  const [cmd, ...args] = PIN_LOOP ? node : ['taskset', '-c', String(cpu), ...node];
+  const child = spawn(cmd!, args, {
     cwd: import.meta.dirname,
     env: { ...process.env, NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -112,6 +131,7 @@ async function startMixServer(cpu: number): Promise<{ child: ChildProcess; info:
     });
     child.once('exit', (code) => rej(new Error(`bench server exited with ${code}`)));
   });
+  if (PIN_LOOP) execFileSync('taskset', ['-p', '-c', String(cpu), String(child.pid)], { stdio: 'ignore' });
   return { child, info };
 }
 
@@ -123,6 +143,10 @@ interface Measured {
   refused: number;
   perOp: Array<{ kind: OpKind; n: number; p50: number; p99: number }>;
   serverShare: number;
+  /** server CPU time per answered request: what one request costs, however crowded the core */
+  cpuUs: number;
+  /** the part of it on the main thread (the event loop) */
+  loopUs: number;
   coreBusy: number;
   load: number;
 }
@@ -131,10 +155,13 @@ async function measure(mix: Mix, info: Info, server: ChildProcess, cpu: number):
   const others = Array.from({ length: availableParallelism() }, (_, i) => i).filter((i) => i !== cpu).join(',');
   const warmup = 2;
   let cpuBefore = 0;
+  let loopBefore = 0;
+  let loopAfter = NaN;
   let coreBefore = coreTimes()[cpu]!;
   let wallBefore = 0;
   const mark = setTimeout(() => {
     cpuBefore = cpuSeconds(server.pid!);
+    loopBefore = loopSeconds(server.pid!);
     coreBefore = coreTimes()[cpu]!;
     wallBefore = performance.now();
   }, warmup * 1000);
@@ -143,6 +170,7 @@ async function measure(mix: Mix, info: Info, server: ChildProcess, cpu: number):
   let wallAfter = 0;
   const markEnd = setTimeout(() => {
     cpuAfter = cpuSeconds(server.pid!);
+    loopAfter = loopSeconds(server.pid!);
     coreAfter = coreTimes()[cpu]!;
     wallAfter = performance.now();
   }, (warmup + SECONDS) * 1000);
@@ -181,7 +209,9 @@ async function measure(mix: Mix, info: Info, server: ChildProcess, cpu: number):
     errors: results.reduce((n, r) => n + r.errors, 0),
     refused: results.reduce((n, r) => n + Object.values(r.refused).reduce((a, b) => a + b, 0), 0),
     perOp,
-    serverShare: (cpuAfter - cpuBefore) / wall,
+    serverShare: (PIN_LOOP ? loopAfter - loopBefore : cpuAfter - cpuBefore) / wall,
+    cpuUs: ((cpuAfter - cpuBefore) * 1e6) / Math.max(1, (all.length / SECONDS) * wall),
+    loopUs: ((loopAfter - loopBefore) * 1e6) / Math.max(1, (all.length / SECONDS) * wall),
     coreBusy: (coreAfter.busy - coreBefore.busy) / Math.max(1, coreAfter.total - coreBefore.total),
     load: loadavg()[0]!,
   };
@@ -223,7 +253,7 @@ async function main() {
   const seen = new Map<string, Measured[]>();
   try {
     console.log(
-      `server mixes: ${availableParallelism()} cores, server pinned to cpu ${cpu}; ${info.allMembers.toLocaleString('en')} members, ` +
+      `server mixes: ${availableParallelism()} cores, server ${PIN_LOOP ? 'event loop' : 'process'} pinned to cpu ${cpu}; ${info.allMembers.toLocaleString('en')} members, ` +
         `${info.orders.toLocaleString('en')} orders (seeded in ${(info.seedMs / 1000).toFixed(1)} s); ${RUNS} interleaved runs of ${SECONDS} s`,
     );
     for (let run = 0; run < RUNS; run++) {
@@ -234,7 +264,7 @@ async function main() {
         console.log(
           `  run ${run + 1} ${mix.what.padEnd(20)} ${Math.round(m.rps).toLocaleString('en').padStart(7)} req/s  p99 ${m.p99.toFixed(1).padStart(6)} ms  ` +
             `max ${m.max.toFixed(0).padStart(5)} ms  slowest: ${slow.kind} (p50 ${slow.p50.toFixed(1)}, p99 ${slow.p99.toFixed(1)} ms)  ` +
-            `server ${Math.round(m.serverShare * 100)}% of cpu ${cpu}, core ${Math.round(m.coreBusy * 100)}% busy, load ${m.load.toFixed(1)}` +
+            `server ${Math.round(m.cpuUs)} µs CPU/request (${Math.round(m.loopUs)} on the event loop), ${Math.round(m.serverShare * 100)}% of cpu ${cpu}, core ${Math.round(m.coreBusy * 100)}% busy, load ${m.load.toFixed(1)}` +
             (m.errors ? `  ${m.errors} failed` : '') + (m.refused ? `  ${m.refused} refused` : ''),
         );
       }
@@ -262,9 +292,11 @@ async function main() {
       .sort((a, b) => b.p99 - a.p99);
     const share = median(ms.map((m) => m.serverShare));
     const busy = median(ms.map((m) => m.coreBusy));
+    const us = median(ms.map((m) => m.cpuUs));
     console.log(
       `  ${mix.what.padEnd(20)} ${byKind.map((o) => `${o.k} ${o.p50.toFixed(1)}/${o.p99.toFixed(1)}`).join(', ')} ms (p50/p99); ` +
-        `server ${Math.round(share * 100)}% of its core, core ${Math.round(busy * 100)}% busy`,
+        `server ${Math.round(us)} µs CPU a request (${Math.round(1e6 / us).toLocaleString('en')} req/s on a whole core), ` +
+        `${Math.round(share * 100)}% of its core, core ${Math.round(busy * 100)}% busy`,
     );
   }
   if (failed) console.error('\nA mix had failed or refused requests.');
