@@ -35,22 +35,25 @@ const q = (op: { path: string; query: (v: never) => object }, v: object) => `${o
 const pick = <T>(xs: readonly T[]) => xs[Math.floor(Math.random() * xs.length)]!;
 const memberIndex = () => Math.floor(Math.random() * job.members);
 
-function get(path: string): Promise<{ status: number; body: string; ms: number }> {
+let measuring = false;
+
+/** `counted`: sent while measuring (the connections are opened, and the server warmed, before). */
+function get(path: string): Promise<{ status: number; body: string; ms: number; counted: boolean }> {
   const sentAt = performance.now();
+  const counted = measuring;
   return new Promise((resolve) => {
     const req = http.get({ host: '127.0.0.1', port: job.port, path, agent }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (d: string) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, ms: performance.now() - sentAt }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, ms: performance.now() - sentAt, counted }));
     });
-    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - sentAt }));
+    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - sentAt, counted }));
   });
 }
 
-let measuring = false;
-function count(kind: OpKind, r: { status: number; ms: number }, refused = false) {
-  if (!measuring) return;
+function count(kind: OpKind, r: { status: number; ms: number; counted: boolean }, refused = false) {
+  if (!r.counted) return;
   if (r.status !== 200) result.errors++;
   if (refused) result.refused[kind] = (result.refused[kind] ?? 0) + 1;
   (result.lat[kind] ??= []).push(r.ms);

@@ -88,21 +88,17 @@ async function orderRows(ctx: OpContext, states: readonly string[] | null): Prom
   const stateSql = states ? `AND o.state IN (${states.map(() => '?').join(',')})` : '';
   const rows = (await ctx.db.all(ORDER_ROWS(stateSql), member.id, ...(states ?? []), ROW_PAGE, (page - 1) * ROW_PAGE)) as OrderRowLine[];
   if (rows.length === 0) return NO_DATA;
-  return list(
-    rows.map((o) =>
-      rec(fieldsOf(ORDER_ROW, {
-        ...orderHead(o),
-        discount: yuan(o.discount_fen),
-        way: o.delivery,
-        time: o.created_at,
-        shop: o.shop_name,
-        picture: o.picture ?? '',
-        price: o.unit_price_fen === null ? '' : yuan(o.unit_price_fen),
-        quantity: o.pieces,
-      })),
-    ),
-    '<br />',
-  );
+  const rowFields = (o: OrderRowLine) => ({
+    ...orderHead(o),
+    discount: yuan(o.discount_fen),
+    way: o.delivery,
+    time: o.created_at,
+    shop: o.shop_name,
+    picture: o.picture ?? '',
+    price: o.unit_price_fen === null ? '' : yuan(o.unit_price_fen),
+    quantity: o.pieces,
+  });
+  return list(rows.map((o) => rec(fieldsOf(ORDER_ROW, rowFields(o)))), '<br />');
 }
 
 // ---- order groups (js2022 3/5, 3/6) --------------------------------------------------------
