@@ -6,8 +6,10 @@ import { rec, yuan, type FieldValue } from '../records.ts';
 import type { OrderItemRow, OrderRow } from './ordersCore.ts';
 
 /** The delivery text: address and receiver joined by the full-width comma the pages split on. */
+const FULL_COMMA = /，/g;
+const clean = (t: string) => (t.includes('，') ? t.replace(FULL_COMMA, ',') : t);
+
 export function deliveryText(o: Pick<OrderRow, 'address' | 'receiver'>): string {
-  const clean = (t: string) => t.replace(/，/g, ',');
   return `${clean(o.address)}，${clean(o.receiver)}`;
 }
 

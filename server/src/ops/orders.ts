@@ -88,17 +88,24 @@ async function orderRows(ctx: OpContext, states: readonly string[] | null): Prom
   const stateSql = states ? `AND o.state IN (${states.map(() => '?').join(',')})` : '';
   const rows = (await ctx.db.all(ORDER_ROWS(stateSql), member.id, ...(states ?? []), ROW_PAGE, (page - 1) * ROW_PAGE)) as OrderRowLine[];
   if (rows.length === 0) return NO_DATA;
-  const rowFields = (o: OrderRowLine) => ({
-    ...orderHead(o),
-    discount: yuan(o.discount_fen),
-    way: o.delivery,
-    time: o.created_at,
-    shop: o.shop_name,
-    picture: o.picture ?? '',
-    price: o.unit_price_fen === null ? '' : yuan(o.unit_price_fen),
-    quantity: o.pieces,
-  });
-  return list(rows.map((o) => rec(fieldsOf(ORDER_ROW, rowFields(o)))), '<br />');
+  return list(
+    rows.map((o) => {
+      // The head's fields written into the row's own fields (no spread: a list writes many rows).
+      const f = fieldsOf(ORDER_ROW, {
+        discount: yuan(o.discount_fen),
+        way: o.delivery,
+        time: o.created_at,
+        shop: o.shop_name,
+        picture: o.picture ?? '',
+        price: o.unit_price_fen === null ? '' : yuan(o.unit_price_fen),
+        quantity: o.pieces,
+      });
+      const head = orderHead(o);
+      for (const k in head) f[ORDER_ROW[k as keyof typeof head]] = head[k as keyof typeof head];
+      return rec(f);
+    }),
+    '<br />',
+  );
 }
 
 // ---- order groups (js2022 3/5, 3/6) --------------------------------------------------------
