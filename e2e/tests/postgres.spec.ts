@@ -34,7 +34,8 @@ test.use({ geolocation: { longitude: 113.95, latitude: 22.54 }, permissions: ['g
 
 test('on PostgreSQL with two processes a buyer logs in, orders and pays from the balance', async ({ page, pgServer }) => {
   const { server, url } = pgServer;
-  expect(server.output()).toContain('2 server processes');
+  // Printed once both processes listen (the first may answer before the second is up).
+  await expect.poll(() => server.output(), { timeout: 30_000 }).toContain('2 server processes');
   const db = new pg.Client({ connectionString: url });
   await db.connect();
   try {

@@ -29,11 +29,12 @@ export interface PgOptions {
 
 type Client = pg.Pool | pg.PoolClient;
 
-const texts = new Map<string, PgText>();
-function textOf(sql: string): PgText {
+// Each distinct text is a named statement: every connection parses and plans it once.
+const texts = new Map<string, PgText & { name: string }>();
+function textOf(sql: string): PgText & { name: string } {
   let t = texts.get(sql);
   if (!t) {
-    t = toPg(sql);
+    t = { ...toPg(sql), name: `q${texts.size + 1}` };
     texts.set(sql, t);
   }
   return t;
@@ -50,7 +51,7 @@ function valuesOf(t: PgText, args: unknown[]): unknown[] {
 
 async function query(c: Client, sql: string, args: unknown[]): Promise<{ t: PgText; r: pg.QueryResult }> {
   const t = textOf(sql);
-  const r = await c.query(t.text, valuesOf(t, args));
+  const r = await c.query({ name: t.name, text: t.text, values: valuesOf(t, args) });
   // Rows inserted with ids of their own (the seed, imports): the id sequence moves past them.
   if (t.setsIdOf) await c.query(`SELECT setval(pg_get_serial_sequence('${t.setsIdOf}', 'id'), GREATEST((SELECT MAX(id) FROM ${t.setsIdOf}), 1))`);
   return { t, r };
@@ -129,28 +130,29 @@ export class PgDb implements Db {
     }
   }
 
-  private async bump(t: PgText): Promise<void> {
-    if (t.writes) await this.pool.query("SELECT nextval('data_version')");
+  /** A statement that changed rows moves the version on (one that changed none, as SQLite counts, does not). */
+  private async bump(t: PgText, r: pg.QueryResult): Promise<void> {
+    if (t.writes && (r.rowCount ?? 0) > 0) await this.pool.query("SELECT nextval('data_version')");
   }
 
   async get(sql: string, ...args: unknown[]): Promise<unknown> {
     this.check();
     const { t, r } = await query(this.pool, sql, args);
-    await this.bump(t);
+    await this.bump(t, r);
     return r.rows[0];
   }
 
   async all(sql: string, ...args: unknown[]): Promise<unknown[]> {
     this.check();
     const { t, r } = await query(this.pool, sql, args);
-    await this.bump(t);
+    await this.bump(t, r);
     return r.rows;
   }
 
   async run(sql: string, ...args: unknown[]): Promise<RunResult> {
     this.check();
     const { t, r } = await query(this.pool, sql, args);
-    await this.bump(t);
+    await this.bump(t, r);
     return { changes: r.rowCount ?? 0 };
   }
 
@@ -225,7 +227,7 @@ class PgTx implements Db {
   private async q(sql: string, args: unknown[]): Promise<pg.QueryResult> {
     if (this.over) throw new Error('the transaction is over');
     const { t, r } = await query(this.c, sql, args);
-    if (t.writes) this.wrote = true;
+    if (t.writes && (r.rowCount ?? 0) > 0) this.wrote = true;
     return r;
   }
 
