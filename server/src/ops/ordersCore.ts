@@ -269,6 +269,8 @@ export async function payThroughLink(db: Db, no: string, token: string, now: Dat
  */
 export async function settleReceipts(db: Db, now: Date): Promise<void> {
   const cutoff = timeText(new Date(now.getTime() - AUTO_RECEIPT_DAYS * 86_400_000));
+  // A list with nothing to settle takes no write lock (on SQLite, the whole file's, which every
+  // server process would queue for).
   const due = await db.get('SELECT 1 FROM orders WHERE state = ? AND shipped_at <= ? LIMIT 1', STATE.toReceive, cutoff);
   if (!due) return;
   await db.run(`UPDATE orders SET state = ?, received_at = ? WHERE state = ? AND shipped_at <= ?`, STATE.toRate, timeText(now), STATE.toReceive, cutoff);
