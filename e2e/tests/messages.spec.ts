@@ -106,7 +106,8 @@ test('two members become friends and chat with text and pictures', async ({ brow
   await expect(b.locator('.q-bar__title:visible').last()).toHaveText('阿甲');
   await top(b).locator('.news__input').fill('你好，阿甲 <b>不是粗体</b>');
   await top(b).getByRole('button', { name: '发送', exact: true }).click();
-  await expect(top(b).locator('.msg--right').last()).toContainText('你好，阿甲 <b>不是粗体</b>');
+  // shown as A receives it: the record marks in their full-width form
+  await expect(top(b).locator('.msg--right').last()).toContainText('你好，阿甲 ＜b＞不是粗体＜/b＞');
   await expect(top(b).locator('.msg--right b')).toHaveCount(0);
 
   // A sees news on the messages tab: the conversation with its badge, and the tab bar badge.
@@ -117,7 +118,7 @@ test('two members become friends and chat with text and pictures', async ({ brow
   await shot(a, 'messages-4-tab-news');
   await conversation.click();
   await expect(a.getByText('来新消息了')).toBeVisible();
-  await expect(top(a).locator('.msg--left').last()).toContainText('不是粗体');
+  await expect(top(a).locator('.msg--left').last()).toContainText('你好，阿甲 ＜b＞不是粗体＜/b＞');
 
   // A answers with a picture: uploaded to the chat folder, sent at once, shown as a picture.
   await pick(a, () => top(a).getByRole('button', { name: '发送图片' }).click());

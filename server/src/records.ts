@@ -1,20 +1,18 @@
 // Writing reply records. Every field goes through `field`, so no value can break a record,
 // a list separator or the HTML envelope around the reply.
+import { asFieldText } from '@quorvel/contract/fieldText';
 
 export type FieldValue = string | number | null | undefined;
 export type Separator = '<br>' | '<br />' | '<br/>';
 
-const REPLACEMENTS: Record<string, string> = { ';': '；', '[': '【', ']': '】', '<': '＜', '>': '＞' };
-
 const MARK = /[;[\]<>]/;
-const MARKS = /[;[\]<>]/g;
 
 /** A field value as written: the record's own marks replaced by their full-width forms. */
 export function field(v: FieldValue): string {
   if (v === null || v === undefined) return '';
   // Every reply writes its fields through here: the replacement only runs on a text holding a mark.
   if (typeof v === 'number') return String(v);
-  return MARK.test(v) ? v.replace(MARKS, (c) => REPLACEMENTS[c]!) : v;
+  return MARK.test(v) ? asFieldText(v) : v;
 }
 
 /** One record: "[a;b;]" (with the trailing ";" unless `trailing` is false: "[a;b]"). */

@@ -37,6 +37,21 @@ describe('paged list', () => {
     expect(l.state.list.map((r) => r[0])).toEqual(['a', 'b']);
   });
 
+  it('with keepAskingAfterEmpty, an empty page shows "no more", the next trigger still asks the next page', async () => {
+    const p = pages(['a'], [], [], ['b']);
+    const l = usePagedList({ fetch: p.fetch, keepAskingAfterEmpty: true });
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const on = l.next();
+      seen.push(l.state.status);
+      await on;
+      seen.push(l.state.status);
+    }
+    expect(p.asked).toEqual([1, 2, 3, 4]);
+    expect(seen).toEqual(['loading', 'loadmore', 'loading', 'nomore', 'loading', 'nomore', 'loading', 'loadmore']);
+    expect(l.state.list.map((r) => r[0])).toEqual(['a', 'b']);
+  });
+
   it('loads one page at a time: a second trigger while one is on its way sends nothing', async () => {
     const p = pages(['a'], ['b']);
     const l = usePagedList({ fetch: p.fetch });

@@ -11,7 +11,11 @@ export interface PagedOptions<R = Fields> {
    * which leaves the list and the counter as they were.
    */
   fetch(page: number): Promise<R[] | null>;
-  /** Keep asking for further pages after an empty one (some lists do); default false. */
+  /**
+   * Keep asking for further pages after an empty one (some lists do: they have no end mark);
+   * default false. The footer still says "no more" after an empty page, until a later page
+   * brings records again.
+   */
   keepAskingAfterEmpty?: boolean;
   /** Records a full page holds; a shorter page also means "no more". */
   pageSize?: number;
@@ -60,12 +64,12 @@ export function usePagedList<R = Fields>(opts: PagedOptions<R>): PagedList<R> {
     else state.list.push(...(records as typeof state.list));
     const short = records.length === 0 || (opts.pageSize !== undefined && records.length < opts.pageSize);
     if (records.length > 0 || opts.keepAskingAfterEmpty) state.page = page + 1;
-    state.status = short && !opts.keepAskingAfterEmpty ? 'nomore' : 'loadmore';
+    state.status = short ? 'nomore' : 'loadmore';
   }
 
   function next(): Promise<void> {
     if (inFlight) return inFlight;
-    if (state.status === 'nomore' && !opts.askAgainAfterNoMore) return Promise.resolve();
+    if (state.status === 'nomore' && !opts.askAgainAfterNoMore && !opts.keepAskingAfterEmpty) return Promise.resolve();
     const gen = generation;
     inFlight = load(gen).finally(() => {
       if (gen === generation) inFlight = null;

@@ -20,6 +20,12 @@ export const STORAGE_KEYS = {
   searchHistory: 'history',
   /** The messages tab's conversation list. Written and read by the messages tab. */
   conversations: 'infoList',
+  /**
+   * The shop behind a chat partner: records [partner key, shop name], newest first, at most
+   * `CHAT_SHOPS_MAX`. Written by chat when it is opened from a product's "客服"; read by chat
+   * and the messages tab, which name the shop beside the partner.
+   */
+  chatShops: 'chatShops',
   /** Finished ad tasks A and B (counts). Written and read by sign-in. */
   taskA: 'renwuA',
   taskB: 'renwuB',

@@ -33,6 +33,9 @@ export const MESSAGE = {
   kind: 6,
 } as const;
 
+/** The most characters one chat message may hold (counted as whole characters). */
+export const MESSAGE_MAX_CHARS = 500;
+
 /** One friend (reply of js2022 7/4). */
 export const FRIEND = { key: 0, name: 1, line: 2, picture: 3 } as const;
 

@@ -35,6 +35,9 @@ export const SHOP_POSITION = { longitude: 0, latitude: 1 } as const;
 
 /** What js2022 5/11 answers when the settings were saved. */
 export const SETTINGS_SAVED = '保存成功';
+/** The most characters the coupon form's texts may hold (js2022 6/4: name and terms). */
+export const COUPON_TEXT_MAX = { name: 30, terms: 200 } as const;
+
 /** What js2022 6/4 answers when the coupon was published. */
 export const COUPON_PUBLISHED = '发布成功';
 /** What js2022 5/3 answers when the order was shipped. */

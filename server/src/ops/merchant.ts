@@ -6,6 +6,7 @@ import { fieldsOf, merchant } from '@quorvel/contract';
 import { ORDER_HEADER, SELF_PICKUP } from '@quorvel/contract/records/order';
 import {
   COUPON_PUBLISHED,
+  COUPON_TEXT_MAX,
   NO_SHOP,
   OWNER_SHOP,
   REVIEW,
@@ -269,7 +270,7 @@ const publishCoupon = guarded(async (ctx) => {
   // A coupon belongs to a shop: a member with the right but no approved shop applies first.
   if (!s) throw new Refusal(APPLY_FIRST);
   const full = '请输入完整信息';
-  const name = text(ctx, 'spsl', 30, full, '优惠券名称不能超过30个字');
+  const name = text(ctx, 'spsl', COUPON_TEXT_MAX.name, full, `优惠券名称不能超过${COUPON_TEXT_MAX.name}个字`);
   const price = fenOf(text(ctx, 'csL', 12, full, '优惠券金额不正确'));
   if (price === null) throw new Refusal('优惠券金额不正确');
   const value = fenOf(text(ctx, 'AA', 12, full, '优惠券价值不正确'));
@@ -277,7 +278,7 @@ const publishCoupon = guarded(async (ctx) => {
   if (price > value) throw new Refusal('优惠券金额不能高于优惠券价值');
   const total = wholeNumber(text(ctx, 'AB', 7, full, '优惠券总量不正确'), 1, 1_000_000);
   if (total === null) throw new Refusal('优惠券总量不正确');
-  const terms = text(ctx, 'AC', 200, full, '优惠券说明不能超过200个字');
+  const terms = text(ctx, 'AC', COUPON_TEXT_MAX.terms, full, `优惠券说明不能超过${COUPON_TEXT_MAX.terms}个字`);
   const limit = wholeNumber(text(ctx, 'AD', 7, full, '限领次数不正确'), 1, 1_000_000);
   if (limit === null) throw new Refusal('限领次数不正确');
   if (limit > total) throw new Refusal('限领次数不能超过优惠券总量');

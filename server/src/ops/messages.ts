@@ -11,7 +11,7 @@
 //     newest first; a poll without records therefore means nothing is unread.
 import { FETCH_FAILED, NOT_LOGGED_IN, SENT, fieldsOf, messages as M } from '@quorvel/contract';
 import {
-  CHAT_PROFILE, CHAT_PROFILE_WIDTH, CONVERSATION, FOUND, FRIEND, FRIEND_REQUEST, MESSAGE, NOBODY, REQUEST_STATE,
+  CHAT_PROFILE, CHAT_PROFILE_WIDTH, CONVERSATION, FOUND, FRIEND, FRIEND_REQUEST, MESSAGE, MESSAGE_MAX_CHARS, NOBODY, REQUEST_STATE,
 } from '@quorvel/contract/records/chat';
 import type { Db } from '../db/index.ts';
 import { list, rec } from '../records.ts';
@@ -24,7 +24,7 @@ function refusal(...texts: string[]): string | null {
   return refusedText(...texts);
 }
 
-export const LIMITS = { message: 500, nickname: 20, line: 60, search: 40 } as const;
+export const LIMITS = { message: MESSAGE_MAX_CHARS, nickname: 20, line: 60, search: 40 } as const;
 /** The most messages one chat poll hands over (the rest come with the next poll). */
 export const POLL_BATCH = 200;
 

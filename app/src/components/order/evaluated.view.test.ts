@@ -40,4 +40,23 @@ describe('order group tabs', () => {
     expect(w.findAll('.rate')).toHaveLength(0);
     expect(w.find('.load-more').text()).toContain('加载更多');
   });
+
+  it('the footer tells the state: loading, more, and "没有更多了" after a page without groups', async () => {
+    let answer!: (t: string) => void;
+    const replies = [GROUPS, ''];
+    page.services = services(fakeApi({ 'js2022 3/6': () => new Promise<string>((r) => (answer = r)) }));
+    const w = mount(Fahuo, { attachTo: document.body });
+    await flushPromises();
+    expect(w.find('.load-more').text()).toContain('正在加载');
+    answer(replies[0]!);
+    await flushPromises();
+    expect(w.find('.load-more').text()).toContain('加载更多');
+    const more = (w.vm as unknown as { getData(): Promise<void> }).getData();
+    answer(replies[1]!);
+    await more;
+    await flushPromises();
+    expect(w.find('.load-more').text()).toContain('没有更多了');
+    expect(w.findAll('.group')).toHaveLength(2);
+    w.unmount();
+  });
 });

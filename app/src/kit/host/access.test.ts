@@ -91,7 +91,8 @@ describe("the kit's controls", () => {
       <div id="p0" role="tabpanel"></div>
       <div role="dialog" id="d1" aria-labelledby="发货"></div>
       <div role="dialog" id="d2" aria-labelledby="p0"></div>
-      <div class="van-cell van-cell--clickable" id="row" role="button" tabindex="0"><input id="ro" readonly /></div>`;
+      <div class="van-cell van-cell--clickable" id="row" role="button" tabindex="0"><input id="ro" readonly /></div>
+      <div class="van-cell van-cell--clickable" id="row2" role="button" tabindex="0"><textarea id="ro2" readonly></textarea></div>`;
     mends = installAccessMends(document);
     const q = (s: string) => document.querySelector(s)!;
     expect(q('.van-overlay').getAttribute('aria-label')).toBe('关闭');
@@ -115,6 +116,11 @@ describe("the kit's controls", () => {
     q('#row').addEventListener('click', () => taps++);
     q('#ro').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     expect(taps).toBe(1);
+    // a read-only text area (a value that wraps) is the same one control
+    expect(q('#row2').hasAttribute('role')).toBe(false);
+    q('#row2').addEventListener('click', () => taps++);
+    q('#ro2').dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    expect(taps).toBe(2);
     // controls drawn later are mended too
     document.body.insertAdjacentHTML('beforeend', '<div class="van-overlay" role="button" id="late"></div>');
     await tick();

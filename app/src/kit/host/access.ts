@@ -60,7 +60,7 @@ export function mendControls(root: ParentNode & { getElementById?(id: string): E
       if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) el.setAttribute('aria-label', name);
     }
   }
-  for (const input of root.querySelectorAll('.van-cell[role="button"] input[readonly]')) {
+  for (const input of root.querySelectorAll('.van-cell[role="button"] :is(input, textarea)[readonly]')) {
     const row = input.closest('.van-cell')!;
     row.removeAttribute('role');
     row.removeAttribute('tabindex');
@@ -130,7 +130,7 @@ export function installAccessMends(doc: Document = document): AccessMends {
 
   function onKey(e: KeyboardEvent) {
     const t = e.target;
-    if ((e.key === 'Enter' || e.key === ' ') && t instanceof HTMLInputElement && t.readOnly) {
+    if ((e.key === 'Enter' || e.key === ' ') && (t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement) && t.readOnly) {
       const row = t.closest<HTMLElement>('.van-cell--clickable');
       if (row) {
         e.preventDefault();

@@ -1,19 +1,48 @@
 // Coupon publishing: a form of seven fields (the last a date) sent for the member's shop; the
 // form empties once the coupon is published and stays filled when the server refuses it.
 import { reactive } from 'vue';
-import { COUPON_PUBLISHED } from '@quorvel/contract/records/ownerShop';
+import { record } from '@quorvel/contract/cut';
+import { COUPON_PUBLISHED, COUPON_TEXT_MAX, NO_SHOP, OWNER_SHOP, REVIEW } from '@quorvel/contract/records/ownerShop';
 import type { PageServices } from '@/App/types';
-import { publishCoupon } from '@/App/operations/merchant';
+import { ownerShop, publishCoupon } from '@/App/operations/merchant';
 
-export const FIELDS = [
-  { label: '优惠卷名称', placeholder: '请输入优惠卷名称' },
-  { label: '优惠卷金额', placeholder: '请输入优惠卷金额' },
-  { label: '优惠卷价值', placeholder: '请输入优惠卷价值' },
-  { label: '优惠卷总量', placeholder: '请输入优惠卷总量' },
-  { label: '优惠卷说明', placeholder: '请输入优惠卷说明' },
-  { label: '每个会员限领几次', placeholder: '请输入限领几次' },
+/**
+ * The form's fields. `max`: the most characters the field takes, told at the field as it is
+ * typed (the server refuses a longer text only after the whole form was sent); `mode`: the
+ * phone keyboard it asks for.
+ */
+export const FIELDS: ReadonlyArray<{ label: string; placeholder: string; max?: number; mode?: 'decimal' | 'numeric' }> = [
+  { label: '优惠卷名称', placeholder: '请输入优惠卷名称', max: COUPON_TEXT_MAX.name },
+  { label: '优惠卷金额', placeholder: '请输入优惠卷金额', mode: 'decimal' },
+  { label: '优惠卷价值', placeholder: '请输入优惠卷价值', mode: 'decimal' },
+  { label: '优惠卷总量', placeholder: '请输入优惠卷总量', mode: 'numeric' },
+  { label: '优惠卷说明', placeholder: '请输入优惠卷说明', max: COUPON_TEXT_MAX.terms },
+  { label: '每个会员限领几次', placeholder: '请输入限领几次', mode: 'numeric' },
   { label: '结束时间', placeholder: '请选择结束时间' },
-] as const;
+];
+
+/** Where the member's shop stands, as the owner shop record tells it ("" until known, or when it could not be read). */
+export type ShopStanding = '' | 'none' | 'pending' | 'rejected' | 'approved';
+
+/** What the form tells a member whose shop cannot issue coupons yet (a notice above it, and on "发布"). */
+export const STANDING_NOTICE: Record<'none' | 'pending' | 'rejected', string> = {
+  none: '还没有店铺：请先在“我的店铺”申请店铺，审核通过后即可发布优惠卷',
+  pending: '店铺申请审核中，审核通过后即可发布优惠卷',
+  rejected: '店铺申请未通过，请在“我的店铺”修改后重新申请',
+};
+
+/** The standing a reply of js2022 5/1 tells; the review state is read as a number. */
+export function standingOf(reply: string): ShopStanding {
+  const r = record(reply);
+  if (r === null) return '';
+  if (r[0] === NO_SHOP) return 'none';
+  const text = (r[OWNER_SHOP.review] ?? '').trim();
+  const review = text === '' ? NaN : Number(text);
+  if (review === REVIEW.pending) return 'pending';
+  if (review === REVIEW.rejected) return 'rejected';
+  if (review === REVIEW.approved) return 'approved';
+  return '';
+}
 export const END_DATE = 6;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -35,11 +64,25 @@ export function createSetCoupon({ api, kit, store }: PageServices) {
     /** the date picker is open */
     show: false,
     publishing: false,
+    standing: '' as ShopStanding,
   });
 
+  /** The page opens: the query, and whether the member's shop can issue coupons. */
   function load(query: Record<string, string | undefined>) {
     state.name = query.name ?? '';
+    void checkShop();
   }
+
+  async function checkShop() {
+    try {
+      state.standing = standingOf(await ownerShop(api, store.uuid));
+    } catch {
+      // no reply: nothing is told, "发布" goes to the server, which decides
+    }
+  }
+
+  /** The notice above the form, "" when there is none. */
+  const notice = () => (state.standing === '' || state.standing === 'approved' ? '' : STANDING_NOTICE[state.standing]);
 
   function pickDate(y: number, m: number, d: number) {
     state.list[END_DATE] = dateText(y, m, d);
@@ -51,6 +94,11 @@ export function createSetCoupon({ api, kit, store }: PageServices) {
     if (state.publishing) return;
     if (state.list.some((v) => v.trim() === '')) {
       kit.showToast({ title: '请输入完整信息', icon: 'none', duration: 1500 });
+      return;
+    }
+    // A shop that cannot issue coupons yet: say why, rather than send what will be refused.
+    if (notice()) {
+      kit.showToast({ title: notice(), icon: 'none', duration: 3000 });
       return;
     }
     state.publishing = true;
@@ -72,5 +120,5 @@ export function createSetCoupon({ api, kit, store }: PageServices) {
     if (text === COUPON_PUBLISHED) state.list = ['', '', '', '', '', '', ''];
   }
 
-  return { state, load, pickDate, setData };
+  return { state, load, pickDate, setData, notice };
 }

@@ -38,7 +38,7 @@ describe('coupon publishing', () => {
     fill(page);
     await page.setData();
     expect(kit.called('showToast')).toEqual([[{ title: '请输入完整信息', icon: 'none', duration: 1500 }]]);
-    expect(api.sent).toEqual([]);
+    expect(api.queries('js2022 6/4')).toEqual([]);
   });
 
   it('keeps the form when the server refuses, and when no reply comes', async () => {
@@ -69,6 +69,48 @@ describe('coupon publishing', () => {
     await first;
     expect(api.queries('js2022 6/4')).toHaveLength(1);
     expect(api.queries('js2022 6/4')[0]).toMatch(/&AE=20270102$/);
+  });
+
+  describe('whether the shop can issue coupons', () => {
+    const shopRecord = (review: string) => `[审核中;小王书店;;;;;;${review};;;;;;;;]`;
+    it.each([
+      ['pending', shopRecord('0'), 'pending'],
+      ['refused', shopRecord('1'), 'rejected'],
+      ['approved', shopRecord('2'), 'approved'],
+      ['approved, written "2.0"', shopRecord('2.0'), 'approved'],
+      ['an empty state', shopRecord(''), ''],
+      ['no shop', '[获取数据失败]', 'none'],
+      ['a reply without a record', '', ''],
+    ])('%s', async (_, reply, standing) => {
+      const { api, page } = setup({ 'js2022 5/1': reply, 'js2022 6/4': '发布成功' });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(api.queries('js2022 5/1')).toEqual(['id=5&sb=C1&lx=1&mbid=0&spsl=0&csL=0&AA=0&AB=0&AC=0&AD=0&AE=0']);
+      expect(page.state.standing).toBe(standing);
+    });
+
+    it('a pending application is told as pending above the form and on "发布", which sends nothing', async () => {
+      const { api, kit, page } = setup({ 'js2022 5/1': shopRecord('0'), 'js2022 6/4': '请先申请店铺' });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(page.notice()).toBe('店铺申请审核中，审核通过后即可发布优惠卷');
+      fill(page);
+      page.pickDate(2027, 1, 2);
+      await page.setData();
+      expect(kit.called('showToast')).toEqual([[{ title: '店铺申请审核中，审核通过后即可发布优惠卷', icon: 'none', duration: 3000 }]]);
+      expect(api.queries('js2022 6/4')).toEqual([]);
+      expect(page.state.list[0]).toBe('开业券');
+    });
+
+    it('an approved shop, or one that could not be checked, publishes with no notice', async () => {
+      for (const shop of [shopRecord('2'), () => Promise.reject(new Error('offline'))]) {
+        const { api, page } = setup({ 'js2022 5/1': shop as never, 'js2022 6/4': '发布成功' });
+        await new Promise((r) => setTimeout(r, 0));
+        expect(page.notice()).toBe('');
+        fill(page);
+        page.pickDate(2027, 1, 2);
+        await page.setData();
+        expect(api.queries('js2022 6/4')).toHaveLength(1);
+      }
+    });
   });
 
   it.each([

@@ -41,7 +41,7 @@ describe('product list', () => {
     expect(urlParts(urls[1]!)).toEqual({ path: './release', query: { type: '发布商品' } });
   });
 
-  it('"下架" asks, sends the product id and reloads; cancel or a second tap sends nothing', async () => {
+  it('"下架" asks whether to delete (what it does), sends the product id and reloads; cancel or a second tap sends nothing', async () => {
     const { api, kit, s, page } = await listed({ 'js2022 5/37': '商品已下架' });
     kit.modalAnswers.push({ confirm: false });
     await page.offSale(page.state.list[0]!);
@@ -49,7 +49,7 @@ describe('product list', () => {
     const one = page.offSale(page.state.list[0]!);
     void page.offSale(page.state.list[0]!);
     await one;
-    expect(kit.called('showModal')).toEqual([[{ content: '确定下架商品吗？' }], [{ content: '确定下架商品吗？' }]]);
+    expect(kit.called('showModal')).toEqual([[{ content: '确定删除商品吗？' }], [{ content: '确定删除商品吗？' }]]);
     expect(api.queries('js2022 5/37')).toEqual([q5(37, { mbid: '9' })]);
     expect(kit.called('showLoading')).toContainEqual([{ title: '删除中' }]);
     expect(s.log).toHaveBeenCalledWith('商品已下架');

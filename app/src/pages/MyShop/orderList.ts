@@ -1,5 +1,5 @@
 // The product list of the owner's shop: every product on sale, with the ways to edit, take
-// off sale or delete one, and to publish another.
+// delete one (the server keeps a product that orders name, off sale), and to publish another.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import { readRecords } from '@quorvel/contract/op';
@@ -10,6 +10,9 @@ import { deleteProduct, productList } from '@/App/operations/products';
 import { pageUrl } from '@/App/params';
 
 /** What "更多" offers. */
+/** The question before a product is removed, whichever action asked for it. */
+export const DELETE_QUESTION = '确定删除商品吗？';
+
 export const MORE_ACTIONS = [{ name: '预览商品' }, { name: '删除商品', color: '#ee0a24' }] as const;
 
 export function createOrderList(s: PageServices) {
@@ -55,8 +58,11 @@ export function createOrderList(s: PageServices) {
     }
   }
 
-  /** "下架": the product leaves the list of products on sale. */
-  const offSale = (p: Fields) => remove(p, '确定下架商品吗？');
+  /**
+   * "下架" sends the removal, so it asks in those words: an owner who reads "下架" alone would
+   * expect the product to stay in the shop, taken off sale.
+   */
+  const offSale = (p: Fields) => remove(p, DELETE_QUESTION);
 
   /** "更多": a sheet with the buyer's view of the product and its deletion. */
   function more(p: Fields) {
@@ -68,7 +74,7 @@ export function createOrderList(s: PageServices) {
     state.more = null;
     if (!p) return;
     if (action.name === '预览商品') void kit.navigateTo(pageUrl('../product/product', { id: p[PRODUCT.id] ?? '' }));
-    else if (action.name === '删除商品') void remove(p, '确定删除商品吗？');
+    else if (action.name === '删除商品') void remove(p, DELETE_QUESTION);
   }
 
   function publish() {

@@ -42,6 +42,12 @@ function categoriesOf(op: Pick<typeof storefront.topCategories, "reply">, text: 
     .map((r) => ({ value: r[CATEGORY.id]!, id: r[CATEGORY.id]!, label: r[CATEGORY.name] ?? '' }));
 }
 
+/**
+ * The category pickers load and show the categories, but no request carries the choice (nor the
+ * "七天无理由" switch): the form says so under them, so nobody expects the product filed there.
+ */
+export const NOT_SAVED = '所选类目仅在本页显示，不随商品保存';
+
 export function createRelease(s: PageServices) {
   const { api, kit, store, log } = s;
   const state = reactive({

@@ -113,6 +113,66 @@ describe('messages tab', () => {
   });
 });
 
+describe('friend requests and shops on the tab', () => {
+  const REQUESTS = 'js2022 7/6';
+  const pending = (n: number, other = 0) =>
+    Array.from({ length: n }, (_, i) => `[${i};阿${i};请求添加你为好友;待处理;;]<br/>`).join('') +
+    Array.from({ length: other }, (_, i) => `[${i + 50};乙${i};我发出的请求;等待验证;;]<br/>[${i + 80};丙${i};;已同意;;]<br/>`).join('');
+
+  it('counts the requests that wait for an answer on every show and every tenth poll, into the tab badge', async () => {
+    const api = fakeApi({ [POLL]: ['', '', '[5;p.jpg;2;小周;]<br/>', ''], [PROFILE]: profile, [REQUESTS]: [pending(1, 2), pending(3), '[获取数据失败]'] });
+    const kit = fakeKit();
+    const page = createInfo(services(api, { kit, store: fakeStore({ uuid: 'C9', userId: '7' }) }));
+    page.onLoad();
+    page.onReady();
+    page.onShow();
+    await flush();
+    expect(api.queries(REQUESTS)).toEqual(['id=7&sb=C9&lx=6&mbid=0&spsl=0&csL=0&aa=0']);
+    expect(page.requests.value).toBe(1);
+    vi.advanceTimersByTime(3000); // a poll brings 2 unread
+    await flush();
+    expect(kit.called('setTabBarBadge').at(-1)).toEqual([1, '3']);
+    vi.advanceTimersByTime(3000 * 8);
+    await flush();
+    expect(api.queries(REQUESTS)).toHaveLength(1);
+    vi.advanceTimersByTime(3000); // the tenth poll
+    await flush();
+    expect(api.queries(REQUESTS)).toHaveLength(2);
+    expect(page.requests.value).toBe(3);
+    expect(kit.called('setTabBarBadge').at(-1)).toEqual([1, '3']); // the unread count was cleared meanwhile
+    page.onShow(); // not logged in any more: nothing waits
+    await flush();
+    expect(page.requests.value).toBe(0);
+  });
+
+  it('a request list without reply leaves the count', async () => {
+    const { api, page } = setup();
+    page.onLoad();
+    page.onShow();
+    await flush();
+    expect(api.queries('js2022 7/6')).toHaveLength(1); // unscripted: no reply
+    expect(page.requests.value).toBe(0);
+  });
+
+  it('names the shop of a partner a chat was opened with from a product, read again on every show', async () => {
+    const { kit, page } = setup(['[5;p.jpg;1;用户0101;]<br/>']);
+    page.onLoad();
+    await flush();
+    const r = page.list.value[0]!;
+    expect(page.shopOf(r)).toBe('');
+    kit.storage.set('chatShops', [['5', '小王书店']]);
+    page.onShow();
+    expect(page.shopOf(r)).toBe('小王书店');
+    expect(page.shopOf(['6', '', '0', '阿乙'])).toBe('');
+  });
+
+  it('"新的朋友" opens the request page', () => {
+    const { kit, page } = setup();
+    page.openRequests();
+    expect(kit.called('navigateTo')).toEqual([['/pages/addFriends/addFriends']]);
+  });
+});
+
 describe('the merge and the badges', () => {
   const list = [['1', 'a', '2', 'A'], ['2', 'b', '5', 'B']];
   it.each([
@@ -130,5 +190,10 @@ describe('the merge and the badges', () => {
     [[['1', '', '60', ''], ['2', '', '50', '']], '99+'],
   ])('tab badge of %j is %j', (l, badge) => {
     expect(totalBadge(l)).toBe(badge);
+  });
+
+  it('the tab badge adds the waiting friend requests', () => {
+    expect(totalBadge([], 2)).toBe('2');
+    expect(totalBadge([['1', '', '98', '']], 2)).toBe('99+');
   });
 });

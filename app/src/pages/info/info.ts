@@ -1,23 +1,30 @@
 // The messages tab: the stored conversation list, kept up to date by a poll every 3000 ms for
-// the app's life, the unread badges (also on the tab bar) and the own chat profile header.
-import { reactive, shallowRef } from 'vue';
+// the app's life, the unread badges (also on the tab bar), the friend requests waiting for an
+// answer (the "新的朋友" row), the shops of partners met through a product, and the own chat
+// profile header.
+import { reactive, ref, shallowRef } from 'vue';
 import { FETCH_FAILED } from '@quorvel/contract/markers';
 import { messages as M } from '@quorvel/contract/ops/messages';
 import { readRecords } from '@quorvel/contract/op';
 import type { Fields } from '@quorvel/contract/cut';
 import { CONVERSATION } from '@quorvel/contract/records/chat';
-import { pollConversations } from '@/App/operations/messages';
+import { pollConversations, requestList } from '@/App/operations/messages';
 import { pageUrl } from '@/App/params';
 import { LOGIN_PAGE } from '@/App/pageTable';
 import { loggedOut } from '@/App/member';
 import { STORAGE_KEYS } from '@/App/storageKeys';
 import type { PageServices } from '@/App/types';
-import { loadChatProfile, notEmpty } from './social';
+import { loadChatProfile, notEmpty, pendingCount, socialList } from './social';
+import { chatShops } from '../news/shops';
 
 export const INFO_LIST_KEY = STORAGE_KEYS.conversations;
 export const TAB_POLL_MS = 3000;
 /** The messages tab's place on the tab bar. */
 export const MESSAGES_TAB = 1;
+/** The friend requests are asked for on every show and every this many polls (30 s). */
+export const REQUESTS_EVERY = 10;
+/** The row that leads to the friend requests; it carries their badge. */
+export const NEW_FRIENDS = '新的朋友';
 
 /** A stored list as read back: only records of texts are kept. */
 export function storedList(v: unknown): Fields[] {
@@ -55,9 +62,9 @@ export function badgeOf(r: Fields): string {
   return /^\d+$/.test(t) && Number(t) > 0 ? String(Number(t)) : '';
 }
 
-/** The tab bar badge: the sum of the counts, "99+" above 99. */
-export function totalBadge(list: readonly Fields[]): string {
-  let n = 0;
+/** The tab bar badge: the sum of the counts and the friend requests waiting, "99+" above 99. */
+export function totalBadge(list: readonly Fields[], requests = 0): string {
+  let n = requests;
   for (const r of list) n += Number(badgeOf(r) || 0);
   return n === 0 ? '' : n > 99 ? '99+' : String(n);
 }
@@ -69,12 +76,21 @@ export function createInfo(s: PageServices) {
   });
   // The list is replaced whole on each poll, never changed in place: no deep watching needed.
   const list = shallowRef<Fields[]>([]);
+  /** friend requests waiting for the member's answer */
+  const requests = ref(0);
+  /** the shops of partners met through a product's "客服", by partner key */
+  const shops = shallowRef(new Map<string, string>());
   let dsq: ReturnType<typeof setInterval> | null = null;
   let shownOnce = false;
+  let ticks = 0;
 
   function startTimer() {
     if (dsq !== null) return;
-    dsq = setInterval(() => void poll(), TAB_POLL_MS);
+    dsq = setInterval(() => {
+      void poll();
+      ticks += 1;
+      if (ticks % REQUESTS_EVERY === 0) void loadRequests();
+    }, TAB_POLL_MS);
   }
   function stopTimer() {
     if (dsq !== null) clearInterval(dsq);
@@ -85,7 +101,17 @@ export function createInfo(s: PageServices) {
   function apply(next: Fields[]) {
     list.value = next;
     kit.setStorage(INFO_LIST_KEY, next);
-    kit.setTabBarBadge(MESSAGES_TAB, totalBadge(next));
+    kit.setTabBarBadge(MESSAGES_TAB, totalBadge(next, requests.value));
+  }
+
+  /** The friend requests: how many wait for an answer (the badge of "新的朋友" and the tab). */
+  async function loadRequests(): Promise<void> {
+    const records = await socialList(M.requests, () => requestList(api, store.uuid));
+    if (records === null) return; // no reply: the badge stays as it was
+    const n = pendingCount(records);
+    if (n === requests.value) return;
+    requests.value = n;
+    kit.setTabBarBadge(MESSAGES_TAB, totalBadge(list.value, n));
   }
 
   async function poll(): Promise<void> {
@@ -98,6 +124,7 @@ export function createInfo(s: PageServices) {
     kit.hideLoading();
     if (text === FETCH_FAILED) {
       stopTimer();
+      requests.value = 0; // the next member's own are asked for at the login
       loggedOut(s);
       kit.navigateTo(LOGIN_PAGE).catch(() => {});
       return;
@@ -113,6 +140,7 @@ export function createInfo(s: PageServices) {
   /** The tab is created: the stored list with its counts cleared, one poll, the profile. */
   function onLoad() {
     list.value = storedList(kit.getStorage(INFO_LIST_KEY)).map(zeroed);
+    shops.value = chatShops(kit);
     kit.setTabBarBadge(MESSAGES_TAB, '');
     kit.showLoading({ title: '加载中' });
     void poll();
@@ -126,6 +154,9 @@ export function createInfo(s: PageServices) {
 
   function onShow() {
     void poll();
+    void loadRequests();
+    // A chat opened from a product meanwhile may have named a partner's shop.
+    shops.value = chatShops(kit);
     // The profile may have been edited meanwhile; the first show follows the load's own request.
     if (shownOnce) void loadProfile();
     shownOnce = true;
@@ -136,8 +167,17 @@ export function createInfo(s: PageServices) {
     if (running()) return;
     startTimer();
     void poll();
+    void loadRequests();
     void loadProfile();
   }
+
+  /** "新的朋友": the friend requests. */
+  function openRequests() {
+    kit.navigateTo('/pages/addFriends/addFriends').catch(() => {});
+  }
+
+  /** The shop a conversation's partner runs, when a chat opened from a product named it. */
+  const shopOf = (r: Fields) => shops.value.get(r[CONVERSATION.partner] ?? '') ?? '';
 
   function open(r: Fields) {
     const url = pageUrl('/pages/news/news', {
@@ -153,5 +193,7 @@ export function createInfo(s: PageServices) {
     stopTimer();
   }
 
-  return { state, list, poll, onLoad, onReady, onShow, onLogin, onUnload, open, running, badgeOf };
+  return {
+    state, list, requests, poll, loadRequests, onLoad, onReady, onShow, onLogin, onUnload, open, openRequests, shopOf, running, badgeOf,
+  };
 }

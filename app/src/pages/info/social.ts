@@ -2,7 +2,7 @@
 // profile page), the records a reply holds, and the pages the social bar opens.
 import { record, type Fields } from '@quorvel/contract/cut';
 import { readRecords, type Op } from '@quorvel/contract/op';
-import { CHAT_PROFILE } from '@quorvel/contract/records/chat';
+import { CHAT_PROFILE, FRIEND_REQUEST, REQUEST_STATE } from '@quorvel/contract/records/chat';
 import { chatProfile } from '@/App/operations/messages';
 import { joinRecord, pageUrl } from '@/App/params';
 import type { PageServices } from '@/App/types';
@@ -39,6 +39,10 @@ export async function loadChatProfile(s: Pick<PageServices, 'api' | 'store'>): P
 
 /** Leaves out records that consist of one empty field ("[]"). */
 export const notEmpty = (r: Fields) => !(r.length === 1 && r[0] === '');
+
+/** Friend requests that wait for the member's answer ("待处理"). */
+export const pendingCount = (records: readonly Fields[]) =>
+  records.filter((r) => r[FRIEND_REQUEST.state] === REQUEST_STATE.pending).length;
 
 /** The records of a list reply without the empty ones; null when no reply came. */
 export async function socialList(op: Pick<Op, 'reply'>, ask: () => Promise<string>): Promise<Fields[] | null> {

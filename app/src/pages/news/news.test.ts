@@ -260,3 +260,75 @@ describe('chat: the re-show rules', () => {
     expect(isPicture(text, IMG)).toBe(yes);
   });
 });
+
+describe('chat: what the member is told', () => {
+  it('the own bubble shows the text as the partner receives it: record marks in their full-width form', async () => {
+    const { api, page } = setup();
+    page.onLoad({ id: '5', name: 'x', img: '' });
+    page.state.value = '<b>价格;[5元]</b>';
+    await page.send();
+    // sent as typed …
+    expect(api.queries(SEND)[0]).toContain(`spsl=${encodeURIComponent('<b>价格;[5元]</b>')}&`);
+    // … shown as the server hands it to the partner
+    expect(page.list2.value.at(-1)![3]).toBe('＜b＞价格；【5元】＜/b＞');
+  });
+
+  it.each([
+    ['a text under the limit stays whole', 'a'.repeat(499), 499, 0],
+    ['a paste over the limit is cut to 500 and says how much went', '好'.repeat(523), 500, 23],
+    ['characters outside the basic plane count once and are never split', '𠀀'.repeat(501), 500, 1],
+  ])('%s', (_, typed, kept, cut) => {
+    const { page } = setup();
+    page.onLoad({ id: '5', name: 'x', img: '' });
+    page.state.value = typed;
+    page.clip();
+    expect([...page.state.value]).toHaveLength(kept);
+    expect(page.state.value).toBe(typed.slice(0, page.state.value.length));
+    expect(page.state.cut).toBe(cut);
+  });
+
+  it('the cut stays told while the entry is full, and goes once it is shorter or sent', async () => {
+    const { page } = setup();
+    page.onLoad({ id: '5', name: 'x', img: '' });
+    page.state.value = 'x'.repeat(600);
+    page.clip();
+    page.state.value += 'y'; // one more key on a full entry
+    page.clip();
+    expect(page.state.cut).toBe(1);
+    page.state.value = page.state.value.slice(0, 499);
+    page.clip();
+    expect(page.state.cut).toBe(0);
+    page.state.value = 'z'.repeat(501);
+    page.clip();
+    await page.send();
+    expect(page.state.value).toBe('');
+    expect(page.state.cut).toBe(0);
+  });
+
+  it.each([
+    ['three stored: two on screen, older ones above', 3, 0, true],
+    ['two stored: all on screen', 2, 0, false],
+    ['one pull shows all of twelve', 12, 1, false],
+    ['one pull of thirteen still leaves one above', 13, 1, true],
+  ])('%s', async (_, n, pulls, above) => {
+    const { page } = setup({}, { stored: stored(n) });
+    page.onLoad({ id: '5', name: 'x', img: '' });
+    await flush();
+    for (let i = 0; i < pulls; i++) page.onPullDownRefresh();
+    expect(page.moreAbove()).toBe(above);
+  });
+
+  it('a chat opened from a product names the shop, and remembers it for the next opening without it', async () => {
+    const first = setup();
+    first.page.onLoad({ id: '5', name: '小王子彩绘版', img: 'p.png', shop: '小王书店' });
+    expect(first.page.state.shop).toBe('小王书店');
+    expect(first.kit.called('setNavigationBarTitle')).toEqual([['小王子彩绘版']]);
+
+    const again = createNews(services(fakeApi({ [POLL]: '', 'js2022 1/9': '' }), { kit: first.kit, store: fakeStore({ uuid: 'C9' }) }));
+    again.onLoad({ id: '5', name: '用户0101', img: '' });
+    expect(again.state.shop).toBe('小王书店');
+    const other = createNews(services(fakeApi({ [POLL]: '', 'js2022 1/9': '' }), { kit: first.kit, store: fakeStore({ uuid: 'C9' }) }));
+    other.onLoad({ id: '6', name: '阿乙', img: '' });
+    expect(other.state.shop).toBe('');
+  });
+});

@@ -14,8 +14,10 @@ import { storedRecord } from '@/App/member';
 import { conversationKey } from '@/App/storageKeys';
 import type { PageServices } from '@/App/types';
 import { loadChatProfile, notEmpty } from '../info/social';
-import { CHAT_PROFILE } from '@quorvel/contract/records/chat';
+import { CHAT_PROFILE, MESSAGE_MAX_CHARS } from '@quorvel/contract/records/chat';
+import { asFieldText } from '@quorvel/contract/fieldText';
 import { storedList } from '../info/info';
+import { chatShops, rememberShop } from './shops';
 
 export const CHAT_POLL_MS = 2000;
 /** Messages shown before any pull-down, and how many more each pull shows. */
@@ -130,6 +132,10 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
     sending: false,
     /** a picture is being uploaded */
     uploading: false,
+    /** the partner's shop, when the chat was opened from a product or the partner is known as one */
+    shop: '',
+    /** characters cut off the end of the entry's last change (a paste over the limit), 0 when none */
+    cut: 0,
   });
   // The whole conversation can be long: it is replaced whole, never watched deeply.
   const list = shallowRef<Fields[]>([]);
@@ -229,7 +235,8 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
     r[MESSAGE.sender] = u[MEMBER.id] ?? '';
     r[MESSAGE.time] = timeText(now());
     r[MESSAGE.nickname] = u[MEMBER.nickname] ?? '';
-    r[MESSAGE.text] = text;
+    // As the partner receives it: the server keeps a text's record marks in their full-width form.
+    r[MESSAGE.text] = asFieldText(text);
     r[MESSAGE.note] = '米';
     r[MESSAGE.side] = 'right';
     return r;
@@ -259,6 +266,20 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
     }
   }
 
+  /**
+   * The entry changed (typed or pasted): a text over the limit is cut to it, and how much was cut
+   * stays on screen until the entry is under the limit again.
+   */
+  function clip() {
+    const chars = [...state.value];
+    if (chars.length > MESSAGE_MAX_CHARS) {
+      state.cut = chars.length - MESSAGE_MAX_CHARS;
+      state.value = chars.slice(0, MESSAGE_MAX_CHARS).join('');
+    } else if (chars.length < MESSAGE_MAX_CHARS) {
+      state.cut = 0;
+    }
+  }
+
   /** "发送": the entry's text; an empty or all-blank entry sends nothing. */
   async function send(): Promise<void> {
     if (state.sending || state.uploading) return;
@@ -266,7 +287,10 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
     if (text.trim() === '') return;
     if (await sendText(text)) {
       // Only the sent text goes: anything typed meanwhile stays.
-      if (state.value === text) state.value = '';
+      if (state.value === text) {
+        state.value = '';
+        state.cut = 0;
+      }
     }
   }
 
@@ -307,6 +331,11 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
     state.id = query.id ?? '';
     state.img = query.img ?? '';
     state.name = query.name ?? '';
+    // Opened from a product's "客服" the title is the product: the shop's name goes with it,
+    // and is remembered for the next time the chat opens from the messages tab.
+    const shop = (query.shop ?? '').trim();
+    if (shop) rememberShop(kit, state.id, shop);
+    state.shop = shop || (chatShops(kit).get(state.id) ?? '');
     kit.setNavigationBarTitle(state.name);
     list.value = storedList(kit.getStorage(conversationKey(state.id)));
     shown = true;
@@ -342,9 +371,11 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
   }
 
   const running = () => dsq !== null;
+  /** Older messages than those on screen are stored: a pull-down shows them. */
+  const moreAbove = () => list.value.length > list2.value.length && list2.value.length > 0;
 
   return {
-    state, list, list2, poll, reShow, send, sendPicture, onLoad, onReady, onShow, onHide, onUnload,
-    onPullDownRefresh, running,
+    state, list, list2, poll, reShow, send, sendPicture, clip, onLoad, onReady, onShow, onHide, onUnload,
+    onPullDownRefresh, running, moreAbove,
   };
 }

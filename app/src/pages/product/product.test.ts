@@ -125,12 +125,12 @@ describe('chat with the seller', () => {
     ['h1024', '1024'],
     ['ah5h6', '5'],
     ['1024', ''],
-  ])('chat reference %s opens the chat with id "%s"', async (ref, id) => {
-    const { kit, page } = await loaded(`[12;茶 & 点心;p.png?a=1;30;25;10;99;d;x;${ref};]<br>`);
+  ])('chat reference %s opens the chat with id "%s", titled with the product and naming its shop', async (ref, id) => {
+    const { kit, page } = await loaded(`[12;茶 & 点心;p.png?a=1;30;25;10;99;d;小王书店;${ref};]<br>`);
     page.to();
     const [[url]] = kit.called('navigateTo') as [[string]];
     expect(url.startsWith('../news/news?')).toBe(true);
-    expect(queryOf(url)).toEqual({ id, name: '茶 & 点心', img: 'p.png?a=1' });
+    expect(queryOf(url)).toEqual({ id, name: '茶 & 点心', img: 'p.png?a=1', shop: '小王书店' });
   });
 });
 

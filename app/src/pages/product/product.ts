@@ -139,6 +139,8 @@ export function createProduct({ api, kit, store }: PageServices) {
         id: chatIdOf(state.data[PRODUCT.chatRef]),
         name: state.data[PRODUCT.name] ?? '',
         img: state.data[PRODUCT.picture] ?? '',
+        // the title is the product's: the chat names whose shop it is from this
+        shop: state.data[PRODUCT.shopName] ?? '',
       }),
     );
   }
