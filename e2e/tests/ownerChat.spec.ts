@@ -42,20 +42,20 @@ const top = (page: Page) => page.locator('.q-page:visible').last();
 const tab = (page: Page, n: number) => page.locator('.q-tabbar__item').nth(n);
 const back = (page: Page) => page.locator('.q-bar__back:visible').last().click();
 
-function query<T>(dbFile: string, sql: string, ...args: unknown[]): T {
+async function query<T>(dbFile: string, sql: string, ...args: unknown[]): Promise<T> {
   const db = openDb(dbFile);
   try {
-    return db.prepare(sql).get(...args) as T;
+    return (await db.get(sql, ...args)) as T;
   } finally {
-    db.close();
+    await db.close();
   }
 }
-function run(dbFile: string, sql: string, ...args: unknown[]) {
+async function run(dbFile: string, sql: string, ...args: unknown[]) {
   const db = openDb(dbFile);
   try {
-    db.prepare(sql).run(...args);
+    await db.run(sql, ...args);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -69,7 +69,7 @@ async function signedIn(browser: Browser, server: RunningServer, mobile: string)
 
 test('a buyer asks a shop about a product: the shop is named, texts show as stored, more is told', async ({ browser, server, dbFile }) => {
   test.setTimeout(120_000);
-  const product = query<{ id: number; name: string; shop: string }>(
+  const product = await query<{ id: number; name: string; shop: string }>(
     dbFile,
     `SELECT p.id, p.name, s.name AS shop FROM products p JOIN shops s ON s.id = p.shop_id
       WHERE s.owner_id = 2 AND p.on_sale = 1 ORDER BY p.id LIMIT 1`,
@@ -211,7 +211,7 @@ test('what shop owners meet: the removal asked as such, the tabs and forms telli
   await ctx.close();
 
   // A member with the coupon right whose application waits: told so, with the limits at the fields.
-  run(dbFile, 'UPDATE shops SET review = 0 WHERE owner_id = 5');
+  await run(dbFile, 'UPDATE shops SET review = 0 WHERE owner_id = 5');
   const { ctx: pendingCtx, page: pending } = await signedIn(browser, server, '13800000005');
   await tab(pending, 2).click();
   await top(pending).getByText('发布优惠劵').click();
@@ -222,7 +222,7 @@ test('what shop owners meet: the removal asked as such, the tabs and forms telli
   await expect(top(pending).getByText('30/30')).toBeVisible();
   await docShot(pending, 'coupon-pending-and-limit');
   await pendingCtx.close();
-  run(dbFile, 'UPDATE shops SET review = 2 WHERE owner_id = 5');
+  await run(dbFile, 'UPDATE shops SET review = 2 WHERE owner_id = 5');
 });
 
 test('a buyer\'s order tab tells its footer state: no more after a page without orders', async ({ browser, server }) => {

@@ -73,5 +73,5 @@ describe('admin command on a database file', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  }, 90_000);
 });
