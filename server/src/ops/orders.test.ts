@@ -201,7 +201,7 @@ describe('order lists', () => {
     expect(await rows(O.allOrders, 'nobody')).toBe('登录失败');
   });
 
-  it('shows the first line’s picture and price and the pieces of every line; an order without lines shows none', async () => {
+  it('shows the first line’s picture, the pieces of every line and a unit price only when the lines share it; an order without lines shows none', async () => {
     const b = await buyer(100_000);
     const id = await product(1000, 50);
     const two = (await place(b.sb, id, 2)).no;
@@ -211,8 +211,10 @@ describe('order lists', () => {
     const bare = (await place(b.sb, id, 1)).no;
     await s.db.run('DELETE FROM order_items WHERE order_id = (SELECT id FROM orders WHERE no = ?)', bare);
     const [none, both] = cut(await rows(O.allOrders, b.sb));
-    expect([both!.number, both!.price, both!.quantity]).toEqual([two, '10', '5']);
+    expect([both!.number, both!.price, both!.quantity]).toEqual([two, '', '5']);
     expect(both!.picture).not.toBe('second.png');
+    await s.db.run("UPDATE order_items SET unit_price_fen = 1000 WHERE name = '第二件' AND order_id = ?", orderId);
+    expect(cut(await rows(O.allOrders, b.sb))[1]!.price).toBe('10');
     expect([none!.number, none!.picture, none!.price, none!.quantity]).toEqual([bare, '', '', '0']);
   });
 

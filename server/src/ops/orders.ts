@@ -68,17 +68,18 @@ async function payBalance(ctx: OpContext): Promise<string> {
 
 /**
  * One page of the member's order rows in one statement: each row with its shop's name, its
- * first item's picture and price, and how many pieces it holds.
+ * first item's picture and price, how many pieces it holds and how many unit prices.
  */
 const ORDER_ROWS = (stateSql: string) => `SELECT o.no, o.total_fen, o.paid_fen, o.address, o.receiver, o.state, o.freight_fen,
       o.tracking, o.discount_fen, o.delivery, o.created_at, s.name AS shop_name, f.picture, f.unit_price_fen,
-      (SELECT COALESCE(SUM(quantity), 0) FROM order_items WHERE order_id = o.id) AS pieces
+      (SELECT COALESCE(SUM(quantity), 0) FROM order_items WHERE order_id = o.id) AS pieces,
+      (SELECT COUNT(DISTINCT unit_price_fen) FROM order_items WHERE order_id = o.id) AS prices
     FROM orders o JOIN shops s ON s.id = o.shop_id
     LEFT JOIN order_items f ON f.id = (SELECT MIN(id) FROM order_items WHERE order_id = o.id)
     WHERE o.member_id = ? ${stateSql} ORDER BY o.id DESC LIMIT ? OFFSET ?`;
 
 type OrderRowLine = Pick<OrderRow, 'no' | 'total_fen' | 'paid_fen' | 'address' | 'receiver' | 'state' | 'freight_fen' | 'tracking'
-  | 'discount_fen' | 'delivery' | 'created_at'> & { shop_name: string; picture: string | null; unit_price_fen: number | null; pieces: number };
+  | 'discount_fen' | 'delivery' | 'created_at'> & { shop_name: string; picture: string | null; unit_price_fen: number | null; pieces: number; prices: number };
 
 async function orderRows(ctx: OpContext, states: readonly string[] | null): Promise<string> {
   const member = await ctx.memberOf(slot(ctx.q, 'Nid'));
@@ -97,7 +98,9 @@ async function orderRows(ctx: OpContext, states: readonly string[] | null): Prom
         time: o.created_at,
         shop: o.shop_name,
         picture: o.picture ?? '',
-        price: o.unit_price_fen === null ? '' : yuan(o.unit_price_fen),
+        // A unit price only where the order has one: items at different prices have none (the
+        // first item's price beside the whole quantity would read as what was bought).
+        price: o.unit_price_fen !== null && o.prices === 1 ? yuan(o.unit_price_fen) : '',
         quantity: o.pieces,
       });
       const head = orderHead(o);
