@@ -43,6 +43,10 @@ describe('closing-bracket cut, sub-lists, trim, numbers', () => {
     expect(closingBracket('[a;b][c;d]')).toEqual([['a', 'b'], ['c', 'd']]);
     expect(closingBracket('[a;b]<br>[c;d]')).toEqual([['a', 'b'], ['c', 'd']]);
   });
+  it('stops at a stray piece without "[", keeping the records before it', () => {
+    expect(closingBracket('[a;b]x][c;d]')).toEqual([['a', 'b']]);
+    expect(closingBracket('[a;b]<br>')).toEqual([['a', 'b']]);
+  });
   it('splits sub-lists by the named comma, empty elements counting', () => {
     expect(subList('北京市朝阳区，张三', 'full')).toEqual(['北京市朝阳区', '张三']);
     expect(subList('a,,b', 'ascii')).toEqual(['a', '', 'b']);

@@ -70,13 +70,17 @@ export function joined(piece: string, variant: 'both' | 'head' = 'both'): Fields
   return parts.map((p) => p.split(';'));
 }
 
-/** Closing-bracket cut: every "]"-ended piece is one record; separators between them are ignored. */
+/**
+ * Closing-bracket cut: every "]"-ended piece is one record; separators between them are ignored.
+ * A non-empty piece without "[" (stray text between records) ends the cut there: the records
+ * before it are kept.
+ */
 export function closingBracket(text: string): Fields[] {
   const out: Fields[] = [];
   for (const piece of text.split(']')) {
     if (piece === '') continue;
     const open = piece.indexOf('[');
-    if (open < 0) continue;
+    if (open < 0) break;
     out.push(piece.slice(open + 1).split(';'));
   }
   return out;

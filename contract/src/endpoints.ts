@@ -14,6 +14,9 @@ export const ENDPOINT = {
 
 export type EndpointName = keyof typeof ENDPOINT;
 
+/** The payment links' path: the base URL is followed by it without a leading "/". */
+export const PAY_LINK_PATH = 'jk/ChongZhi/zzyeZj.aspx';
+
 /** The endpoint of a path (leading slashes ignored), or null for any other path. */
 export function endpointOf(path: string): EndpointName | null {
   const bare = path.replace(/^\/+/, '');

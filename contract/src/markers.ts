@@ -4,7 +4,10 @@ export const NO_DATA = '[没有数据]';
 export const FETCH_FAILED = '[获取数据失败]';
 export const FETCH_ERROR = '[获取数据错误]';
 export const ADDED = '[添加成功]';
-/** The image space's answer when a picture was removed (the file may then be deleted). */
+/**
+ * The reference server's answer when a picture was removed from the image space. The client
+ * shows it and never acts on it: whether the picture went is read from the image space itself.
+ */
 export const REMOVED = '删除成功';
 export const SENT = '[已发送]';
 export const BIND_FAILED = '[绑定失败]';

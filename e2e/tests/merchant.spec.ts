@@ -191,26 +191,34 @@ test('a member with the coupon right publishes a coupon that buyers near the sho
   await top(owner).getByText('发布优惠劵').click();
   const form = top(owner);
   await expect(form.getByText('请选择结束时间')).toBeVisible();
-  await form.getByPlaceholder('请输入优惠卷名称').fill('圣诞鲜果券');
-  await form.getByPlaceholder('请输入优惠卷金额').fill('0');
-  await form.getByPlaceholder('请输入优惠卷价值').fill('8');
-  await form.getByPlaceholder('请输入优惠卷总量').fill('100');
-  await form.getByPlaceholder('请输入优惠卷说明').fill('满50元可用，限本店');
-  await form.getByPlaceholder('请输入限领几次').fill('1');
+  const fillForm = async (price: string) => {
+    await form.getByPlaceholder('请输入优惠卷名称').fill('圣诞鲜果券');
+    await form.getByPlaceholder('请输入优惠卷金额').fill(price);
+    await form.getByPlaceholder('请输入优惠卷价值').fill('8');
+    await form.getByPlaceholder('请输入优惠卷总量').fill('100');
+    await form.getByPlaceholder('请输入优惠卷说明').fill('满50元可用，限本店');
+    await form.getByPlaceholder('请输入限领几次').fill('1');
+  };
+  const pickDate = async () => {
+    await form.getByText('请选择结束时间').click();
+    const picker = owner.locator('.van-popup:visible');
+    await expect(picker.getByText('结束时间')).toBeVisible();
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect(form.getByText(/^\d{4}-\d{2}-\d{2}$/)).toBeVisible();
+  };
+  await fillForm('0');
   await form.getByRole('button', { name: '发布' }).click();
   await expect(owner.getByText('请输入完整信息').first()).toBeVisible();
-  await form.getByText('请选择结束时间').click();
-  const picker = owner.locator('.van-popup:visible');
-  await expect(picker.getByText('结束时间')).toBeVisible();
-  await picker.getByRole('button', { name: '确认' }).click();
-  await expect(form.getByText(/^\d{4}-\d{2}-\d{2}$/)).toBeVisible();
-  // A price above the value is refused and the form stays.
+  await pickDate();
+  // A price above the value is refused; the server's words are shown and, as after any reply,
+  // the form is ready for the next coupon.
   await form.getByPlaceholder('请输入优惠卷金额').fill('9');
   await form.getByRole('button', { name: '发布' }).click();
   await expect(owner.getByText('优惠券金额不能高于优惠券价值').first()).toBeVisible();
-  await expect(form.getByPlaceholder('请输入优惠卷名称')).toHaveValue('圣诞鲜果券');
+  await expect(form.getByPlaceholder('请输入优惠卷名称')).toHaveValue('');
   await owner.waitForTimeout(3200);
-  await form.getByPlaceholder('请输入优惠卷金额').fill('0');
+  await fillForm('0');
+  await pickDate();
   await shot(owner, 'merchant-9-coupon-form');
   await form.getByRole('button', { name: '发布' }).click();
   await expect(owner.getByText('发布成功').first()).toBeVisible();

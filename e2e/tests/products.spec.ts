@@ -160,10 +160,9 @@ test('an owner publishes a product with pictures and specifications; a buyer fin
   await expect(modal(page)).toContainText('确定删除图片吗？');
   await modal(page).locator('.q-modal__confirm').click();
   await expect(page.getByText('图片正在被商品或订单使用，不能删除')).toBeVisible();
-  await expect(top(page).getByRole('button', { name: '删除' })).toBeVisible();
-  // ... and removes one that nothing shows, file and all
-  await back(page);
+  // the viewer goes back after any reply; the image space still holds the picture
   await expect(top(page).locator('.cell')).toHaveCount(6);
+  // ... and removes one that nothing shows, file and all
   await uploadPicture(page, 5);
   const count = await top(page).locator('.cell').count();
   const spare = await top(page).locator('.cell img').first().getAttribute('src');

@@ -29,6 +29,8 @@ test.describe('gold and team', () => {
     await top(page).getByText('500金币=5元').click();
     await expect(page.getByText('金币不足')).toBeVisible();
     await top(page).getByText('100金币=1元', { exact: true }).click();
+    await expect(page.locator('.q-modal__content')).toHaveText('确认用100金币兑换1元？');
+    await page.locator('.q-modal__confirm').click();
     await expect(page.getByText(/兑换成功，100金币已兑换为1元/)).toBeVisible();
     await expect(top(page).getByText('金币(90)兑换')).toBeVisible();
     const first = top(page).locator('.gold__row').first();

@@ -42,7 +42,18 @@ describe('admin command', () => {
     expect(await col('SELECT COUNT(*) FROM client_ties WHERE member_id = 1')).toBe(1);
   });
 
+  it('clears a payment password and its lock, and only that member\'s', async () => {
+    await db.run('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (7, ?, ?, ?)', Date.now(), 'wallet', '');
+    await db.run('INSERT INTO pay_failures (member_id, at_ms, order_no, address) VALUES (1, ?, ?, ?)', Date.now(), 'wallet', '');
+    expect(await runAdmin(db, ['reset-pay-password', '13800000007'])).toContain('no payment password');
+    expect(await col('SELECT COUNT(*) FROM members WHERE id = 7 AND pay_hash IS NULL')).toBe(1);
+    expect(await col('SELECT COUNT(*) FROM pay_failures WHERE member_id = 7')).toBe(0);
+    expect(await col('SELECT COUNT(*) FROM members WHERE id = 1 AND pay_hash IS NULL')).toBe(0);
+    expect(await col('SELECT COUNT(*) FROM pay_failures WHERE member_id = 1')).toBe(1);
+  });
+
   it.each([
+    [['reset-pay-password'], /usage/],
     [['answer', '999', 'x'], /no complaint #999/],
     [['answer', 'abc', 'x'], /usage/],
     [['grant', '13800000007', 'admin'], /usage/],

@@ -26,6 +26,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   grant <mobile> restock|coupon   let a member restock the shop or publish coupons
   topup <mobile> <yuan>           add an amount to a member's balance
   logout <mobile>                 end every login of a member (all phones)
+  reset-pay-password <mobile>     clear a member's payment password (and its lock): the member sets a new one
   withdrawals [all]               list withdrawals waiting to be settled (all: every withdrawal)
   settle <id> paid|reject [note]  settle a withdrawal: paid once sent, reject refunds the balance
   shops                           list shop applications waiting for review
@@ -112,6 +113,16 @@ export async function runAdmin(db: Db, args: readonly string[]): Promise<string>
       const m = await memberByMobile(db, mobile);
       const n = await untieMember(db, m.id);
       return `Member ${m.id} (${m.mobile}) is logged out on ${n} phone${n === 1 ? '' : 's'}.`;
+    }
+    case 'reset-pay-password': {
+      const [mobile] = rest;
+      if (!mobile || rest.length > 1) throw new Error('usage: reset-pay-password <mobile>');
+      const m = await memberByMobile(db, mobile);
+      await db.transaction(async (db) => {
+        await db.run('UPDATE members SET pay_hash = NULL WHERE id = ?', m.id);
+        await db.run('DELETE FROM pay_failures WHERE member_id = ?', m.id);
+      });
+      return `Member ${m.id} (${m.mobile}) has no payment password now; the member sets a new one from the app's settings.`;
     }
     case 'withdrawals': {
       const all = rest[0] === 'all';

@@ -19,6 +19,7 @@ import { registerQr } from './qr.ts';
 import { packagePath } from './paths.ts';
 import { smsTransport } from './sms.ts';
 import { registerPayRoutes } from './pay/index.ts';
+import { registerPayPasswordRoutes } from './pay/password.ts';
 
 export interface BuildOptions {
   /** Use this database instead of opening settings.dbFile. */
@@ -73,7 +74,8 @@ export async function buildServers(settings: Settings, opts: BuildOptions = {}):
   const api = Fastify({ logger: loggerOptions(opts.logger), rewriteUrl: (req) => collapseSlashes(req.url) });
   allowOrigins(api);
 
-  registerEndpoints(api, { db, settings, sms: opts.sms ?? smsTransport(settings), now: opts.now });
+  const sms = opts.sms ?? smsTransport(settings);
+  registerEndpoints(api, { db, settings, sms, now: opts.now });
 
   /** The run-time settings a client reaching the server through `host` should use. */
   const clientSettings = (host: string) => {
@@ -82,6 +84,7 @@ export async function buildServers(settings: Settings, opts: BuildOptions = {}):
       apiBaseUrl: urls.api,
       imageBaseUrl: urls.image,
       qrBaseUrl: urls.qr,
+      payPasswordUrl: urls.payPassword,
       adAccountId: settings.adAccountId,
       adUnits: { ...settings.adUnits },
       adReward: { userId: settings.adRewardUserId, extra: settings.adRewardExtra },
@@ -107,6 +110,8 @@ export async function buildServers(settings: Settings, opts: BuildOptions = {}):
   });
 
   registerPayRoutes(api, { db, settings, now: opts.now });
+  // Not part of the wallet-service stand-in: served whether the stand-in is on or off.
+  registerPayPasswordRoutes(api, { db, settings, sms, now: opts.now });
 
   // The built client; the page itself (and unknown page paths: the client routes by its URL)
   // comes with the launch head written in.

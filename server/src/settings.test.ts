@@ -20,16 +20,16 @@ describe('settings', () => {
   });
 
   it.each([
-    [{}, '192.168.1.5:8080', { api: 'http://192.168.1.5:8080/', image: 'http://192.168.1.5:7001', qr: 'http://192.168.1.5:8080' }],
-    [{}, '[::1]:8080', { api: 'http://[::1]:8080/', image: 'http://[::1]:7001', qr: 'http://[::1]:8080' }],
+    [{}, '192.168.1.5:8080', { api: 'http://192.168.1.5:8080/', image: 'http://192.168.1.5:7001', qr: 'http://192.168.1.5:8080', payPassword: 'http://192.168.1.5:8080/pay/password' }],
+    [{}, '[::1]:8080', { api: 'http://[::1]:8080/', image: 'http://[::1]:7001', qr: 'http://[::1]:8080', payPassword: 'http://[::1]:8080/pay/password' }],
     [
-      { API_BASE_URL: 'https://shop.example', IMAGE_BASE_URL: 'https://img.example:7001/', QR_BASE_URL: 'https://qr.example' },
+      { API_BASE_URL: 'https://shop.example', IMAGE_BASE_URL: 'https://img.example:7001/', QR_BASE_URL: 'https://qr.example', PAY_PASSWORD_URL: 'https://wallet.example/pw' },
       'ignored:1',
-      { api: 'https://shop.example/', image: 'https://img.example:7001', qr: 'https://qr.example' },
+      { api: 'https://shop.example/', image: 'https://img.example:7001', qr: 'https://qr.example', payPassword: 'https://wallet.example/pw' },
     ],
-    [{}, 'evil.example"><x', { api: 'http://localhost:8080/', image: 'http://localhost:7001', qr: 'http://localhost:8080' }],
-    [{}, 'a.example/x?', { api: 'http://localhost:8080/', image: 'http://localhost:7001', qr: 'http://localhost:8080' }],
-    [{}, 'shop.example:8080', { api: 'http://shop.example:8080/', image: 'http://shop.example:7001', qr: 'http://shop.example:8080' }],
+    [{}, 'evil.example"><x', { api: 'http://localhost:8080/', image: 'http://localhost:7001', qr: 'http://localhost:8080', payPassword: 'http://localhost:8080/pay/password' }],
+    [{}, 'a.example/x?', { api: 'http://localhost:8080/', image: 'http://localhost:7001', qr: 'http://localhost:8080', payPassword: 'http://localhost:8080/pay/password' }],
+    [{}, 'shop.example:8080', { api: 'http://shop.example:8080/', image: 'http://shop.example:7001', qr: 'http://shop.example:8080', payPassword: 'http://shop.example:8080/pay/password' }],
   ])('base URLs for %j via %s', (env, host, want) => {
     expect(baseUrls(loadSettings(env), host)).toEqual(want);
   });

@@ -27,6 +27,8 @@ export interface Settings {
   apiBaseUrl: string;
   imageBaseUrl: string;
   qrBaseUrl: string;
+  /** Address of the payment-password page; "" means this server's own page. */
+  payPasswordUrl: string;
   /** SQLite file, or ":memory:". */
   dbFile: string;
   /** PostgreSQL connection URL; empty: the SQLite file `dbFile`. */
@@ -130,6 +132,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiBaseUrl: text(env.API_BASE_URL, ''),
     imageBaseUrl: text(env.IMAGE_BASE_URL, '').replace(/\/+$/, ''),
     qrBaseUrl: text(env.QR_BASE_URL, '').replace(/\/+$/, ''),
+    payPasswordUrl: text(env.PAY_PASSWORD_URL, ''),
     dbFile: fromRoot(env.DB_FILE, 'data/quorvel.db'),
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     webConcurrency: processes(env.WEB_CONCURRENCY),
@@ -183,7 +186,11 @@ export function hostnameOf(hostHeader: string): string {
 /** A Host header that is a plain host name or address with an optional port. */
 const PLAIN_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-export function baseUrls(settings: Settings, hostHeader: string, protocol = 'http'): { api: string; image: string; qr: string } {
+export function baseUrls(
+  settings: Settings,
+  hostHeader: string,
+  protocol = 'http',
+): { api: string; image: string; qr: string; payPassword: string } {
   // The Host header is the client's word: anything but a plain host falls back to our own name,
   // so it can never write markup or another origin into picture URLs or the settings.
   const host = PLAIN_HOST.test(hostHeader) ? hostHeader : `localhost:${settings.port}`;
@@ -194,5 +201,6 @@ export function baseUrls(settings: Settings, hostHeader: string, protocol = 'htt
     api,
     image: settings.imageBaseUrl || `${protocol}://${name}:${settings.imagePort}`,
     qr: settings.qrBaseUrl || `${protocol}://${host}`,
+    payPassword: settings.payPasswordUrl || `${protocol}://${host}/pay/password`,
   };
 }

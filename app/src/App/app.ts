@@ -13,6 +13,7 @@ import { ENTRY_PAGE, LOGIN_PAGE, TAB_BAR, WINDOW, pageEntry } from './pageTable'
 import { loadPage } from './pageFiles';
 import type { KitApp } from '../kit/app';
 import { createLog } from './log';
+import { keepInviteCode, inviteCodeOf } from './inviteCode';
 import { startUp } from './startup';
 import { memberKept } from './member';
 import { createStore } from './store';
@@ -131,6 +132,8 @@ export function startApp(el: HTMLElement, settings: Settings, opts: Partial<KitO
     run = Object.defineProperty(parts, 'restarting', { get: () => restarting.value }) as AppRun;
     setAppServices(services);
     startUp(kit, services.store);
+    // Opened by an invitation link: its code waits on the phone for the login.
+    keepInviteCode(kit, inviteCodeOf(location.hash));
     // No member is kept on this phone: the member check will open the login page, so its code is
     // fetched now, alongside the check, not after its answer.
     if (!memberKept(kit)) void loadPage(LOGIN_PAGE.replace(/^\//, '')).catch(() => {});

@@ -12,6 +12,7 @@ describe('run-time settings', () => {
       apiBaseUrl: 'https://shop.example:8443/',
       imageBaseUrl: 'https://shop.example:7001',
       qrBaseUrl: 'https://shop.example:8443',
+      payPasswordUrl: 'https://shop.example:8443/pay/password',
     });
     expect(await loadSettings(place, vi.fn(async () => Promise.reject(new Error('offline'))))).toEqual(s);
     expect(await loadSettings(place, reply(200, 'not json'))).toEqual(s);
@@ -22,6 +23,7 @@ describe('run-time settings', () => {
       apiBaseUrl: 'http://10.0.0.5:8080',
       imageBaseUrl: 'http://10.0.0.5:7001/',
       qrBaseUrl: 42,
+      payPasswordUrl: 'https://wallet.example/pay-password',
       adUnits: { splash: 'sp-9', feed: '', hubFeed: 'hub-2' },
       adReward: { userId: 'u-7', extra: 5 },
     });
@@ -30,6 +32,7 @@ describe('run-time settings', () => {
     expect(s.apiBaseUrl).toBe('http://10.0.0.5:8080/');
     expect(s.imageBaseUrl).toBe('http://10.0.0.5:7001');
     expect(s.qrBaseUrl).toBe('https://shop.example:8443');
+    expect(s.payPasswordUrl).toBe('https://wallet.example/pay-password');
     expect(s.adUnits.splash).toBe('sp-9');
     expect(s.adUnits.feed).toBe('house-feed');
     expect(s.adUnits.hubFeed).toBe('hub-2');

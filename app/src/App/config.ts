@@ -13,6 +13,7 @@ export function defaultSettings(place: Place): Settings {
     apiBaseUrl: place.origin + '/',
     imageBaseUrl: `${place.protocol}//${place.hostname}:7001`,
     qrBaseUrl: place.origin,
+    payPasswordUrl: place.origin + '/pay/password',
     adAccountId: 'house',
     adUnits: { splash: 'house-splash', feed: 'house-feed', rewarded: 'house-rewarded', fullScreen: 'house-full', native: 'house-native', hubFeed: 'house-hub-feed' },
     adReward: { userId: 'testuser', extra: 'testdata' },
@@ -29,6 +30,7 @@ export function mergeSettings(defaults: Settings, served: unknown): Settings {
   if (text(s.apiBaseUrl)) out.apiBaseUrl = s.apiBaseUrl.endsWith('/') ? s.apiBaseUrl : s.apiBaseUrl + '/';
   if (text(s.imageBaseUrl)) out.imageBaseUrl = s.imageBaseUrl.replace(/\/+$/, '');
   if (text(s.qrBaseUrl)) out.qrBaseUrl = s.qrBaseUrl.replace(/\/+$/, '');
+  if (text(s.payPasswordUrl)) out.payPasswordUrl = s.payPasswordUrl;
   if (text(s.adAccountId)) out.adAccountId = s.adAccountId;
   const units = s.adUnits as Record<string, unknown> | undefined;
   if (units && typeof units === 'object') {

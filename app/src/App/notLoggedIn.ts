@@ -37,11 +37,14 @@ export function notLoggedIn(s: Pick<PageServices, 'kit' | 'store' | 'log'>, form
 export async function memberCheck(
   s: Pick<PageServices, 'api' | 'kit' | 'store' | 'log'>,
   forms: Record<NotLoggedInAnswer, LoginPromptForm>,
+  /** told when no reply came (a page may show its failed state) */
+  onNoReply?: () => void,
 ): Promise<string | null> {
   let text: string;
   try {
     text = await memberRecord(s.api, s.store.uuid);
   } catch {
+    onNoReply?.();
     return null;
   }
   s.kit.hideLoading();

@@ -31,7 +31,7 @@ const page = (path: string, title = '', more: Omit<PageEntry, 'path' | 'title'> 
 
 export const PAGES: readonly PageEntry[] = [
   page('pages/index/index', '', { tab: true }),
-  page('pages/entertainment/entertainment', '', { barBackground: '#D63231', whiteTitle: true }),
+  page('pages/entertainment/entertainment', '', { barBackground: '#D63231', whiteTitle: true, fixedBar: true }),
   page('pages/info/info', '', { tab: true, barBackground: '#007aff' }),
   page('pages/my/my', '', { tab: true, barBackground: '#edefec' }),
   page('pages/product/product'),
@@ -70,7 +70,8 @@ export const PAGES: readonly PageEntry[] = [
   page('pages/Specia/Specia', '特价商品'),
   page('pages/customerService/customerService', '投诉建议举报'),
   page('pages/smallChange/smallChange'),
-  page('pages/set/set', '设置', { barBackground: '#d33636', whiteTitle: true }),
+  // White on #EC4646 keeps 3:1, enough for the title in large type.
+  page('pages/set/set', '设置', { barBackground: '#EC4646', whiteTitle: true, largeTitle: true }),
   page('pages/Privacy/Privacy'),
   page('pages/Privacy/PrivacyAgreement'),
   page('pages/myYou/myYou', '我的优惠劵'),

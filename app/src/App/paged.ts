@@ -24,6 +24,8 @@ export interface PagedOptions<R = Fields> {
    * move: new orders arrive); default false, a later call then loads nothing.
    */
   askAgainAfterNoMore?: boolean;
+  /** An empty page leaves the list as it was, page 1 included (default false: page 1 replaces it). */
+  keepListOnEmpty?: boolean;
 }
 
 export interface PagedList<R = Fields> {
@@ -60,7 +62,9 @@ export function usePagedList<R = Fields>(opts: PagedOptions<R>): PagedList<R> {
       state.status = 'loadmore';
       return;
     }
-    if (page === 1) state.list = records as typeof state.list;
+    if (records.length === 0 && opts.keepListOnEmpty) {
+      // nothing to take: the list on screen stays
+    } else if (page === 1) state.list = records as typeof state.list;
     else state.list.push(...(records as typeof state.list));
     const short = records.length === 0 || (opts.pageSize !== undefined && records.length < opts.pageSize);
     if (records.length > 0 || opts.keepAskingAfterEmpty) state.page = page + 1;

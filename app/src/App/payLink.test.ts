@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { newOrderLink, payLink, restockingOrderLink, topUpLink, unpaidOrderLink } from './payLink';
+import { orders } from '@quorvel/contract/ops/orders';
+import { restock } from '@quorvel/contract/ops/restock';
+import { wallet } from '@quorvel/contract/ops/wallet';
+import { buildQuery } from './query';
 
 const BASE = 'http://api.test/';
 const tail = '&AA=0&AB=0&AC=0&AD=0&AE=0';
@@ -16,6 +20,18 @@ describe('payment link', () => {
     ],
   ])('%s', (_n, link, middle) => {
     expect(link).toBe(`${BASE}jk/ChongZhi/zzyeZj.aspx?id=4&${middle}${tail}`);
+  });
+
+  it('is, in each of its forms, exactly the contract declaration: path as built and slots in order', () => {
+    const top = wallet.topUpLink;
+    expect(topUpLink(BASE, 'C1', '50')).toBe(`${BASE}${top.path}?${buildQuery(top.query({ clientId: 'C1', amount: '50' }))}`);
+    const order = orders.orderPayLink;
+    expect(unpaidOrderLink(BASE, ['9002'])).toBe(`${BASE}${order.path}?${buildQuery(order.query({ orderNo: '9002', from: '13' }))}`);
+    expect(newOrderLink(BASE, '9001')).toBe(`${BASE}${order.path}?${buildQuery(order.query({ orderNo: '9001', from: '0' }))}`);
+    const re = restock.restockPayLink;
+    expect(restockingOrderLink(BASE, 'C7', ['R55', 's', '128.5'])).toBe(
+      `${BASE}${re.path}?${buildQuery(re.query({ clientId: 'C7', payRef: '128.5', orderNo: 'R55', from: '13' }))}`,
+    );
   });
 
   it('encodes values so "&" and "=" cannot add or change parameters', () => {

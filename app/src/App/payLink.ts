@@ -1,6 +1,7 @@
 // Payment links: URLs of the API server opened in the system browser, where paying through the
 // outside wallet service and topping up happen.
 import { f, type Fields } from '@quorvel/contract/cut';
+import { PAY_LINK_PATH } from '@quorvel/contract/endpoints';
 
 export interface PayLinkParams {
   sb: string | number;
@@ -17,7 +18,7 @@ export interface PayLinkParams {
 export function payLink(baseUrl: string, p: PayLinkParams): string {
   const v = (x: string | number) => encodeURIComponent(String(x));
   return (
-    `${baseUrl}jk/ChongZhi/zzyeZj.aspx?id=4&sb=${v(p.sb)}&lx=${v(p.lx)}&mbid=${v(p.mbid)}` +
+    `${baseUrl}${PAY_LINK_PATH}?id=4&sb=${v(p.sb)}&lx=${v(p.lx)}&mbid=${v(p.mbid)}` +
     `&spsl=${v(p.spsl)}&csL=${v(p.csL)}&AA=0&AB=0&AC=0&AD=0&AE=0`
   );
 }

@@ -38,6 +38,17 @@ export const STORAGE_KEYS = {
    */
   longitude: 'gpsX',
   latitude: 'gpsY',
+  /**
+   * The referral code an invitation link carried (text), until the next login has used it.
+   * Written by `App/inviteCode.ts` at launch and by the login page; read and cleared at login
+   * (`App/invitation.ts`).
+   */
+  inviteCode: 'inviteCode',
+  /**
+   * The version the automatic update check last offered (text), so each new version is offered
+   * once. Written and read by the automatic update check (`App/update.ts`).
+   */
+  updateOffered: 'updateOffered',
 } as const;
 
 export type StorageKeyName = keyof typeof STORAGE_KEYS;

@@ -34,6 +34,8 @@ export interface Settings {
   imageBaseUrl: string;
   /** QR-code picture service base URL, e.g. "http://host:8080" (the path "/qr/?..." is appended). */
   qrBaseUrl: string;
+  /** The payment-password page (the server's own "/pay/password" unless set otherwise). */
+  payPasswordUrl: string;
   adAccountId: string;
   /** One ad unit id per placement: launch splash, home feed, sign-in videos, ad page, hub feed. */
   adUnits: { splash: string; feed: string; rewarded: string; fullScreen: string; native: string; hubFeed: string };

@@ -93,6 +93,19 @@ describe('automatic check', () => {
     expect(kit.called('showLoading')).toEqual([]);
   });
 
+  it('offers each new version once, on the first show after it appears', async () => {
+    const { s, kit } = setup('[2.0.0;u]');
+    kit.modalAnswers.push({ confirm: false });
+    await autoUpdateCheck(s);
+    await autoUpdateCheck(s);
+    expect(kit.called('showModal')).toHaveLength(1);
+    const next = setup('[2.0.1;u]');
+    next.kit.storage.set('updateOffered', '2.0.0');
+    next.kit.modalAnswers.push({ confirm: false });
+    await autoUpdateCheck(next.s);
+    expect(next.kit.called('showModal')).toEqual([[{ title: 'APP更新', content: '最新版:2.0.1' }]]);
+  });
+
   it('downloads under "下载中" on confirm and opens the package', async () => {
     const { s, kit, names } = setup('[2.0.0;http://dl.test/a.apk]');
     await autoUpdateCheck(s);

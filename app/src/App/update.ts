@@ -4,6 +4,7 @@ import { record } from '@quorvel/contract/cut';
 import { LATEST_VERSION } from '@quorvel/contract/records/account';
 import { latestVersion } from './operations/core';
 import type { PageServices } from './types';
+import { STORAGE_KEYS } from './storageKeys';
 
 export interface DownloadState {
   show: boolean;
@@ -53,7 +54,10 @@ export async function manualUpdateCheck(s: PageServices, state: DownloadState): 
   }
 }
 
-/** The entertainment hub's check on every show: offers the package only when the version differs. */
+/**
+ * The entertainment hub's check on every show: offers the package only when the version differs
+ * from the running one, and each such version once (the manual check offers it again).
+ */
 export async function autoUpdateCheck(s: PageServices): Promise<void> {
   const v = await fetchVersion(s);
   if (!v) {
@@ -62,6 +66,8 @@ export async function autoUpdateCheck(s: PageServices): Promise<void> {
   }
   const [version, url] = v;
   if (version === s.kit.getVersion()) return;
+  if (s.kit.getStorage(STORAGE_KEYS.updateOffered) === version) return;
+  s.kit.setStorage(STORAGE_KEYS.updateOffered, version);
   const answer = await offer(s, version);
   if (!answer.confirm) return;
   s.kit.showLoading({ title: '下载中', mask: true });

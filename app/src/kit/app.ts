@@ -16,6 +16,10 @@ export interface PageEntry {
   barBackground?: string;
   /** White title text (black otherwise). */
   whiteTitle?: boolean;
+  /** Without a title the bar still keeps `barBackground` (it does not take the page top's colour). */
+  fixedBar?: boolean;
+  /** The title in large type (19 px bold): for a bar colour that keeps 3:1 with it, not 4.5:1. */
+  largeTitle?: boolean;
   /** The page's name for assistive technology where its bar shows no title. */
   label?: string;
 }

@@ -38,7 +38,16 @@ export interface ChooseImageOptions {
   sourceType?: Array<'album' | 'camera'>;
   /** Crop to this size before handing the picture back. */
   crop?: { width: number; height: number };
+  /**
+   * Long side, in px, of the pictures handed back (default 2048): every picture comes back as
+   * a JPEG no larger, turned as the phone held it, and under `maxBytes` (default 4 MB).
+   */
+  maxSide?: number;
+  maxBytes?: number;
 }
+
+/** The `name` of the error `chooseImage` rejects with when a chosen file is not a picture. */
+export const NOT_PICTURE_ERROR = 'NotPictureError';
 /** A chosen picture: the file itself and a local URL to show it. */
 export interface ChosenImage {
   file: Blob;
@@ -202,7 +211,10 @@ export interface Kit {
   openURL(url: string): void;
   /** Open the map application at a position; rejects when it cannot. */
   openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>;
-  /** Scan a code with the camera; resolves with its text, rejects when cancelled or failed. */
+  /**
+   * Scan a code with the camera; resolves with its text. Rejects with an Error whose message is
+   * "cancelled" (closed by the user), "denied" (camera permission refused) or "no camera".
+   */
   scanCode(): Promise<string>;
   /** Pick pictures from the album or camera; rejects when cancelled. */
   chooseImage(opts?: ChooseImageOptions): Promise<ChosenImage[]>;

@@ -169,6 +169,7 @@ export const testSettings: Settings = {
   apiBaseUrl: 'http://api.test/',
   imageBaseUrl: 'http://img.test:7001',
   qrBaseUrl: 'http://api.test',
+  payPasswordUrl: 'http://api.test/pay/password',
   adAccountId: 'house',
   adUnits: { splash: 'splash-1', feed: 'feed-1', rewarded: 'reward-1', fullScreen: 'full-1', native: 'native-1', hubFeed: 'hub-feed-1' },
   adReward: { userId: 'testuser', extra: 'testdata' },

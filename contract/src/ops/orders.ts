@@ -1,5 +1,5 @@
 // The buyer's order lists and the order groups.
-import { ENDPOINT } from '../endpoints.ts';
+import { ENDPOINT, PAY_LINK_PATH } from '../endpoints.ts';
 import { $, defineOp, groupsOf, js2022, specialList } from '../op.ts';
 import { ORDER_HEADER, ORDER_ITEM, ORDER_ROW } from '../records/order.ts';
 
@@ -18,5 +18,5 @@ export const orders = {
    * zzyeZj 4/88: the payment link of an order, opened in the system browser (App/payLink.ts
    * writes it, unencoded); `csL` is 0 from checkout and 13 from the order lists.
    */
-  orderPayLink: defineOp(ENDPOINT.zzyeZj, { id: 4, sb: $('orderNo'), lx: 88, mbid: 1, spsl: 0, csL: $('from'), AA: 0, AB: 0, AC: 0, AD: 0, AE: 0 }),
+  orderPayLink: defineOp(PAY_LINK_PATH, { id: 4, sb: $('orderNo'), lx: 88, mbid: 1, spsl: 0, csL: $('from'), AA: 0, AB: 0, AC: 0, AD: 0, AE: 0 }),
 };

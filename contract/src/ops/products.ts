@@ -34,7 +34,7 @@ export const products = {
   imageSpace: js2022(5, 27, { sb: $('uuid') }, listOf('<br>', { skip: [NO_DATA], layout: IMAGE })),
   /** js2022 5/26: record an uploaded picture in the image space. */
   addToImageSpace: js2022(5, 26, { sb: $('uuid'), mbid: $('url') }),
-  /** js2022 5/28: remove a picture from the image space; "删除成功" means removed. */
+  /** js2022 5/28: remove a picture from the image space; the reply is shown as it comes. */
   removeFromImageSpace: js2022(5, 28, { sb: $('uuid'), mbid: $('pictureId') }),
   /** js2022 5/35: add a specification. */
   addSpec: js2022(5, 35, { sb: $('uuid'), mbid: $('productId'), spsl: $('name'), csL: $('picture'), AA: $('price') }),

@@ -1,6 +1,6 @@
 // Shop restocking: the restocking orders and their detail, the wholesale catalogue, adding to
 // the order, the restocking coupons and the restocking payment link.
-import { ENDPOINT } from '../endpoints.ts';
+import { PAY_LINK_PATH } from '../endpoints.ts';
 import { FETCH_FAILED, NO_DATA } from '../markers.ts';
 import { $, defineOp, js2022, listOf } from '../op.ts';
 import { RESTOCK_COUPON, RESTOCK_ORDER, UNUSED_COUPON, WHOLESALE_ITEM } from '../records/restock.ts';
@@ -28,5 +28,5 @@ export const restock = {
    * zzyeZj 4/2: the payment link of a restocking order, opened in the system browser
    * (App/payLink.ts writes it): the client id, the order's payment reference and its number.
    */
-  restockPayLink: defineOp(ENDPOINT.zzyeZj, { id: 4, sb: $('clientId'), lx: 2, mbid: $('payRef'), spsl: $('orderNo'), csL: $('from'), AA: 0, AB: 0, AC: 0, AD: 0, AE: 0 }),
+  restockPayLink: defineOp(PAY_LINK_PATH, { id: 4, sb: $('clientId'), lx: 2, mbid: $('payRef'), spsl: $('orderNo'), csL: $('from'), AA: 0, AB: 0, AC: 0, AD: 0, AE: 0 }),
 };

@@ -1,6 +1,6 @@
 // Wallet: balance history and transfers between members, top-up, withdrawal, and the coupons a
 // member holds with their redemption by the issuing shop.
-import { ENDPOINT } from '../endpoints.ts';
+import { ENDPOINT, PAY_LINK_PATH } from '../endpoints.ts';
 import { $, defineOp, js2022, listOf, oneRecord } from '../op.ts';
 import { HELD_COUPON, RECEIVER, WITHDRAWAL_DETAILS, WITHDRAWAL_ENTRY } from '../records/wallet.ts';
 
@@ -25,7 +25,7 @@ export const wallet = {
    * zzyeZj 4/5: the top-up payment link, opened in the system browser (App/payLink.ts writes it
    * as `topUpLink`); `mbid` is the amount in yuan.
    */
-  topUpLink: defineOp(ENDPOINT.zzyeZj, {
+  topUpLink: defineOp(PAY_LINK_PATH, {
     id: 4, sb: $('clientId'), lx: 5, mbid: $('amount'), spsl: 0, csL: 13, AA: 0, AB: 0, AC: 0, AD: 0, AE: 0,
   }),
   /** js2022 5/17: the coupons the member holds and has not used, with distances from the position. */

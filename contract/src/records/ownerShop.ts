@@ -33,6 +33,9 @@ export const NO_SHOP = '获取数据失败';
 /** The shop position record of js2022 5/12. */
 export const SHOP_POSITION = { longitude: 0, latitude: 1 } as const;
 
+// The words the reference server answers with. Another server may word them otherwise: the client
+// shows them as they come and never acts on them.
+
 /** What js2022 5/11 answers when the settings were saved. */
 export const SETTINGS_SAVED = '保存成功';
 /** The most characters the coupon form's texts may hold (js2022 6/4: name and terms). */

@@ -55,3 +55,6 @@ export const HELD_COUPON = {
   lon: 9,
   lat: 10,
 } as const;
+
+/** What a balance step (balance payment, transfer, withdrawal) answers while no payment password is set. */
+export const NO_PAY_PASSWORD = '尚未设置支付密码';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
-import { account as A, readRecords } from '@quorvel/contract';
+import { account as A, readRecords, recordText, team } from '@quorvel/contract';
 import { record } from '@quorvel/contract/cut';
 import { MEMBER, EXTRAS, NO_REFERRER } from '@quorvel/contract/records/member';
 import { COMPLAINT, PROFILE_SAVED } from '@quorvel/contract/records/account';
@@ -158,6 +158,20 @@ describe('profile save', () => {
     // Once set it stays, whatever comes back in tj.
     expect(message(await save(hid, { referrer: '3' }))).toBe('保存成功');
     expect(record(await member103(hid))![MEMBER.referrer]).toBe('2');
+  });
+
+  it('a new member opened from an invitation link: the link\'s code, saved with the login record unchanged, sets the referrer only', async () => {
+    const inviter = await s.tie(9);
+    const link = recordText(await s.send(team.invitationLink, { clientId: inviter }))!;
+    const code = new URLSearchParams(link.split('?')[1]).get('tj')!;
+    const hid = freshClient();
+    const r = record(await s.login(freshMobile(), hid))!;
+    expect(r[MEMBER.referrer]).toBe(NO_REFERRER);
+    const reply = await save(hid, { line: r[MEMBER.line]!, address: r[MEMBER.address]!, nickname: r[MEMBER.nickname]!, referrer: code });
+    expect(message(reply)).toContain('推荐人已绑定');
+    const after = record(await member103(hid))!;
+    expect(after[MEMBER.referrer]).toBe('9');
+    expect([after[MEMBER.nickname], after[MEMBER.address], after[MEMBER.line]]).toEqual([r[MEMBER.nickname], r[MEMBER.address], r[MEMBER.line]]);
   });
 
   it('refuses an untied client id and overlong texts without saving', async () => {

@@ -12,6 +12,7 @@ import { tieClient } from '../clientTies.ts';
 import { refusedText } from '../memberText.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 import { NOT_LOGGED_IN } from '@quorvel/contract/markers';
+import { addressWaitingOrders } from './prizeOrders.ts';
 
 /** Not-logged-in answer of the member-record operations; holds no record. */
 export const NO_MEMBER_INFO = '信息失败';
@@ -99,7 +100,8 @@ async function smsEvents(ctx: OpContext, mobile: string, kind: 'sent' | 'try', n
   return row.n;
 }
 
-async function sendCode(ctx: OpContext): Promise<string> {
+/** Sends a code to `ctx.q.MP` under every per-number limit; gives the reply text ("[发送成功]" …). */
+export async function sendCode(ctx: OpContext): Promise<string> {
   const mobile = (ctx.q.MP ?? '').trim();
   if (!MOBILE_PATTERN.test(mobile)) return '[手机号码格式错误]';
   const now = nowMs(ctx);
@@ -128,7 +130,7 @@ async function sendCode(ctx: OpContext): Promise<string> {
  * Checks a code; a right code is spent, a wrong one uses up one of the tries. A try is taken
  * before the (slow, off-thread) hash check, so parallel guesses never get more tries than there are.
  */
-async function checkCode(ctx: OpContext, mobile: string, code: string): Promise<'ok' | 'wrong' | 'expired' | 'capped'> {
+export async function checkCode(ctx: OpContext, mobile: string, code: string): Promise<'ok' | 'wrong' | 'expired' | 'capped'> {
   const now = nowMs(ctx);
   if ((await smsEvents(ctx, mobile, 'try', now)) >= ctx.settings.limits.smsTriesPerNumberPerDay) return 'capped';
   const take = () => ctx.db.transaction(async (tx) => {
@@ -233,6 +235,7 @@ async function saveProfile(ctx: OpContext): Promise<string> {
   }
   await ctx.db.transaction(async (tx) => {
     await tx.run('UPDATE members SET nickname = ?, line = ?, address = ?, receiver = ? WHERE id = ?', nickname, line, address, receiver, m.id);
+    await addressWaitingOrders(tx, m.id, address, receiver);
     if (referrer) {
       // Set once: only while the member still has none.
       await tx.run('UPDATE members SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL', referrer.id, m.id);

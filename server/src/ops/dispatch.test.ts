@@ -77,6 +77,7 @@ describe('API server', () => {
       apiBaseUrl: s.apiUrl,
       imageBaseUrl: s.imageUrl,
       qrBaseUrl: s.apiUrl.replace(/\/$/, ''),
+      payPasswordUrl: s.apiUrl + 'pay/password',
       adAccountId: 'house',
       adUnits: { splash: 'house-splash', feed: 'house-feed', rewarded: 'house-rewarded', fullScreen: 'house-full', native: 'house-native', hubFeed: 'house-hub-feed' },
       adReward: { userId: 'testuser', extra: 'testdata' },

@@ -23,6 +23,7 @@ import type { ShopRow } from './storefrontShops.ts';
 import { timeText } from '../time.ts';
 import { STATE, orderItems, type OrderRow } from './ordersCore.ts';
 import { orderHead, orderItemRecord } from './orderRecords.ts';
+import { NEEDS_ADDRESS, waitsForAddress } from './prizeOrders.ts';
 import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
 
 export const NOT_APPROVED = '店铺未通过审核';
@@ -209,7 +210,7 @@ async function shipGroup(db: Db, o: OrderRow): Promise<string> {
   const header = rec(
     fieldsOf(ORDER_HEADER, {
       ...orderHead(o),
-      corner: o.created_at,
+      corner: waitsForAddress(o) ? NEEDS_ADDRESS : o.created_at,
       way: o.delivery === SELF_PICKUP ? SELF_PICKUP : '发货',
     }),
   );
@@ -245,6 +246,7 @@ const ship = guarded(async (ctx) => {
   const tracking = text(ctx, 'AA', 40, '请输入完整信息', '快递单号格式不正确');
   if (!/^[A-Za-z0-9-]{4,40}$/.test(tracking)) throw new Refusal('快递单号格式不正确');
   if (o.delivery === SELF_PICKUP) throw new Refusal('该订单为到店自取，无需发货');
+  if (waitsForAddress(o)) throw new Refusal('买家尚未填写收货地址，暂不能发货');
   // Conditional on the state: an order is shipped once, and only once it is paid.
   const shipped = (await ctx.db.run('UPDATE orders SET state = ?, courier = ?, tracking = ?, shipped_at = ? WHERE id = ? AND state = ?', STATE.toReceive, courier, tracking, timeText(ctx.now()), o.id, STATE.toShip)).changes === 1;
   if (!shipped) throw new Refusal('该订单当前不能发货');

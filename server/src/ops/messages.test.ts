@@ -44,6 +44,35 @@ describe('chat delivery', () => {
     expect(await pollChat(a, b)).toEqual([]);
   });
 
+  it('with three members, each message reaches only its receiver: a third polling the sender gets none and takes none', async () => {
+    const a = await member();
+    const b = await member();
+    const c = await member();
+    await befriend(a, b);
+    await befriend(a, c);
+    await befriend(b, c);
+    expect(await sendText(a, b, '给B的')).toBe(SENT);
+    expect(await sendText(a, c, '给C的')).toBe(SENT);
+    expect(await sendText(c, b, 'C给B的')).toBe(SENT);
+    // C asks for its chat with A first: only what A wrote to C.
+    expect((await pollChat(c, a)).map((r) => r[MESSAGE.text])).toEqual(['给C的']);
+    expect(await pollChat(c, b)).toEqual([]);
+    // B still gets both of its messages, each from its own sender.
+    expect((await pollChat(b, a)).map((r) => [r[MESSAGE.sender], r[MESSAGE.text]])).toEqual([[String(a.id), '给B的']]);
+    expect((await pollChat(b, c)).map((r) => [r[MESSAGE.sender], r[MESSAGE.text]])).toEqual([[String(c.id), 'C给B的']]);
+    const rows = await s.db.all('SELECT receiver_id AS r, text, delivered FROM messages WHERE sender_id IN (?, ?) ORDER BY id', a.id, c.id);
+    expect(rows).toEqual([
+      { r: b.id, text: '给B的', delivered: 1 },
+      { r: c.id, text: '给C的', delivered: 1 },
+      { r: b.id, text: 'C给B的', delivered: 1 },
+    ]);
+    // The tab counts each member's own unread conversations only.
+    await sendText(a, b, '再来一条');
+    const tabOf = async (me: { sb: string }) => (await pollTab(me)).filter((r) => Number(r.unread) > 0).map((r) => r.partner);
+    expect(await tabOf(c)).toEqual([]);
+    expect(await tabOf(b)).toEqual([String(a.id)]);
+  });
+
   it('writes the message record where the chat reads it', async () => {
     const a = await member('甲方');
     const b = await member();

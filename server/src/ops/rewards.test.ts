@@ -1,11 +1,12 @@
 // Daily sign-in through the HTTP server: state, prize list, task reports and the draw, cut as the
 // page cuts them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { named, record, rewards } from '@quorvel/contract';
+import { account, merchant, named, orders, record, rewards } from '@quorvel/contract';
+import { cutOrderGroups, cutOrderRows, ORDER_HEADER, ORDER_ROW } from '@quorvel/contract/records/order';
 import { ALREADY_DRAWN, DRAW, PRIZE, SIGNIN } from '@quorvel/contract/records/signin';
 import { startTestServers, type TestServers } from '../testing.ts';
 import { ledgersAddUp } from '../money.ts';
-import { NOT_LOGGED_IN, TASKS_UNFINISHED, pickPrize, type PrizeRow } from './rewards.ts';
+import { NOT_LOGGED_IN, TASKS_UNFINISHED, dayText, drawFor, pickPrize, type PrizeRow } from './rewards.ts';
 
 let s: TestServers;
 beforeAll(async () => {
@@ -186,4 +187,66 @@ describe('a thousand draws', () => {
     expect(count.reduce((a, b) => a + b)).toBe(N);
     expect(await ledgersAddUp(w.db)).toBe(true);
   }, 60_000);
+});
+
+describe('a product prize', () => {
+  // The wheel's open prizes weigh 40, 20, 20, 10, then 5 each: a roll of 90 lands on the first product.
+  const onProduct = () => 90;
+  const productPrize = async () =>
+    (await s.db.get('SELECT p.product_id AS "productId", pr.shop_id AS "shopId", sh.owner_id AS "ownerId" FROM signin_prizes p ' +
+      'JOIN products pr ON pr.id = p.product_id JOIN shops sh ON sh.id = pr.shop_id WHERE p.no = 5')) as
+      { productId: number; shopId: number; ownerId: number };
+  const prizeOrders = async (memberId: number) =>
+    (await s.db.all("SELECT * FROM orders WHERE member_id = ? AND paid_by = '奖品'", memberId)) as Array<Record<string, unknown>>;
+  const shipList = async (ownerSb: string) => cutOrderGroups(await s.send(merchant.ordersToShip, { clientId: ownerSb, page: '' }))!.map((g) => g.header);
+
+  async function winProduct(address: string) {
+    const m = await member();
+    await s.db.run("UPDATE members SET address = ?, receiver = ? WHERE id = ?", address, address ? '李雷' : '', m.id);
+    // The day's tasks done (on this clock: the server's own may have been moved on).
+    await s.db.run('INSERT INTO signin_days (member_id, day, tasks, required) VALUES (?, ?, 4, 4)', m.id, dayText(new Date()));
+    const won = named(DRAW, one(await drawFor(s.db, m.id, new Date(), 4, onProduct)));
+    return { m, won };
+  }
+
+  it('becomes one paid order of ¥0 from the shop that sells it, in the member\'s orders and the shop\'s list to ship', async () => {
+    const { productId, shopId, ownerId } = await productPrize();
+    const { m, won } = await winProduct('深圳市南山区科技园1号');
+    expect(won.productId).toBe(String(productId));
+    expect(won.detail).toBe('点击确定查看奖品');
+    // The same day again: already drawn, still one order.
+    expect(named(DRAW, one(await drawFor(s.db, m.id, new Date(), 4, onProduct))).text).toBe(ALREADY_DRAWN);
+    const [order, ...more] = await prizeOrders(m.id);
+    expect(more).toEqual([]);
+    expect(order).toMatchObject({ shop_id: shopId, state: '待发货', total_fen: 0, paid_fen: 0, address: '深圳市南山区科技园1号', receiver: '李雷' });
+    expect(await s.db.get('SELECT product_id, unit_price_fen, quantity FROM order_items WHERE order_id = ?', order!.id))
+      .toEqual({ product_id: productId, unit_price_fen: 0, quantity: 1 });
+    expect(await ledgersAddUp(s.db)).toBe(true);
+
+    const rows = cutOrderRows(await s.send(orders.allOrders, { clientId: m.sb, page: 1 }))!;
+    expect(rows.map(({ fields: r }) => [r[ORDER_ROW.number], r[ORDER_ROW.status], r[ORDER_ROW.total]])).toEqual([[order!.no, '待发货', '0']]);
+    const owner = await s.tie(ownerId);
+    const toShip = (await shipList(owner)).find((h) => h[ORDER_HEADER.number] === order!.no)!;
+    expect(toShip[ORDER_HEADER.corner]).toBe(String(order!.created_at));
+    expect(await s.send(merchant.shipOrder, { clientId: owner, orderNumber: String(order!.no), courier: '顺丰', tracking: 'SF1234567' })).not.toContain('不能');
+    expect((await prizeOrders(m.id))[0]).toMatchObject({ state: '待收货', courier: '顺丰', tracking: 'SF1234567' });
+  });
+
+  it('without an address waits: the shop cannot ship it until the member saves one', async () => {
+    const { ownerId } = await productPrize();
+    const { m } = await winProduct('');
+    const [order] = await prizeOrders(m.id);
+    expect(order).toMatchObject({ state: '待发货', address: '' });
+    const owner = await s.tie(ownerId);
+    const waiting = (await shipList(owner)).find((h) => h[ORDER_HEADER.number] === order!.no)!;
+    expect(waiting[ORDER_HEADER.corner]).toBe('待填写收货地址');
+    const ship = () => s.send(merchant.shipOrder, { clientId: owner, orderNumber: String(order!.no), courier: '顺丰', tracking: 'SF7654321' });
+    expect(await ship()).toContain('买家尚未填写收货地址');
+    expect((await prizeOrders(m.id))[0]!.state).toBe('待发货');
+
+    await s.send(account.saveProfile, { line: '', address: '北京市朝阳区1号，韩梅梅', clientId: m.sb, nickname: '', referrer: '暂无推荐人' });
+    expect((await prizeOrders(m.id))[0]).toMatchObject({ address: '北京市朝阳区1号', receiver: '韩梅梅' });
+    await ship();
+    expect((await prizeOrders(m.id))[0]!.state).toBe('待收货');
+  });
 });

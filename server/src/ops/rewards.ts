@@ -1,5 +1,6 @@
 // Daily sign-in: the day's ad tasks, the prize wheel and the draw. The server keeps every count
 // and draws the prize itself; the page only shows what it is told and spins to it.
+import { placePrizeOrder } from './prizeOrders.ts';
 import { randomInt } from 'node:crypto';
 import { rewards } from '@quorvel/contract';
 import { ALREADY_DRAWN, DRAW, GOLD_PRIZE, PRIZE, PRIZE_SEP, SIGNIN } from '@quorvel/contract/records/signin';
@@ -176,6 +177,8 @@ export async function drawFor(db: Db, memberId: number, now: Date, required: num
       }
       if (prize.product_id !== null) {
         await db.run('UPDATE signin_prizes SET stock = stock - 1 WHERE no = ? AND stock > 0', prize.no);
+        // The prize arrives: an order of ¥0, paid, waiting for shipment (in the same transaction).
+        await placePrizeOrder(db, memberId, prize.product_id, day, now);
         return drawResult(prize.no, prize.name, '点击确定查看奖品', prize.product_id);
       }
       return drawResult(prize.no, prize.name, '明天再来试试手气');

@@ -209,6 +209,24 @@ describe('coupons', () => {
     expect(await near(50, '', '')).toBe('[没有数据]');
   });
 
+  it('labels each way with what it costs and leaves the ways a coupon does not offer unlabelled; those are refused', async () => {
+    const rows = (trimmedList(await near(1, '', '')) ?? []).map((r) => named(COUPON, r));
+    const byId = new Map(rows.map((r) => [Number(r.id), r]));
+    const all = (await s.db.all('SELECT id, price_fen, gold_price FROM coupons')) as Array<{ id: number; price_fen: number; gold_price: number }>;
+    const free = all.find((c) => c.price_fen === 0 && byId.has(c.id))!;
+    const paid = all.find((c) => c.price_fen > 0 && c.gold_price > 0 && byId.has(c.id))!;
+    const labels = (id: number) => { const r = byId.get(id)!; return [r.button1, r.button2, r.button3]; };
+    expect(labels(free.id)).toEqual(['免费领取', '', '']);
+    expect(labels(paid.id)).toEqual(['', `${paid.gold_price}金币兑换`, `${paid.price_fen / 100}元购买`]);
+    await s.db.run('UPDATE coupons SET gold_price = 0 WHERE id = ?', paid.id);
+    const held = async () => ((await s.db.get('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = 1')) as { n: number }).n;
+    const before = await held();
+    expect(await get(buyer, free.id, 2)).toBe('该券可免费领取');
+    expect(await get(buyer, paid.id, 3)).toBe('该券不支持金币兑换');
+    expect(await held()).toBe(before);
+    await s.db.run('UPDATE coupons SET gold_price = ? WHERE id = ?', paid.gold_price, paid.id);
+  });
+
   it('gives a free coupon up to the per-member limit and keeps the count equal to what members hold', async () => {
     const member = await s.tie(8);
     const c = (await s.db.get("SELECT id, per_member FROM coupons WHERE price_fen = 0 AND shop_id = 8")) as { id: number; per_member: number };
@@ -244,7 +262,7 @@ describe('coupons', () => {
     const c = (await s.db.get('SELECT id FROM coupons WHERE price_fen = 0 AND shop_id = 6')) as { id: number };
     await s.db.run('UPDATE coupons SET total = issued + 1, per_member = 5 WHERE id = ?', c.id);
     const a = await s.tie(5);
-    const results = await Promise.all([get(a, c.id, 2), get(a, c.id, 2), get(a, c.id, 2)]);
+    const results = await Promise.all([get(a, c.id, 1), get(a, c.id, 1), get(a, c.id, 1)]);
     expect(results.filter((r) => r === '领取成功').length).toBe(1);
     expect(results.filter((r) => r === '优惠券已领完').length).toBe(2);
     expect((await counts(c.id)).issued).toBe((await counts(c.id)).total);

@@ -43,9 +43,10 @@ export async function nearbyCoupons(ctx: OpContext): Promise<string> {
         used: c.used,
         left: c.total - c.issued,
         note1: shop.name,
-        button1: '免费领取',
-        button2: c.gold_price > 0 ? `${c.gold_price}金币兑换` : '金币兑换',
-        button3: c.price_fen > 0 ? `${yuan(c.price_fen)}元购买` : '余额领取',
+        // Each label says what that way costs; a way the coupon does not offer has none.
+        button1: c.price_fen === 0 ? '免费领取' : '',
+        button2: c.gold_price > 0 ? `${c.gold_price}金币兑换` : '',
+        button3: c.price_fen > 0 ? `${yuan(c.price_fen)}元购买` : '',
         note2: km === null ? (c.valid_until ? `有效期至${c.valid_until}` : '') : distanceText(km),
         id: c.id,
         longitude: shop.lon,
@@ -85,9 +86,10 @@ export async function getCoupon(ctx: OpContext): Promise<string> {
     if (way === WAY.free) {
       if (c.price_fen > 0) throw new Refusal(`该券需${yuan(c.price_fen)}元购买`);
     } else if (way === WAY.balance) {
+      if (c.price_fen === 0) throw new Refusal('该券可免费领取');
       paidFen = c.price_fen;
     } else {
-      if (c.gold_price === 0 && c.price_fen > 0) throw new Refusal('该券不支持金币兑换');
+      if (c.gold_price === 0) throw new Refusal('该券不支持金币兑换');
       paidGold = c.gold_price;
     }
     // Conditional updates: the count can never pass the total, nor money go below zero.

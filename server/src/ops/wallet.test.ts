@@ -94,8 +94,10 @@ describe('transfers', () => {
     expect(await send(a, b, '1', 'wrong')).toBe('支付密码错误，还可尝试4次');
     for (let i = 0; i < 3; i++) await send(a, b, '1', 'wrong');
     // the fifth wrong one comes through the withdrawal details, which carry the password too
-    const details = record(await s.send(wallet.withdrawalDetails, { clientId: a.sb, password: 'wrong' }))!;
-    expect(details[WITHDRAWAL_DETAILS.balance]).toBe('支付密码错误次数过多，请15分钟后再试');
+    // a refusal comes as a message, with no record the page could open its dialog on
+    const details = await s.send(wallet.withdrawalDetails, { clientId: a.sb, password: 'wrong' });
+    expect(details).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect(record(details)).toBeNull();
     expect(await send(a, b, '1')).toBe('支付密码错误次数过多，请15分钟后再试');
     expect(await s.send(wallet.withdraw, { clientId: a.sb, amount: '10', password: PASSWORD })).not.toContain('已提交');
     expect(await balance(b.id)).toBe(0);
@@ -206,7 +208,12 @@ describe('withdrawal', () => {
     await expect(runAdmin(s.db, ['settle', String(ids[1]), 'paid'])).rejects.toThrow(/no pending withdrawal/);
     expect(await runAdmin(s.db, ['withdrawals'])).not.toContain(`#${ids[0]} `);
     expect(await balance(a.id)).toBe(40000);
-    expect((await entries()).map((e) => e.main)).toEqual(['提现20元 · 已退回', '提现100元 · 已到账']);
+    const settled = await entries();
+    expect(settled.map((e) => e.main)).toEqual(['提现20元 · 已退回', '提现100元 · 已到账']);
+    // A refused one reads as refunded, never as money that reached the account.
+    expect(settled[0]!.sub).toMatch(/　20元已退回余额（账户异常）$/);
+    expect(settled[0]!.sub).not.toContain('到账');
+    expect(settled[1]!.sub).toMatch(/　手续费0\.6元，到账99\.4元$/);
     expect(await ledgersAddUp(s.db)).toBe(true);
   });
 

@@ -98,7 +98,9 @@ async function withdrawalDetails(ctx: OpContext): Promise<string> {
   const db = ctx.db;
   const pre = await checkedPassword(db, member.id, password);
   const wrong = await db.transaction(async (db) => await passwordRefusal(db, member.id, password, ctx.now(), ctx.address, pre));
-  if (wrong !== null) return rec(fieldsOf(WITHDRAWAL_DETAILS, { balance: wrong }, 6));
+  // A refused password is a message, not a details record: the page ends the step with it and
+  // opens no withdrawal dialog (whose confirmation would only spend another try).
+  if (wrong !== null) return wrong;
   const m = (await db.get('SELECT balance_fen, withdraw_account FROM members WHERE id = ?', member.id)) as {
     balance_fen: number;
     withdraw_account: string;
@@ -134,7 +136,10 @@ async function withdrawalHistory(ctx: OpContext): Promise<string> {
       rec(
         fieldsOf(WITHDRAWAL_ENTRY, {
           main: `提现${yuan(w.amount_fen)}元 · ${WITHDRAWAL_STATE_TEXT[w.state]}`,
-          sub: `${w.created_at}　手续费${yuan(w.fee_fen)}元，到账${yuan(w.amount_fen - w.fee_fen)}元${w.state === 'rejected' && w.note ? `（${w.note}）` : ''}`,
+          sub: w.state === 'rejected'
+            // refused: the whole amount went back to the balance, nothing reached the account
+            ? `${w.created_at}　${yuan(w.amount_fen)}元已退回余额${w.note ? `（${w.note}）` : ''}`
+            : `${w.created_at}　手续费${yuan(w.fee_fen)}元，${w.state === 'paid' ? '到账' : '预计到账'}${yuan(w.amount_fen - w.fee_fen)}元`,
         }),
       ),
     ),

@@ -37,11 +37,11 @@ font-size:17px;font-weight:600}button:active{opacity:.85}.note{text-align:center
 display:flex;align-items:center;justify-content:center;font-size:36px;color:#fff;background:#07c160}
 .result.fail .icon{background:#e64340}.result h2{margin:0 0 8px;font-size:20px}.result p{margin:0;color:#666;font-size:14px}`;
 
-export function shell(title: string, body: string): string {
+export function shell(title: string, body: string, style = ''): string {
   return (
     '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +
-    `<title>${esc(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>\n`
+    `<title>${esc(title)}</title><style>${STYLE}${style}</style></head><body>${body}</body></html>\n`
   );
 }
 

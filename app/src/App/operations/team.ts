@@ -29,13 +29,7 @@ export const teamRanking = (api: Api, clientId: string) => call(api, T.teamRanki
 /** js2022 1/6: the invitation link. */
 export const invitationLink = (api: Api, clientId: string) => call(api, T.invitationLink, { clientId });
 
-/** The gold ranking data cut into its three pieces; null without a reply or when it cannot be cut. */
+/** The gold ranking data cut into its three pieces; null when it cannot be cut (rejects without a reply). */
 export async function fetchGoldRanking(api: Api, clientId: string): Promise<GoldRanking | null> {
-  let text: string;
-  try {
-    text = await goldRanking(api, clientId);
-  } catch {
-    return null;
-  }
-  return cutGoldRanking(text);
+  return cutGoldRanking(await goldRanking(api, clientId));
 }

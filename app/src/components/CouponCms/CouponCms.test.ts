@@ -76,7 +76,7 @@ describe('CouponCms', () => {
     expect(cms.state).toMatchObject({ list: [], page: 1, loading: false });
   });
 
-  it('the three buttons send the ways 1, 3 and 2, and the reply shows for 3 seconds', async () => {
+  it('the three buttons send the ways 1, 3 and 2, the reply shows for 3 seconds, and the counts are read again', async () => {
     const { api, kit, cms } = setup({ 'js2022 5/13': `${coupon('9')}<br>`, 'js2022 5/15': '领取成功' });
     await cms.init();
     const r = cms.state.list[0]!;
@@ -86,9 +86,39 @@ describe('CouponCms', () => {
     ));
     expect(kit.called('showLoading').at(-1)).toEqual([{ title: '购买中', mask: true }]);
     expect(kit.called('showToast')[0]).toEqual([{ title: '领取成功', icon: 'none', duration: 3000 }]);
-    expect(api.queries('js2022 5/13')).toHaveLength(1);
-    // Only the balance way (the right button) asks first, naming the purchase price.
-    expect(kit.called('showModal')).toEqual([[{ content: '确认支付5元购买此券？', confirmText: '确定', cancelText: '取消' }]]);
+    // Gold and balance ways ask first, naming what they cost; the free way does not.
+    expect(kit.called('showModal')).toEqual([
+      [{ content: '确认用积分换此券？', confirmText: '确定', cancelText: '取消' }],
+      [{ content: '确认支付5元购买此券？', confirmText: '确定', cancelText: '取消' }],
+    ]);
+    expect(api.queries('js2022 5/13')).toHaveLength(4);
+  });
+
+  it('after a get, the coupon\'s own page is asked again and its counts replace the old ones in place', async () => {
+    const taken = (id: string, n: string) => coupon(id).replace(';1;10;2;88;', `;1;${n};2;88;`);
+    const { api, cms } = setup({
+      'js2022 5/13': [`${coupon('1')}<br>`, `${coupon('2')}<br>`, `${coupon('3')}<br>${taken('2', '11')}<br>`],
+      'js2022 5/15': '领取成功',
+    });
+    await cms.init();
+    await cms.getData();
+    await cms.setCoupon(1, cms.state.list[1]!);
+    expect(api.queries('js2022 5/13').map((q) => q.split('&')[3])).toEqual(['mbid=1', 'mbid=2', 'mbid=2']);
+    expect(cms.state.list.map((r) => [r[14], r[6]])).toEqual([['1', '10'], ['2', '11']]);
+  });
+
+  it('offers only the ways the coupon has a label for', async () => {
+    const { cms } = setup({ 'js2022 5/13': `${coupon('9').replace('直接领;积分换;购买', ';300金币兑换;5元购买')}<br>` });
+    await cms.init();
+    expect(cms.waysOf(cms.state.list[0]!).map((w) => w.way)).toEqual([3, 2]);
+  });
+
+  it('sends nothing when the member cancels the gold exchange', async () => {
+    const { api, kit, cms } = setup({ 'js2022 5/13': `${coupon('9')}<br>`, 'js2022 5/15': '兑换成功' });
+    await cms.init();
+    kit.modalAnswers.push({ confirm: false });
+    await cms.setCoupon(3, cms.state.list[0]!);
+    expect(api.queries('js2022 5/15')).toEqual([]);
   });
 
   it('sends nothing when the member cancels the balance purchase', async () => {

@@ -1,11 +1,11 @@
 // Nearby coupons: pages of coupons near the position read when the list is created, and the
 // three ways of getting one.
-import { confirmBalanceBuy } from '@/App/buyConfirm';
+import { confirmBalanceBuy, confirmGoldExchange } from '@/App/buyConfirm';
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import type { Fields } from '@quorvel/contract/cut';
 import { getCoupon, nearbyCoupons } from '@/App/operations/shops';
-import { COUPON, shopList } from '@quorvel/contract/records/shop';
+import { COUPON, COUPON_WAYS, shopList } from '@quorvel/contract/records/shop';
 import { ensurePosition, position } from '@/App/position';
 import { openMap } from '../shopCms/map';
 import { usePagedList } from '@/App/paged';
@@ -17,16 +17,20 @@ export function createCouponCms({ api, kit, store }: PageServices) {
   // server's order (by distance) would shift between pages and coupons repeat or go missing.
   const stored = position(kit);
   // "[没有数据]" and a reply that is no list change nothing: the same page is asked again.
-  const coupons = usePagedList<Fields>({
-    keepAskingAfterEmpty: true,
-    async fetch(page) {
-      const text = await nearbyCoupons(api, store.uuid, page, state.x, state.y);
-      return text === NO_DATA ? null : shopList(text);
-    },
-  });
-  const paged = coupons.state as { page: number; list: Fields[] };
+  /** The page each coupon (by id) came on, so its counts can be read again after a get. */
+  const pageOf = new Map<string, number>();
+  async function fetchPage(page: number): Promise<Fields[] | null> {
+    const text = await nearbyCoupons(api, store.uuid, page, state.x, state.y);
+    const records = text === NO_DATA ? null : shopList(text);
+    for (const r of records ?? []) pageOf.set(r[COUPON.id] ?? '', page);
+    return records;
+  }
+  const coupons = usePagedList<Fields>({ keepAskingAfterEmpty: true, fetch: fetchPage });
+  const paged = coupons.state as { page: number; list: Fields[]; failed: boolean };
   const state = reactive({
     get list() { return paged.list; },
+    /** the last page asked for got no reply */
+    get failed() { return paged.failed; },
     set list(v: Fields[]) { paged.list = v; },
     get page() { return paged.page; },
     set page(v: number) { paged.page = v; },
@@ -76,12 +80,15 @@ export function createCouponCms({ api, kit, store }: PageServices) {
     if (getting) return;
     getting = true;
     try {
-      // The third button (way 2) pays the purchase price from the balance: ask first.
+      // The third button (way 2) pays the purchase price from the balance, the second (way 3)
+      // spends gold: ask first.
       if (way === 2 && !(await confirmBalanceBuy(kit, r[COUPON.price]))) return;
+      if (way === 3 && !(await confirmGoldExchange(kit, r[COUPON.button2]))) return;
       kit.showLoading({ title: '购买中', mask: true });
       const text = await getCoupon(api, store.uuid, r[COUPON.id] ?? '', way);
       kit.hideLoading();
       kit.showToast({ title: text, icon: 'none', duration: 3000 });
+      await refreshCounts(r[COUPON.id] ?? '');
     } catch {
       kit.hideLoading();
     } finally {
@@ -89,9 +96,27 @@ export function createCouponCms({ api, kit, store }: PageServices) {
     }
   }
 
+  /** The ways a coupon offers: the buttons the server labelled (an empty label is a way it has not). */
+  const waysOf = (r: Fields) => COUPON_WAYS.filter((w) => (r[w.label] ?? '').trim() !== '');
+
+  /** After a get: the coupon's page again, and its record (counts) replaced in place. */
+  async function refreshCounts(id: string) {
+    const page = pageOf.get(id);
+    if (page === undefined) return;
+    let records: Fields[] | null;
+    try {
+      records = await fetchPage(page);
+    } catch {
+      return;
+    }
+    const fresh = records?.find((x) => x[COUPON.id] === id);
+    const i = state.list.findIndex((x) => x[COUPON.id] === id);
+    if (fresh && i >= 0) state.list[i] = fresh;
+  }
+
   function openLocation(r: Fields) {
     return openMap(kit, r[COUPON.latitude], r[COUPON.longitude], r[COUPON.name]);
   }
 
-  return { state, init, getData, setCoupon, openLocation };
+  return { state, init, getData, setCoupon, waysOf, openLocation };
 }

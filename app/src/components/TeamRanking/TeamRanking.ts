@@ -8,7 +8,7 @@ import { teamRanking } from '@/App/operations/team';
 import type { PageServices } from '@/App/types';
 
 export function createTeamRanking({ api, kit, store }: Pick<PageServices, 'api' | 'kit' | 'store'>) {
-  const state = reactive({ list: [] as Fields[], loaded: false });
+  const state = reactive({ list: [] as Fields[], loaded: false, failed: false });
 
   async function getData() {
     kit.showLoading({ title: '加载中', mask: true });
@@ -17,8 +17,10 @@ export function createTeamRanking({ api, kit, store }: Pick<PageServices, 'api' 
       text = await teamRanking(api, store.uuid);
     } catch {
       kit.hideLoading();
+      state.failed = true;
       return;
     }
+    state.failed = false;
     state.list = readRecords(T.teamRanking, text);
     state.loaded = true;
     kit.hideLoading();

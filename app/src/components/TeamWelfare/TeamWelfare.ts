@@ -19,7 +19,10 @@ export interface TextBlock {
 
 const cells = (r: Fields, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => r[from + i] ?? '');
 
-export function createTeamWelfare({ api, store }: Pick<PageServices, 'api' | 'store'>) {
+/** What "领团队福利" says: the server has no claiming step, so the tap tells the member so. */
+export const WELFARE_NOT_OPEN = '团队福利暂未开放领取，敬请期待';
+
+export function createTeamWelfare({ api, store, kit }: Pick<PageServices, 'api' | 'store' | 'kit'>) {
   const state = reactive({ list: [] as Fields[] });
 
   async function getData() {
@@ -51,5 +54,9 @@ export function createTeamWelfare({ api, store }: Pick<PageServices, 'api' | 'st
     return out.map((b) => ({ ...b, lines: b.lines.filter((l) => l !== '') }));
   });
 
-  return { state, columns, blocks, getData };
+  function claim() {
+    kit.showToast({ title: WELFARE_NOT_OPEN, icon: 'none' });
+  }
+
+  return { state, columns, blocks, getData, claim };
 }

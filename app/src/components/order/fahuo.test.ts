@@ -19,4 +19,16 @@ describe('fahuo', () => {
     await fahuo.getData();
     expect(fahuo.state.data).toEqual([]);
   });
+
+  it('a load without a reply is marked failed and a retry asks the same page again', async () => {
+    let offline = true;
+    const api = fakeApi({ 'js2022 3/6': () => (offline ? Promise.reject(new Error('offline')) : '[N1;1;1;a，b;待发货;0;;;;]<br />') });
+    const fahuo = createFahuo(services(api));
+    await fahuo.getData();
+    expect(fahuo.state.failed).toBe(true);
+    offline = false;
+    await fahuo.getData();
+    expect(fahuo.state.failed).toBe(false);
+    expect(api.queries('js2022 3/6').map((q) => q.split('&')[3])).toEqual(['mbid=1', 'mbid=1']);
+  });
 });

@@ -22,6 +22,8 @@ export function createGroupPages<E extends object>(load: (page: number) => Promi
     set page(v: number) { paged.page = v; },
     get data() { return paged.list; },
     set data(v: OrderGroup[]) { paged.list = v; },
+    /** the last load got no reply */
+    get failed() { return rows.state.failed; },
     /** the footer: loading while a page is on its way, "no more" after a page without groups */
     get status() { return rows.state.status; },
     ...extra,

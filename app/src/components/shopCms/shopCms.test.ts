@@ -70,11 +70,12 @@ describe('shopCms', () => {
     expect(failing.state).toMatchObject({ page: 1, list: [], status: 'loadmore' });
   });
 
-  it('opens the shop front with the shop id', async () => {
+  it('opens the shop front with the shop id and the shop\'s position (for its map button)', async () => {
     const { kit, cms } = setup({ 'js2022 2/1': `${shop('7')}<br>` });
     await cms.getGps();
-    await cms.toLink(cms.state.list[0]!);
-    expect(kit.called('navigateTo')).toEqual([['../shopPage/shopPage?shopId=7']]);
+    const r = cms.state.list[0]!;
+    await cms.toLink(r);
+    expect(kit.called('navigateTo')).toEqual([[`../shopPage/shopPage?shopId=7&lat=${r[11]}&lon=${r[10]}`]]);
   });
 
   it('opens the map at the shop, and says "打开地图失败" when it cannot', async () => {

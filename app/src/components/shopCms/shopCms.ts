@@ -19,7 +19,7 @@ export function createShopCms({ api, kit, store }: PageServices) {
     fetch: async (page) => trimmedList(await nearbyShops(api, store.uuid, position.gpsX, position.gpsY, page), [FETCH_ERROR]),
   });
   let position = { gpsX: '', gpsY: '' };
-  const paged = rows.state as { page: number; list: Fields[]; status: FooterStatus };
+  const paged = rows.state as { page: number; list: Fields[]; status: FooterStatus; failed: boolean };
   const state = reactive({
     get page() { return paged.page; },
     set page(v: number) { paged.page = v; },
@@ -27,6 +27,8 @@ export function createShopCms({ api, kit, store }: PageServices) {
     set list(v: Fields[]) { paged.list = v; },
     get status() { return paged.status; },
     set status(v: FooterStatus) { paged.status = v; },
+    /** the last page asked for got no reply */
+    get failed() { return paged.failed; },
   });
 
   /** Sends the current page and takes its shops; the footer is back to load-more afterwards. */
@@ -57,7 +59,10 @@ export function createShopCms({ api, kit, store }: PageServices) {
   }
 
   function toLink(r: Fields) {
-    return kit.navigateTo(pageUrl('../shopPage/shopPage', { shopId: r[SHOP.id] ?? '' }));
+    // The position travels along, so the shop front can offer the map (its record has none).
+    return kit.navigateTo(pageUrl('../shopPage/shopPage', {
+      shopId: r[SHOP.id] ?? '', lat: r[SHOP.latitude] ?? '', lon: r[SHOP.longitude] ?? '',
+    }));
   }
 
   function openLocation(r: Fields) {

@@ -81,6 +81,11 @@ export function createWholesale({ api, kit, store }: PageServices) {
     get loaded(): boolean {
       return items.state.loaded;
     },
+    /** the groups or the last item page got no reply */
+    groupsFailed: false,
+    get failed(): boolean {
+      return state.groupsFailed || items.state.failed;
+    },
   });
 
   const quiet = (p: Promise<void>) => p.catch(() => {});
@@ -93,8 +98,10 @@ export function createWholesale({ api, kit, store }: PageServices) {
       text = await catalogueGroups(api, store.uuid);
     } catch {
       kit.hideLoading();
+      state.groupsFailed = true;
       return;
     }
+    state.groupsFailed = false;
     const { groups, records, title } = cutCatalogue(text);
     const entries = groups.map(groupEntries);
     state.tab = entries.map((e) => e[0]!);

@@ -41,6 +41,9 @@ export function createWholesaleDiscount({ api, kit, store }: PageServices) {
     get loaded(): boolean {
       return coupons.state.loaded;
     },
+    get failed(): boolean {
+      return coupons.state.failed;
+    },
   });
   /** A coupon tab chosen; "未使用" builds its component afresh, which loads its own list. */
   function select(index: number) {

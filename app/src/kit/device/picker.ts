@@ -37,15 +37,28 @@ export function pickFiles(input: HTMLInputElement): Promise<File[]> {
   });
 }
 
+const jpegName = (name: string) => name.replace(/\.[^.]*$/, '') + '.jpg';
+
+/**
+ * The picked pictures, each brought down to a JPEG of at most `maxSide` on its long side (see
+ * downscale.ts); rejects with a NotPictureError when a picked file is not a picture.
+ */
 export async function chooseImage(opts: ChooseImageOptions = {}): Promise<ChosenImage[]> {
   const files = await pickFiles(inputFor(opts));
   const chosen = files.slice(0, Math.max(1, opts.count ?? 9));
+  const { downscalePicture } = await import('./downscale');
+  const limits = { maxSide: opts.maxSide, maxBytes: opts.maxBytes };
   if (opts.crop) {
     const { cropImage } = await import('./crop');
     const first = chosen[0]!;
-    const blob = await cropImage(first, opts.crop);
-    const name = first.name.replace(/\.[^.]*$/, '') + '.jpg';
-    return [{ file: blob, name, url: URL.createObjectURL(blob) }];
+    const blob = await cropImage(await downscalePicture(first, limits), opts.crop);
+    return [{ file: blob, name: jpegName(first.name), url: URL.createObjectURL(blob) }];
   }
-  return chosen.map((file) => ({ file, name: file.name, url: URL.createObjectURL(file) }));
+  const out: ChosenImage[] = [];
+  for (const file of chosen) {
+    const small = await downscalePicture(file, limits);
+    const name = small === file ? file.name : jpegName(file.name);
+    out.push({ file: small, name, url: URL.createObjectURL(small) });
+  }
+  return out;
 }

@@ -1,6 +1,7 @@
 // Code scanner: the camera in a full-screen overlay, decoded by the browser's BarcodeDetector
 // where present, else by jsQR on canvas frames. Resolves with the code's text; rejects when the
-// user closes it or there is no camera.
+// user closes it ("cancelled"), the camera permission is refused ("denied") or there is no
+// camera that starts ("no camera").
 import { closeButton, el, openOverlay } from './overlay';
 
 const FRAME_INTERVAL_MS = 150;
@@ -44,8 +45,9 @@ export async function scanCode(): Promise<string> {
   let stream: MediaStream;
   try {
     stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
-  } catch {
-    throw new Error('no camera');
+  } catch (err) {
+    const name = (err as { name?: string } | null)?.name;
+    throw new Error(name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'no camera');
   }
   const decode = await makeDecoder();
   const overlay = openOverlay('scanner', 'background:#000;align-items:center;justify-content:center');
@@ -91,7 +93,7 @@ export async function scanCode(): Promise<string> {
     };
     video.play().then(tick, () => {
       stop();
-      reject(new Error('camera cannot start'));
+      reject(new Error('no camera'));
     });
   });
 }

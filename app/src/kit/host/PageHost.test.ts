@@ -85,7 +85,8 @@ describe('page host', () => {
     await flushPromises();
     const frame = wrapper.findAll('.q-page').at(-1)!;
     expect(frame.find('.q-bar__title').text()).toBe('设置');
-    expect(frame.find('.q-bar').attributes('style')).toContain('background: #d33636');
+    expect(frame.find('.q-bar').attributes('style')).toContain('background: #EC4646');
+    expect(frame.find('.q-bar__title').classes()).toContain('q-bar__title--large');
     expect(frame.find('.q-page__body').text()).toBe('');
     wrapper.unmount();
   });

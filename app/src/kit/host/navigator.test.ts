@@ -141,7 +141,7 @@ describe('navigation stack and page events', () => {
     await nav.navigateTo('../set/set');
     render();
     const set = nav.top();
-    expect(set.view).toMatchObject({ title: '设置', barBackground: '#d33636', frontColor: '#ffffff' });
+    expect(set.view).toMatchObject({ title: '设置', barBackground: '#EC4646', frontColor: '#ffffff' });
     nav.setNavigationBarTitle('订单详情');
     nav.setNavigationBarColor({ frontColor: '#000000', backgroundColor: '#f4f4f4' });
     expect(set.view).toMatchObject({ title: '订单详情', barBackground: '#f4f4f4', frontColor: '#000000' });

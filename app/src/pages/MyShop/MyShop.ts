@@ -1,7 +1,7 @@
 // The shop console: loads the own shop record on every show, sends a member without an
 // approved shop to the application, and opens the merchant pages from its tools.
 import { reactive } from 'vue';
-import { record, type Fields } from '@quorvel/contract/cut';
+import { fieldIs, record, type Fields } from '@quorvel/contract/cut';
 import { NO_SHOP, OWNER_SHOP } from '@quorvel/contract/records/ownerShop';
 import type { PageServices } from '@/App/types';
 import { ownerShop } from '@/App/operations/merchant';
@@ -40,8 +40,9 @@ export function createMyShop({ api, kit, store }: PageServices) {
       void kit.navigateTo(pageUrl('./apply', { item: '未申请' })).catch(() => {});
       return;
     }
-    const review = (r[OWNER_SHOP.review] ?? '').trim();
-    if (review === '0' || review === '1') {
+    // The review state compares as a number: "", " " and "0.0" are 0 (pending) as much as "0".
+    const review = r[OWNER_SHOP.review];
+    if (review !== undefined && (fieldIs(review, 0) || fieldIs(review, 1))) {
       void kit.navigateTo(applyUrl(r)).catch(() => {});
       return;
     }

@@ -1,8 +1,9 @@
 // Coupon publishing: a form of seven fields (the last a date) sent for the member's shop; the
-// form empties once the coupon is published and stays filled when the server refuses it.
+// form empties after any reply (the server's words say whether it was published) and stays
+// filled when no reply came.
 import { reactive } from 'vue';
 import { record } from '@quorvel/contract/cut';
-import { COUPON_PUBLISHED, COUPON_TEXT_MAX, NO_SHOP, OWNER_SHOP, REVIEW } from '@quorvel/contract/records/ownerShop';
+import { COUPON_TEXT_MAX, NO_SHOP, OWNER_SHOP, REVIEW } from '@quorvel/contract/records/ownerShop';
 import type { PageServices } from '@/App/types';
 import { ownerShop, publishCoupon } from '@/App/operations/merchant';
 
@@ -116,8 +117,9 @@ export function createSetCoupon({ api, kit, store }: PageServices) {
       state.publishing = false;
     }
     kit.showToast({ title: text, icon: 'none', duration: 3000, mask: true });
-    // Refused (a wrong amount, a past date …): the form stays, so the member corrects one field.
-    if (text === COUPON_PUBLISHED) state.list = ['', '', '', '', '', '', ''];
+    // The reply is the server's own words, published or refused: the form is ready for the next
+    // coupon either way (the member reads why in the toast).
+    state.list = ['', '', '', '', '', '', ''];
   }
 
   return { state, load, pickDate, setData, notice };

@@ -2,9 +2,9 @@
 // range, the door-plate picture cut to 400 × 400) and its position.
 import { reactive } from 'vue';
 import { record } from '@quorvel/contract/cut';
-import { OWNER_SHOP, SETTINGS_SAVED, SHOP_POSITION } from '@quorvel/contract/records/ownerShop';
+import { OWNER_SHOP, SHOP_POSITION } from '@quorvel/contract/records/ownerShop';
 import type { PageServices } from '@/App/types';
-import { saveShop, shopPosition } from '@/App/operations/merchant';
+import { ownerShop, saveShop, shopPosition } from '@/App/operations/merchant';
 import { imageClientOf, type ImageClient } from '@/App/image';
 import { pageUrl, splitRecord } from '@/App/params';
 import { position } from '@/App/position';
@@ -129,6 +129,16 @@ export function createSetShop(s: PageServices, image: ImageClient = imageClientO
     }
   }
 
+  /** The door-plate picture of the shop record the server holds; null when that is not known. */
+  async function heldDoorPicture(): Promise<string | null> {
+    try {
+      const r = record(await ownerShop(api, store.uuid));
+      return r === null || r.length <= OWNER_SHOP.doorPicture ? null : (r[OWNER_SHOP.doorPicture] ?? null);
+    } catch {
+      return null;
+    }
+  }
+
   /** "保存": the reply is the server's own words. */
   async function save() {
     if (state.saving) return;
@@ -153,8 +163,15 @@ export function createSetShop(s: PageServices, image: ImageClient = imageClientO
       state.saving = false;
     }
     kit.showToast({ title: text, icon: 'none', duration: 1500, mask: true });
-    if (text !== SETTINGS_SAVED) return;
+    // The reply's words are the server's; the shop record it then holds tells whether the new
+    // picture was taken.
+    const held = await heldDoorPicture();
+    if (held === null) {
+      uncertain = true;
+      return;
+    }
     uncertain = false;
+    if (held !== door) return;
     if (savedPicture && savedPicture !== door) void image.remove(image.fileNameOf(savedPicture));
     fresh.delete(door);
     savedPicture = door;

@@ -1,12 +1,13 @@
 // The shop application: the eight form fields (two of them pictures of the licence and the
 // identity card) sent for review, the button text by review state, and back to the member centre.
 import { reactive } from 'vue';
-import { record } from '@quorvel/contract/cut';
+import { fieldNumber, record } from '@quorvel/contract/cut';
 import { OWNER_SHOP } from '@quorvel/contract/records/ownerShop';
 import type { PageServices } from '@/App/types';
 import { applyShop, type ApplicationForm } from '@/App/operations/merchant';
 import { imageClientOf, type ImageClient } from '@/App/image';
 import { splitRecord } from '@/App/params';
+import { choosePicture } from '@/App/picture';
 
 export const NOT_APPLIED = '未申请';
 const MY_TAB = '../my/my';
@@ -37,10 +38,14 @@ export type PictureField = typeof LICENCE_PICTURE | typeof ID_PICTURE;
 
 export const MAX_NAME = 15;
 
-/** The review state as the page compares it: "0", "1", "2", or "" when absent. */
+/**
+ * The review state as the page compares it, by value: "0", "1", "2", or "" when absent (a first
+ * application). An empty or blank text counts as 0, as every field compared with a number does.
+ */
 function stateOf(type: string | undefined): string {
-  const t = (type ?? '').trim();
-  return t === '' || Number.isNaN(Number(t)) ? '' : String(Number(t));
+  if (type === undefined) return '';
+  const n = fieldNumber(type);
+  return Number.isNaN(n) ? '' : String(n);
 }
 
 export function createApply(s: PageServices, image: ImageClient = imageClientOf(s)) {
@@ -86,14 +91,9 @@ export function createApply(s: PageServices, image: ImageClient = imageClientOf(
       return;
     }
     if (state.uploading[field]) return;
-    let file: Blob;
-    try {
-      const chosen = await kit.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-      if (!chosen[0]) return;
-      file = chosen[0].file;
-    } catch {
-      return; // nothing chosen
-    }
+    const chosen = await choosePicture(kit);
+    if (!chosen) return; // nothing chosen, or not a picture (said so)
+    const file = chosen.file;
     state.uploading[field] = true;
     kit.showLoading({ title: '上传图片中' });
     try {

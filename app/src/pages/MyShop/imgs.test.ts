@@ -131,8 +131,8 @@ describe('image space', () => {
 describe('picture viewer', () => {
   const ITEM = `${U}a.png,11,上传于2026-12-24 10:00,`;
 
-  function viewer(reply: string, answers: Array<{ confirm: boolean }> = []) {
-    const api = fakeApi({ 'js2022 5/28': reply });
+  function viewer(reply: string, answers: Array<{ confirm: boolean }> = [], space: string | (() => Promise<string>) = `[${U}b.png;12;;]<br>`) {
+    const api = fakeApi({ 'js2022 5/28': reply, 'js2022 5/27': space });
     const s = services(api);
     s.kit.modalAnswers.push(...answers);
     const images = fakeImages();
@@ -147,23 +147,31 @@ describe('picture viewer', () => {
     expect(kit.called('setNavigationBarColor')).toEqual([[{ frontColor: '#ffffff', backgroundColor: '#000000' }]]);
   });
 
-  it('asks first, removes the record, and deletes the file only once the removal succeeded', async () => {
-    const { api, kit, s, page, images } = viewer('删除成功');
+  it('asks first, removes the record, toasts the reply as it comes, and goes back; the file goes once the image space no longer holds the picture', async () => {
+    const { api, kit, s, page, images } = viewer('图片已移除');
     await page.del();
     expect(kit.called('showModal')).toEqual([[{ content: '确定删除图片吗？' }]]);
     expect(api.queries('js2022 5/28')).toEqual([q5(28, { mbid: '11' })]);
-    expect(s.log).toHaveBeenCalledWith('删除成功');
+    expect(api.queries('js2022 5/27')).toHaveLength(1);
+    expect(s.log).toHaveBeenCalledWith('图片已移除');
     expect(images.remove).toHaveBeenCalledWith('a.png');
     expect(kit.called('navigateBack')).toEqual([[]]);
   });
 
   it.each([
-    ['a picture still in use', '图片正在被商品或订单使用，不能删除'],
-    ['a refusal', '登录失败'],
-  ])('keeps the file and stays after %s', async (_what, reply) => {
-    const { s, kit, page, images } = viewer(reply);
+    ['the image space still holds the picture', '删除成功', `[${U}a.png;11;;]<br>`],
+    ['the image space reads as a marker', '删除成功', '[获取数据错误]'],
+    ['the image space gives no reply', '删除成功', () => Promise.reject(new Error('net'))],
+  ])('keeps the file when %s', async (_what, reply, space) => {
+    const { kit, page, images } = viewer(reply, [], space);
     await page.del();
-    expect(s.log).toHaveBeenCalledWith(reply);
+    expect(images.remove).not.toHaveBeenCalled();
+    expect(kit.called('navigateBack')).toEqual([[]]);
+  });
+
+  it('stays when the reply says the member is not logged in (the login page is on top)', async () => {
+    const { kit, page, images } = viewer('登录失败');
+    await page.del();
     expect(images.remove).not.toHaveBeenCalled();
     expect(kit.called('navigateBack')).toEqual([]);
   });

@@ -11,6 +11,7 @@ import { imageSpace, addToImageSpace } from '@/App/operations/products';
 import { imageClientOf, type ImageClient } from '@/App/image';
 import { joinRecord, pageUrl } from '@/App/params';
 import { sendPick } from './picker';
+import { choosePicture } from '@/App/picture';
 
 export const UPLOAD_FAILED = '图片上传失败，请重试';
 
@@ -66,14 +67,8 @@ export function createImgs(s: PageServices, images: ImageClient = imageClientOf(
     if (state.uploading) return;
     state.uploading = true;
     try {
-      let chosen;
-      try {
-        chosen = await kit.chooseImage({ count: 1, sourceType: ['album', 'camera'], crop: { width: 800, height: 800 } });
-      } catch {
-        return; // the owner cancelled
-      }
-      const file = chosen[0];
-      if (!file) return;
+      const file = await choosePicture(kit, { crop: { width: 800, height: 800 } });
+      if (!file) return; // the owner cancelled, or it was no picture (said so)
       kit.showLoading({ title: '上传图片中', mask: true });
       const url = images.urlFromName('commodity', await images.upload(file.file, 2));
       if (!url) {

@@ -7,7 +7,7 @@ import { createAllorders } from '@/components/Allorders/Allorders';
 import { createOrderAdmin } from './orderAdmin/orderAdmin';
 
 describe('coupon publishing', () => {
-  function setup(script: Script = { 'js2022 6/4': '发布成功' }) {
+  function setup(script: Script = { 'js2022 6/4': '优惠券已上架' }) {
     const api = fakeApi(script);
     const kit = fakeKit();
     const page = createSetCoupon(services(api, { kit }));
@@ -29,7 +29,7 @@ describe('coupon publishing', () => {
         '&AC=%E5%85%A8%E5%9C%BA%E9%80%9A%E7%94%A8&AD=2&AE=20261231',
     ]);
     expect(kit.called('showLoading')).toEqual([[{ title: '发布中', mask: true }]]);
-    expect(kit.called('showToast')).toEqual([[{ title: '发布成功', icon: 'none', duration: 3000, mask: true }]]);
+    expect(kit.called('showToast')).toEqual([[{ title: '优惠券已上架', icon: 'none', duration: 3000, mask: true }]]);
     expect(page.state.list).toEqual(['', '', '', '', '', '', '']);
   });
 
@@ -41,20 +41,20 @@ describe('coupon publishing', () => {
     expect(api.queries('js2022 6/4')).toEqual([]);
   });
 
-  it('keeps the form when the server refuses, and when no reply comes', async () => {
+  it('empties the form on any reply, whatever its words; keeps it when no reply comes', async () => {
     const refused = setup({ 'js2022 6/4': '结束时间不能早于今天' });
     fill(refused.page);
     refused.page.pickDate(2020, 1, 1);
     await refused.page.setData();
     expect(refused.kit.called('showToast')).toEqual([[{ title: '结束时间不能早于今天', icon: 'none', duration: 3000, mask: true }]]);
-    expect(refused.page.state.list[6]).toBe('2020-01-01');
-    expect(refused.page.state.list[0]).toBe('开业券');
+    expect(refused.page.state.list).toEqual(['', '', '', '', '', '', '']);
 
     const lost = setup({ 'js2022 6/4': () => Promise.reject(new Error('offline')) });
     fill(lost.page);
     lost.page.pickDate(2027, 3, 5);
     await lost.page.setData();
     expect(lost.page.state.list[6]).toBe('2027-03-05');
+    expect(lost.page.state.list[0]).toBe('开业券');
     expect(lost.page.state.publishing).toBe(false);
   });
 

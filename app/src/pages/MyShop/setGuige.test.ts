@@ -46,24 +46,29 @@ describe('specifications page', () => {
     expect(api.queries('js2022 5/35')).toEqual([]);
   });
 
-  it('adds a spec in its slots, empties the row on "[添加成功]" and reloads; a second tap sends nothing', async () => {
-    const { api, s, page } = await opened({ 'js2022 5/35': '[添加成功]' });
+  it('adds a spec in its slots, reloads, and empties the row once the reloaded list holds it, whatever the reply says; a second tap sends nothing', async () => {
+    const { api, s, page } = await opened({
+      'js2022 5/35': '规格已保存',
+      'js2022 5/22': [EDIT, `${EDIT}[7;中杯;p.png;20;]<br>`],
+    });
     page.state.setData = ['p.png', '中杯', '20'];
     const one = page.add();
     void page.add();
     await one;
     expect(api.queries('js2022 5/35')).toEqual([q5(35, { mbid: '9', spsl: '中杯', csL: 'p.png', AA: '20' })]);
-    expect(s.log).toHaveBeenCalledWith('[添加成功]');
+    expect(s.log).toHaveBeenCalledWith('规格已保存');
     expect(page.state.setData).toEqual(['', '', '']);
     expect(api.queries('js2022 5/22')).toHaveLength(2);
   });
 
-  it('keeps the row when the server refuses it', async () => {
-    const { s, page } = await opened({ 'js2022 5/35': '价格不正确' });
-    page.state.setData = ['p.png', '中杯', 'abc'];
-    await page.add();
-    expect(s.log).toHaveBeenCalledWith('价格不正确');
-    expect(page.state.setData).toEqual(['p.png', '中杯', 'abc']);
+  it('keeps the row when the reloaded list does not hold it, even under the words "[添加成功]"', async () => {
+    for (const reply of ['价格不正确', '[添加成功]']) {
+      const { s, page } = await opened({ 'js2022 5/35': reply });
+      page.state.setData = ['p.png', '中杯', 'abc'];
+      await page.add();
+      expect(s.log).toHaveBeenCalledWith(reply);
+      expect(page.state.setData).toEqual(['p.png', '中杯', 'abc']);
+    }
   });
 
   it('deletes a spec at once, without a question, and reloads', async () => {

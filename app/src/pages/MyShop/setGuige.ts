@@ -2,7 +2,6 @@
 // picture comes from the image space, opened as a picker.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
-import { ADDED } from '@quorvel/contract/markers';
 import { readRecords } from '@quorvel/contract/op';
 import type { Fields } from '@quorvel/contract/cut';
 import { products } from '@quorvel/contract/ops/products';
@@ -63,9 +62,11 @@ export function createSetGuige(s: PageServices) {
       const reply = await addSpec(api, store.uuid, state.orderId, name.trim(), picture, price.trim());
       kit.hideLoading();
       log(reply);
-      // A refused row stays, so the owner can correct it.
-      if (reply === ADDED) state.setData = ['', '', ''];
       await getData();
+      // The reply's words are the server's; the reloaded list tells whether the row went in. A
+      // refused row stays, so the owner can correct it.
+      const added = state.list.some((r) => r[SPEC.name] === name.trim() && r[SPEC.price] === price.trim() && r[SPEC.picture] === picture);
+      if (added) state.setData = ['', '', ''];
     } finally {
       state.adding = false;
     }

@@ -79,6 +79,25 @@ describe('the shop console', () => {
     expect(page.state.list).toEqual([]);
   });
 
+  it.each([
+    ['', '待审核'], [' ', '待审核'], ['0.0', '待审核'], ['1.00', '未通过,重新申请'],
+  ])('compares the review state "%s" as a number: the application opens with the button "%s"', async (text, button) => {
+    const { kit, page } = setup(recordText(shopRecord(0, { 7: text })));
+    await page.getData();
+    expect(page.state.list).toEqual([]);
+    const url = kit.called('navigateTo')[0]![0] as string;
+    const apply = createApply(services(fakeApi(), { kit: fakeKit() }), fakeImage([]).image);
+    apply.load(Object.fromEntries(new URLSearchParams(url.split('?')[1])));
+    expect(apply.state.name).toBe(button);
+  });
+
+  it.each(['2.0', '审核中'])('a review state "%s" that is not 0 or 1 shows the console', async (text) => {
+    const { kit, page } = setup(recordText(shopRecord(2, { 7: text })));
+    await page.getData();
+    expect(kit.called('navigateTo')).toEqual([]);
+    expect(page.state.list[1]).toBe('阿杰便利');
+  });
+
   it('opens the tools by path, and the header opens the settings with the record', async () => {
     const r = shopRecord(2, { 13: '修车, 洗车 & 打蜡' });
     const { kit, page } = setup(recordText(r));
@@ -228,8 +247,20 @@ describe('the shop application', () => {
 });
 
 describe('the shop settings', () => {
+  /** A server that takes every save: the shop record then holds the door plate last sent. */
+  function takingServer(): Script {
+    let door = `${IMG}/headPortrait/door.jpg`;
+    return {
+      'js2022 5/11': (q) => {
+        door = decodeURIComponent(/csL=([^&]*)/.exec(q)![1]!);
+        return '设置已更新';
+      },
+      'js2022 5/1': () => recordText(shopRecord(2, { 14: door })),
+    };
+  }
+
   function setup(script: Script = {}, uploads: Array<UploadReply | null> = []) {
-    const api = fakeApi({ 'js2022 5/12': '[113.95;22.54;]', 'js2022 5/11': '保存成功', ...script });
+    const api = fakeApi({ 'js2022 5/12': '[113.95;22.54;]', ...takingServer(), ...script });
     const kit = fakeKit();
     const img = fakeImage(uploads);
     const page = createSetShop(services(api, { kit }), img.image);
@@ -248,7 +279,7 @@ describe('the shop settings', () => {
       `id=5&sb=C1&lx=11&mbid=%E6%96%B0%E5%90%8D&spsl=${encodeURIComponent('望海路9号')}&csL=${encodeURIComponent(`${IMG}/headPortrait/door.jpg`)}` +
         '&AA=%E4%B8%8A%E9%97%A8%E6%9C%8D%E5%8A%A1&AB=12.5&AC=5%E5%85%AC%E9%87%8C&AD=0&AE=0',
     ]);
-    expect(kit.called('showToast')).toEqual([[{ title: '保存成功', icon: 'none', duration: 1500, mask: true }]]);
+    expect(kit.called('showToast')).toEqual([[{ title: '设置已更新', icon: 'none', duration: 1500, mask: true }]]);
   });
 
   it('a shop never located keeps the placeholder', async () => {
@@ -295,14 +326,24 @@ describe('the shop settings', () => {
     expect(removed).toEqual(['d1.jpg', 'door.jpg']);
   });
 
-  it('a refused save keeps the saved picture; leaving then deletes the unsaved upload', async () => {
-    const { page, removed } = setup({ 'js2022 5/11': '救援费用格式不正确' }, [{ name: 'd1.jpg', data: '' }]);
+  it('a save whose shop record still holds the old picture keeps it, whatever the reply says; leaving then deletes the unsaved upload', async () => {
+    const { api, page, removed } = setup({ 'js2022 5/11': '保存成功', 'js2022 5/1': recordText(shopRecord(2)) }, [{ name: 'd1.jpg', data: '' }]);
     page.chooseDoor();
     await page.onCropped('blob:cut');
     await page.save();
+    expect(api.queries('js2022 5/1')).toEqual(['id=5&sb=C1&lx=1&mbid=0&spsl=0&csL=0&AA=0&AB=0&AC=0&AD=0&AE=0']);
     expect(removed).toEqual([]);
     page.dispose();
     expect(removed).toEqual(['d1.jpg']);
+  });
+
+  it('a save whose outcome cannot be read back deletes nothing, not even on leaving', async () => {
+    const { page, removed } = setup({ 'js2022 5/1': () => Promise.reject(new Error('net')) }, [{ name: 'd1.jpg', data: '' }]);
+    page.chooseDoor();
+    await page.onCropped('blob:cut');
+    await page.save();
+    page.dispose();
+    expect(removed).toEqual([]);
   });
 
   it('a cut made for another page, after closing, or a failed upload changes nothing', async () => {
@@ -327,7 +368,7 @@ describe('the shop settings', () => {
     const { api, page } = setup({ 'js2022 5/11': () => new Promise<string>((r) => (answer = r)) });
     const first = page.save();
     void page.save();
-    answer('保存成功');
+    answer('设置已更新');
     await first;
     expect(api.queries('js2022 5/11')).toHaveLength(1);
   });

@@ -57,6 +57,15 @@ describe('restocking orders', () => {
     expect(api.queries('js2022 5/20').map((q) => q.match(/mbid=(\d+)/)![1])).toEqual(['1', '2', '1']);
   });
 
+  it('an empty first page keeps the orders shown and says "no more"', async () => {
+    const { api, page } = setup({ 'js2022 5/20': [order('A1', '待付款', '支付'), '[没有数据]'] });
+    await page.onShow();
+    await page.onShow();
+    expect(api.queries('js2022 5/20').map((q) => q.match(/mbid=(\d+)/)![1])).toEqual(['1', '1']);
+    expect(page.state.data2.map((r) => r[0])).toEqual(['A1']);
+    expect(page.state.loadStatus[1]).toBe('nomore');
+  });
+
   it('the last record without "<br />" after it is lost', async () => {
     const { page } = setup({ 'js2022 5/20': order('A1', '待付款', '支付') + order('A2', '待付款', '支付').replace('<br />', '') });
     await page.onShow();

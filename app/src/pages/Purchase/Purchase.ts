@@ -37,6 +37,8 @@ export function createPurchase({ api, kit, store, settings }: PageServices) {
       kit.showLoading({ title: '加载中' });
       return readRecords(R.restockOrders, await restockOrders(api, store.uuid, page));
     },
+    // No records, page 1 too: "nomore", and the orders shown stay.
+    keepListOnEmpty: true,
   });
   const state = reactive({
     /** tab shown: 0 "我的订单", 1 "进货", 2 "我的优惠劵" */

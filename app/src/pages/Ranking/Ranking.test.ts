@@ -45,6 +45,7 @@ describe('gold ranking page', () => {
     const page = createRanking(services(fakeApi({ 'js2022 6/2': () => Promise.reject(new Error('offline')) })));
     await page.getData();
     expect(page.state.list).toEqual([]);
+    expect(page.state.failed).toBe(true);
     const p2 = createRanking(services(api));
     await p2.getData();
     await p2.getData();
@@ -88,12 +89,10 @@ describe('entertainment hub', () => {
     answer({ confirm: false, cancel: true, content: '' });
     await Promise.all([first, again]);
     expect(s.kit.called('downloadFile')).toEqual([]);
-    // once answered, the next show checks again
-    const next = page.show();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(s.kit.called('showModal')).toHaveLength(2);
-    answer({ confirm: false, cancel: true, content: '' });
-    await next;
+    // once answered, the next show checks again, but the same version is not offered twice
+    await page.show();
+    expect(api.queries('js2022 8/3')).toHaveLength(2);
+    expect(s.kit.called('showModal')).toHaveLength(1);
   });
 
   it('entries: sign-in, gold exchange and service offers open their pages; the rest do nothing', () => {

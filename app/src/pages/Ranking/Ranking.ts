@@ -4,19 +4,22 @@ import { computed, reactive } from 'vue';
 import type { GoldRanking } from '@quorvel/contract/records/team';
 import { fetchGoldRanking } from '@/App/operations/team';
 import type { PageServices } from '@/App/types';
+import { loadMarking } from '@/App/failed';
 
 /** Red of the page's background. */
 export const RANKING_BACKGROUND = '#D63231';
 
 export function createRanking({ api, kit, store }: PageServices) {
-  const state = reactive({ list: [] as GoldRanking | [], loaded: false });
+  const state = reactive({ list: [] as GoldRanking | [], loaded: false, failed: false });
 
-  /** One load; a reply that cannot be cut leaves what was shown. */
-  async function getData() {
-    kit.showLoading({ title: '加载中' });
-    const data = await fetchGoldRanking(api, store.uuid);
-    state.loaded = true;
-    if (data !== null) state.list = data;
+  /** One load; a reply that cannot be cut leaves what was shown; no reply marks the page failed. */
+  function getData() {
+    return loadMarking(state, async () => {
+      kit.showLoading({ title: '加载中' });
+      const data = await fetchGoldRanking(api, store.uuid);
+      state.loaded = true;
+      if (data !== null) state.list = data;
+    });
   }
 
   const summary = computed(() => state.list[0] ?? []);

@@ -24,6 +24,29 @@ async function ready(script: Script = {}, amount = '50') {
   return t;
 }
 
+describe('the own balance and number', () => {
+  const ME = '[0;M1;小王;a.png;;88.5;13800000009;]';
+
+  it('shows the balance the server holds on load and again after a transfer', async () => {
+    const { api, page } = await ready({ 'hyMember 103': [ME, ME.replace('88.5', '38.5')] });
+    expect(api.queries('hyMember 103')).toEqual(['id=103&hid=C1']);
+    expect(page.state.mine[5]).toBe('88.5');
+    page.startTransfer();
+    await page.confirmTransfer('123456');
+    expect(api.queries('hyMember 103')).toHaveLength(2);
+    expect(page.state.mine[5]).toBe('38.5');
+  });
+
+  it('refuses the own number at the lookup and asks nothing', async () => {
+    const { api, kit, page } = setup({ 'hyMember 103': ME });
+    await page.load();
+    page.state.value3 = '13800000009';
+    await page.lookUp();
+    expect(kit.called('pageToast')).toEqual([[{ title: '不能转账给自己', type: 'error' }]]);
+    expect(api.queries('hyMember 112')).toEqual([]);
+  });
+});
+
 describe('balance history', () => {
   it('loads page 1 with the loading indicator and cuts the joined records', async () => {
     const { api, kit, page } = setup();
@@ -150,6 +173,20 @@ describe('transferring', () => {
     expect(JSON.stringify(page.state)).not.toContain('123456');
     // the form keeps receiver and amount
     expect(page.state.value4).toBe('0');
+  });
+
+  it('no payment password yet: offers the payment-password page instead of the toast; the form stays', async () => {
+    const { kit, page } = await ready({ 'js2022 4/7': '尚未设置支付密码' });
+    kit.modalAnswers.push({ confirm: true });
+    page.startTransfer();
+    await page.confirmTransfer('123456');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kit.called('showModal')).toEqual([
+      [{ title: '尚未设置支付密码', content: '设置支付密码后即可使用余额支付、转账和提现', confirmText: '去设置', cancelText: '取消' }],
+    ]);
+    expect(kit.called('openURL')).toEqual([['http://api.test/pay/password?sb=C1']]);
+    expect(kit.called('showToast')).toEqual([]);
+    expect([page.state.name[0], page.state.value4]).toEqual(['小周', '50']);
   });
 
   it('reloads the history from page 1 after a transfer, so no page is appended twice', async () => {

@@ -4,8 +4,12 @@ import { reactive, watch } from 'vue';
 import { f, joined, record, type Fields } from '@quorvel/contract/cut';
 import { RECEIVER } from '@quorvel/contract/records/wallet';
 import { balanceHistory, findMember, transfer } from '@/App/operations/wallet';
+import { memberRecord } from '@/App/operations/account';
+import { currentRecord, recordLoaded } from '@/App/member';
+import { MEMBER } from '@quorvel/contract/records/member';
 import { usePagedList } from '@/App/paged';
 import type { PageServices } from '@/App/types';
+import { lacksPayPassword, offerPayPasswordPage } from '@/App/payPassword';
 
 /** Entries on a full history page; a shorter list never asks for more. */
 export const HISTORY_PAGE = 10;
@@ -31,6 +35,8 @@ export function createRecharge(s: PageServices) {
     looking: false,
     /** a transfer is on its way */
     paying: false,
+    /** the member's own record: the balance to send from, and the own number */
+    mine: [...currentRecord(s)] as Fields,
   });
 
   // The receiver belongs to the number it was found by: editing the number forgets it, so money
@@ -57,9 +63,23 @@ export function createRecharge(s: PageServices) {
 
   const quiet = (p: Promise<unknown>) => p.then(() => undefined, () => undefined);
 
-  /** On load: the first history page. */
+  /** The own record as the server now holds it (the balance after a transfer). */
+  async function loadMine() {
+    let text: string;
+    try {
+      text = await memberRecord(api, store.uuid);
+    } catch {
+      return;
+    }
+    const r = record(text);
+    if (r === null || r[MEMBER.mobile] === undefined) return;
+    state.mine = r;
+    recordLoaded(s, r);
+  }
+
+  /** On load: the first history page, and the own record for the balance. */
   function load() {
-    return quiet(history.next());
+    return Promise.all([quiet(history.next()), loadMine()]).then(() => undefined);
   }
 
   /** The end of the page: the next history page, once the list holds a full page. */
@@ -73,6 +93,10 @@ export function createRecharge(s: PageServices) {
     const mobile = state.value3;
     if (mobile === '') {
       kit.pageToast({ title: '请输入对方手机号', type: 'error' });
+      return;
+    }
+    if (mobile === f(state.mine, MEMBER.mobile)) {
+      kit.pageToast({ title: '不能转账给自己', type: 'error' });
       return;
     }
     if (state.looking) return;
@@ -133,9 +157,12 @@ export function createRecharge(s: PageServices) {
       kit.showLoading({ title: '支付中', mask: true });
       const text = await transfer(api, store.uuid, t.key, t.amount, password);
       kit.hideLoading();
-      kit.showToast({ title: text, icon: 'none' });
-      // From the first page again, so the new entry shows and no page is appended twice.
-      await quiet(history.reload());
+      // The receiver and the amount stay in the form: back from setting a password, "转账" again.
+      if (lacksPayPassword(text)) void offerPayPasswordPage(s);
+      else kit.showToast({ title: text, icon: 'none' });
+      // From the first page again, so the new entry shows and no page is appended twice; the
+      // balance as it now stands.
+      await Promise.all([quiet(history.reload()), loadMine()]);
     } catch {
       // no reply: nothing changed
     } finally {

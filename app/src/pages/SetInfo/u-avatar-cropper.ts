@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import type { Cropper, CropperOptions } from '@/kit/types';
 import type { PageServices } from '@/App/types';
+import { choosePicture } from '@/App/picture';
 
 export const CROP_EVENT = 'uAvatarCropper';
 export const BOTTOM_NAV_HEIGHT = 50;
@@ -69,14 +70,9 @@ export function createUAvatarCropper(s: PageServices) {
   }
 
   async function choose(): Promise<void> {
-    let path: string;
-    try {
-      const [first] = await kit.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-      if (!first) return;
-      path = first.url;
-    } catch {
-      return; // nothing picked: the area stays as it is
-    }
+    const first = await choosePicture(kit);
+    if (!first) return; // nothing picked: the area stays as it is
+    const path = first.url;
     if (closed) return;
     try {
       await control?.load(path);

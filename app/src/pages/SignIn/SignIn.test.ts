@@ -17,6 +17,16 @@ const adCalls = (kit: ReturnType<typeof fakeKit>, name: string) => kit.calls.fil
 const toasts = (kit: ReturnType<typeof fakeKit>) => kit.called('showToast').map(([o]) => o as { title: string; duration: number });
 
 describe('page load', () => {
+  it('a sign-in state without a reply is marked failed until a retry is answered; the wheel takes no draw meanwhile', async () => {
+    let offline = true;
+    const { page } = setUp({ 'js2022 6/5': () => (offline ? Promise.reject(new Error('offline')) : STATE(4)) });
+    await page.load();
+    expect(page.state).toMatchObject({ failed: true, answered: false, loaded: false });
+    offline = false;
+    await page.getData();
+    expect(page.state).toMatchObject({ failed: false, answered: true, loaded: true });
+  });
+
   it('shows the cached wheel before the reply, then sends 6/6 and 6/5 with five slots and stores the new lists', async () => {
     const kit = fakeKit();
     kit.storage.set('prizeList', [{ prizeId: 1, prizeName: '旧奖品', prizeStock: '1', prizeWeight: '0', prizeImage: GIFT_BOX }]);

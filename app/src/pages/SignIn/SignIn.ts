@@ -84,6 +84,10 @@ export function createSignIn({ api, kit, store, settings }: PageServices) {
     data: ['20', '1'] as Fields,
     /** the sign-in state has arrived: until then the wheel takes no draw */
     loaded: false,
+    /** the sign-in state has been answered (with a record or not) */
+    answered: false,
+    /** the last load of the sign-in state got no reply */
+    failed: false,
     /** percent of the bar per finished task */
     ind: 5,
     /** progress in percent */
@@ -130,8 +134,11 @@ export function createSignIn({ api, kit, store, settings }: PageServices) {
     try {
       text = await signInState(api, store.uuid);
     } catch {
+      state.failed = true;
       return;
     }
+    state.failed = false;
+    state.answered = true;
     const r = record(text);
     if (!r) {
       // Nothing to show or draw on: an empty bar and an inactive wheel.

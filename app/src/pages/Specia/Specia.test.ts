@@ -34,13 +34,17 @@ describe('special offers', () => {
     expect(page.state.list).toEqual([['7', '茶', 'p.png', '9.9', '0']]);
   });
 
-  it('a failed request leaves page and list as they were', async () => {
-    const page = createSpecia(services(fakeApi({ 'js2022 5/4': () => Promise.reject(new Error('offline')) })));
-    await expect(page.getData()).rejects.toThrow();
-    expect(page.state.page).toBe(1);
-    expect(page.state.list).toEqual([]);
-    // and the next trigger still goes out
-    await expect(page.getData()).rejects.toThrow();
+  it('a failed request leaves page and list as they were and marks the page failed until a reply comes', async () => {
+    let offline = true;
+    const api = fakeApi({ 'js2022 5/4': () => (offline ? Promise.reject(new Error('offline')) : '[7;茶;p.png;9.9;0]<br />') });
+    const page = createSpecia(services(api));
+    await page.getData();
+    expect(page.state).toMatchObject({ page: 1, list: [], failed: true, loaded: false });
+    // and the next trigger still goes out, for the same page
+    offline = false;
+    await page.getData();
+    expect(api.queries('js2022 5/4').map((q) => q.split('&')[3])).toEqual(['mbid=1', 'mbid=1']);
+    expect(page.state).toMatchObject({ page: 2, failed: false });
   });
 
   it('opens the product of a row', () => {

@@ -8,11 +8,12 @@ import { storefront as S } from '@quorvel/contract/ops/storefront';
 import { OFFER } from '@quorvel/contract/records/product';
 import { pageUrl } from '@/App/params';
 import { specialOffers } from '@/App/operations/storefront';
+import { loadMarking } from '@/App/failed';
 
 export { OFFER };
 
 export function createSpecia({ api, kit, store }: PageServices) {
-  const state = reactive({ page: 1, list: [] as Fields[], loaded: false });
+  const state = reactive({ page: 1, list: [] as Fields[], loaded: false, failed: false });
 
   /**
    * The next page. A show and a reach of the bottom can come while a page is still on its
@@ -21,7 +22,8 @@ export function createSpecia({ api, kit, store }: PageServices) {
    */
   let queue: Promise<void> = Promise.resolve();
   function getData(): Promise<void> {
-    const run = queue.then(nextPage, nextPage);
+    const next = () => loadMarking(state, nextPage);
+    const run = queue.then(next, next);
     queue = run.catch(() => {});
     return run;
   }

@@ -25,7 +25,7 @@ export function createCustomerService(s: PageServices) {
       return records;
     },
   });
-  const paged = rows.state as { page: number; list: Fields[]; loaded: boolean };
+  const paged = rows.state as { page: number; list: Fields[]; loaded: boolean; failed: boolean };
   const state = reactive({
     get list() { return paged.list; },
     set list(v: Fields[]) { paged.list = v; },
@@ -35,6 +35,8 @@ export function createCustomerService(s: PageServices) {
     value: '',
     /** the first page has answered (for the empty notice) */
     get loaded() { return paged.loaded; },
+    /** the last page asked for got no reply */
+    get failed() { return paged.failed; },
     /** records in the last page that answered; 0 means there is nothing more for now */
     lastCount: 0,
   });

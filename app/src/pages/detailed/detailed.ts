@@ -16,6 +16,8 @@ export function createDetailed({ api, kit, store, log }: PageServices) {
     data: [] as Fields[],
     /** the order has answered at least once */
     loaded: false,
+    /** the order got no reply */
+    failed: false,
     /** a reply without a header (an order that is not there): its text */
     message: '',
     deleting: false,
@@ -38,9 +40,11 @@ export function createDetailed({ api, kit, store, log }: PageServices) {
       text = await restockOrderDetail(api, store.uuid, state.hid);
     } catch {
       kit.hideLoading();
+      state.failed = true;
       return;
     }
     kit.hideLoading();
+    state.failed = false;
     state.data = readRecords(R.restockOrderDetail, text);
     state.message = state.data.length === 0 ? (text.includes('[') ? '' : text.trim()) : '';
     state.loaded = true;

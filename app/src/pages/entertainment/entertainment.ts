@@ -54,7 +54,7 @@ export function createEntertainment(s: PageServices) {
 
   async function getData() {
     kit.showLoading({ title: '加载中' });
-    const data = await fetchGoldRanking(api, store.uuid);
+    const data = await fetchGoldRanking(api, store.uuid).catch(() => null);
     if (data !== null) state.list = data;
   }
 

@@ -98,6 +98,21 @@ describe('gold log: exchange', () => {
     expect(page.log.state.page).toBe(2);
   });
 
+  it('asks first, naming the gold and the yuan; a cancel sends nothing', async () => {
+    const api = fakeApi({ 'js2022 1/11': extras(5000), 'js2022 1/4': rows(1), 'js2022 1/13': '兑换成功' });
+    const s = services(api);
+    const page = createGoldLog(s);
+    await page.load();
+    s.kit.modalAnswers.push({ confirm: false });
+    await page.exchange(1000);
+    expect(s.kit.called('showModal')).toEqual([[{ content: '确认用1000金币兑换10元？', confirmText: '确定', cancelText: '取消' }]]);
+    expect(api.queries('js2022 1/13')).toEqual([]);
+    expect(page.state.exchanging).toBe(false);
+    await page.exchange(10);
+    expect(s.kit.called('showModal')[1]![0]).toMatchObject({ content: '确认用10金币兑换0.1元？' });
+    expect(api.queries('js2022 1/13')).toEqual([exQ(10)]);
+  });
+
   it('before the balance has arrived every option says 金币不足', async () => {
     const api = fakeApi({ 'js2022 1/13': 'x' });
     const s = services(api);

@@ -83,6 +83,12 @@ export function createGoldLog(s: PageServices) {
       return;
     }
     state.exchanging = true;
+    // Gold is spent only once the member agrees, naming what goes and what comes.
+    const answer = await kit.showModal({ content: `确认用${gold}金币兑换${gold / 100}元？`, confirmText: '确定', cancelText: '取消' }).catch(() => ({ confirm: false }));
+    if (!answer.confirm) {
+      state.exchanging = false;
+      return;
+    }
     let text: string;
     try {
       text = await exchangeGold(api, store.uuid, gold);

@@ -14,7 +14,7 @@ export const QR_PATH = '/qr/?m=0&e=L&p=10&url=';
 export function createInvitation(s: PageServices) {
   const { api, kit, store, settings } = s;
   const prefix = settings.qrBaseUrl + QR_PATH;
-  const state = reactive({ img: prefix, description: DESCRIPTION, url: '', loaded: false });
+  const state = reactive({ img: prefix, description: DESCRIPTION, url: '', loaded: false, failed: false });
 
   /**
    * The referral code is the store's member id, which is empty until the member record has been
@@ -37,8 +37,10 @@ export function createInvitation(s: PageServices) {
     try {
       text = await invitationLink(api, store.uuid);
     } catch {
+      state.failed = true;
       return;
     }
+    state.failed = false;
     const link = recordText(text);
     state.loaded = true;
     if (link === null) return;

@@ -19,6 +19,9 @@ describe('requesting a code', () => {
     ['first box unticked', '13800138000', [false, true], '请同意用户协议和隐私政策'],
     ['second box unticked', '13800138000', [true, false], '请同意用户协议和隐私政策'],
     ['empty number wins over unticked boxes', '', [false, false], '请输入手机号'],
+    ['ten digits', '1380013800', [true, true], '请输入正确的手机号'],
+    ['a space inside', '138 0013 8000', [true, true], '请输入正确的手机号'],
+    ['not from 1', '23800138000', [true, true], '请输入正确的手机号'],
   ] as const)('%s: "%s" and nothing sent', async (_n, mobile, boxes, message) => {
     const { api, s, page } = setup({ SjDxYz: 'ok' });
     page.state.mobile = mobile;
@@ -28,18 +31,19 @@ describe('requesting a code', () => {
     expect(api.sent).toEqual([]);
   });
 
-  it('sends MP, waits 1 s after the reply, then counts down and blocks a second request', async () => {
-    const { api, s, page } = setup({ SjDxYz: '发送成功' });
+  it('sends MP, waits 1 s after the reply, shows what it says, then counts down and blocks a second request', async () => {
+    const { api, s, page } = setup({ SjDxYz: '[验证码已发出]' });
     expect(page.state.codeText).toBe('获取验证码');
-    page.state.mobile = '138 0013&8000';
+    page.state.mobile = '13800138000';
     const done = page.getCode();
     expect(s.kit.called('showLoading')).toEqual([[{ title: '正在获取验证码' }]]);
     await vi.advanceTimersByTimeAsync(999);
     expect(s.kit.called('hideLoading')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(api.sent).toEqual([{ op: 'SjDxYz', path: '/SjDxYz.aspx', query: 'MP=138%200013%268000' }]);
+    expect(api.sent).toEqual([{ op: 'SjDxYz', path: '/SjDxYz.aspx', query: 'MP=13800138000' }]);
     expect(s.kit.called('hideLoading')).toHaveLength(1);
+    expect(s.kit.called('showToast')).toEqual([[{ title: '验证码已发出', icon: 'none' }]]);
     expect(page.state.codeText).toBe('60s后重新获取');
 
     await vi.advanceTimersByTimeAsync(1000);

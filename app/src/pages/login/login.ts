@@ -1,10 +1,12 @@
 // Login with a mobile number and an SMS code. The login itself lives on the server, keyed by
 // the client id; this page keeps a copy of the member record in the store and in storage.
 import { reactive } from 'vue';
-import { record } from '@quorvel/contract/cut';
+import { record, recordText } from '@quorvel/contract/cut';
 import { loggedIn, loggedOut } from '@/App/member';
 import { logIn, sendSmsCode } from '@/App/operations/account';
 import type { PageServices } from '@/App/types';
+import { bindKeptReferrer } from '@/App/invitation';
+import { keepInviteCode } from '@/App/inviteCode';
 
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_CAPTIONS = {
@@ -14,6 +16,9 @@ export const CODE_CAPTIONS = {
 } as const;
 /** Pause between the code reply and the start of the countdown. */
 export const COUNTDOWN_DELAY_MS = 1000;
+
+/** A mainland mobile number as a member types it: 11 digits from 1. */
+export const MOBILE_NUMBER = /^1\d{10}$/;
 
 export const POLICY_PAGES = ['../Privacy/Privacy', '../Privacy/PrivacyAgreement'] as const;
 
@@ -57,13 +62,16 @@ export function createLogin(s: PageServices) {
     if (state.mobile === '') return kit.quickToast('请输入手机号');
     if (!state.checkboxList[0] || !state.checkboxList[1]) return kit.quickToast('请同意用户协议和隐私政策');
     if (state.seconds > 0) return kit.quickToast('验证码已发送');
+    // A number no SMS can reach is refused here: no request, no countdown.
+    if (!MOBILE_NUMBER.test(state.mobile)) return kit.quickToast('请输入正确的手机号');
     // A code request on its way (or in the pause before the countdown starts): a second tap
     // must not send another SMS.
     if (requesting) return;
     requesting = true;
     kit.showLoading({ title: '正在获取验证码' });
+    let text: string;
     try {
-      await sendSmsCode(api, state.mobile);
+      text = await sendSmsCode(api, state.mobile);
     } catch {
       requesting = false;
       return; // no countdown; the request function hides the indicator
@@ -71,6 +79,10 @@ export function createLogin(s: PageServices) {
     await new Promise((r) => setTimeout(r, COUNTDOWN_DELAY_MS));
     requesting = false;
     kit.hideLoading();
+    // What the server says (sent, or why not: too soon, the day's codes used up) is shown as it
+    // comes; its words are not read.
+    const said = (recordText(text) ?? text).trim();
+    if (said !== '') kit.showToast({ title: said, icon: 'none' });
     startCountdown();
   }
 
@@ -98,7 +110,15 @@ export function createLogin(s: PageServices) {
     if (r === null) return;
     loggedIn(s, r);
     kit.pageToast({ title: '登录成功', type: 'success' });
+    // An invitation link opened before: its code becomes the referrer now (before the member
+    // centre loads the record it shows).
+    await bindKeptReferrer(s, r);
     kit.switchTab('../my/my').catch(() => {});
+  }
+
+  /** Opened by an invitation link ("?tj=<code>"): the code is kept for the login. */
+  function load(query: Record<string, string | undefined>) {
+    keepInviteCode(kit, query.tj);
   }
 
   /** Tapping an agreement label opens its policy page; the box is not ticked. */
@@ -112,5 +132,5 @@ export function createLogin(s: PageServices) {
     return true;
   }
 
-  return { state, getCode, login, openPolicy, backPress, stopCountdown };
+  return { state, load, getCode, login, openPolicy, backPress, stopCountdown };
 }

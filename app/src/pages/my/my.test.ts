@@ -13,6 +13,22 @@ function setup(script: Parameters<typeof fakeApi>[0]) {
 }
 
 describe('loading', () => {
+  it('a member record without a reply marks the page failed (not a zero balance read as real); an answered retry clears it', async () => {
+    let offline = true;
+    const { s, page } = setup({
+      'hyMember 103': () => (offline ? Promise.reject(new Error('offline')) : member()),
+      'js2022 1/11': extras('', '0', '0'),
+    });
+    await page.load();
+    expect(page.state.failed).toBe(true);
+    expect(page.balance.value).toBe('--');
+    expect(s.kit.called('navigateTo')).toEqual([]);
+    offline = false;
+    await page.getData();
+    expect(page.state.failed).toBe(false);
+    expect(page.state.sjhm).toBe('138****5678');
+  });
+
   it('on load shows the indicator and sends both requests with their slots', async () => {
     const { api, s, page } = setup({ 'hyMember 103': member(), 'js2022 1/11': extras('', '0', '0') });
     await page.load();

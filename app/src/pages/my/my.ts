@@ -39,16 +39,20 @@ export function createMy(s: PageServices) {
     data: [] as Fields,
     sjhm: '',
     data2: [] as Fields,
+    /** the member record's last load got no reply */
+    failed: false,
   });
 
-  const balance = computed(() => f(state.data, MEMBER.balance) || '0');
+  // Unknown (no reply yet to a failed load) reads as "--", never as a zero balance.
+  const balance = computed(() => (state.failed && state.data.length === 0 ? '--' : f(state.data, MEMBER.balance) || '0'));
   const avatar = computed(() => f(state.data2, EXTRAS.avatar) || defaultAvatar);
   const canRestock = computed(() => fieldIs(state.data2[EXTRAS.restockRight], RIGHT_GRANTED));
   const canPublishCoupons = computed(() => fieldIs(state.data2[EXTRAS.couponRight], RIGHT_GRANTED));
 
   async function getUser() {
-    const text = await memberCheck(s, { 登录失败: 'toast', 信息失败: 'toast' });
+    const text = await memberCheck(s, { 登录失败: 'toast', 信息失败: 'toast' }, () => (state.failed = true));
     if (text === null) return;
+    state.failed = false;
     const r = record(text);
     if (r === null) return;
     // Without a mobile number the record is not taken: header and store keep what they had.

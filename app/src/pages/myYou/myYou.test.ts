@@ -14,6 +14,17 @@ function setup(script: Script = {}, stored: Record<string, string> = {}) {
 }
 
 describe('the list', () => {
+  it('a load without a reply keeps the list and marks it failed; an answered retry clears it', async () => {
+    let offline = true;
+    const { page } = setup({ 'js2022 5/17': () => (offline ? Promise.reject(new Error('offline')) : `${coupon('k1')}<br>`) }, { gpsX: '1', gpsY: '2' });
+    await page.getData();
+    expect(page.state).toMatchObject({ failed: true, loaded: false, list: [] });
+    offline = false;
+    await page.getData();
+    expect(page.state).toMatchObject({ failed: false, loaded: true });
+    expect(page.state.list).toHaveLength(1);
+  });
+
   it.each([
     ['the stored position', { gpsX: '113.95', gpsY: '22.54' }, `id=5&sb=C1&lx=17&mbid=113.95&spsl=22.54&csL=0${TAIL}`],
     ['empty slots without a position', {}, `id=5&sb=C1&lx=17&mbid=&spsl=&csL=0${TAIL}`],
@@ -64,11 +75,18 @@ describe('taking back a coupon', () => {
     expect(api.queries('js2022 5/17')).toEqual([]);
   });
 
-  it('a cancelled scan sends nothing', async () => {
-    const { api, page } = setup();
+  it.each([
+    ['cancelled', null],
+    ['denied', '未获得相机权限，请在系统设置中允许使用相机'],
+    ['no camera', '未找到可用的相机，无法扫码'],
+  ])('a scan that ends "%s" sends nothing and says %s', async (why, said) => {
+    const { api, kit, log, page } = setup();
+    kit.scanCode = () => Promise.reject(new Error(why));
     await page.takeBack();
     expect(api.sent).toEqual([]);
     expect(page.state.redeeming).toBe(false);
+    if (said === null) expect(log).not.toHaveBeenCalled();
+    else expect(log).toHaveBeenCalledWith(said, 3000);
   });
 
   it('a second tap while one is under way scans and sends nothing more', async () => {

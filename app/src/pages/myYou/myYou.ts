@@ -23,6 +23,8 @@ export function createMyYou({ api, kit, store, log, settings }: PageServices) {
     show: false,
     /** the list has answered once (for the empty-state notice) */
     loaded: false,
+    /** the last load got no reply */
+    failed: false,
     /** a scan or its redemption is under way */
     redeeming: false,
   });
@@ -41,8 +43,10 @@ export function createMyYou({ api, kit, store, log, settings }: PageServices) {
       // No coupons left (the last one redeemed): the list empties.
       state.list = text === NO_DATA || text === '' ? [] : listSkipping(text, '<br>').map(trimFields);
       state.loaded = true;
+      state.failed = false;
     } catch {
-      // no reply: the list stays as it was
+      // no reply: the list stays as it was, and says it failed
+      state.failed = true;
     } finally {
       loading = false;
     }
@@ -68,8 +72,12 @@ export function createMyYou({ api, kit, store, log, settings }: PageServices) {
       let scanned: string;
       try {
         scanned = await kit.scanCode();
-      } catch {
-        return; // cancelled
+      } catch (err) {
+        // Closed by the member: nothing to say. Otherwise say why no code could be read.
+        const why = err instanceof Error ? err.message : '';
+        if (why === 'denied') log('未获得相机权限，请在系统设置中允许使用相机', 3000);
+        else if (why !== 'cancelled') log('未找到可用的相机，无法扫码', 3000);
+        return;
       }
       kit.showLoading({ title: '加载中', mask: true });
       const text = await redeemCoupon(api, store.uuid, scanned);

@@ -17,6 +17,7 @@ import { loadChatProfile, notEmpty } from '../info/social';
 import { CHAT_PROFILE, MESSAGE_MAX_CHARS } from '@quorvel/contract/records/chat';
 import { asFieldText } from '@quorvel/contract/fieldText';
 import { storedList } from '../info/info';
+import { choosePicture } from '@/App/picture';
 import { chatShops, rememberShop } from './shops';
 
 export const CHAT_POLL_MS = 2000;
@@ -297,14 +298,9 @@ export function createNews(s: PageServices, opts: NewsOptions = {}) {
   /** The camera icon: one picture, uploaded to the chat folder and sent as soon as it is stored. */
   async function sendPicture(): Promise<void> {
     if (state.sending || state.uploading) return;
-    let file: Blob;
-    try {
-      const [first] = await kit.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-      if (!first) return;
-      file = first.file;
-    } catch {
-      return;
-    }
+    const first = await choosePicture(kit);
+    if (!first) return;
+    const file = first.file;
     state.uploading = true;
     kit.showLoading({ title: '发送中' });
     try {

@@ -35,3 +35,23 @@ describe('order row cards', () => {
     expect(mount(OrderRows, { props: { rows: [], status: 'loadmore', answered: false } }).text()).toBe('');
   });
 });
+
+describe('a paid order with no address (a prize won before one was set)', () => {
+  const [prize, pickup, sent] = cutOrderRows(
+    '[P1;0;0;，;待发货;0;;0;发快递;2024-05-03 08:00;果铺;o.png;0;1;]<br />' +
+    '[P2;9;9;，;待发货;0;;0;自取;2024-05-03 08:00;果铺;o.png;9;1;]<br />' +
+    '[P3;0;0;东路3号，王五;待发货;0;;0;发快递;2024-05-03 08:00;果铺;o.png;0;1;]<br />',
+  )!;
+
+  it('says to add one and offers "填写地址"; a pickup or an addressed order does not', async () => {
+    const w = mount(OrderRows, { props: { rows: [prize!, pickup!, sent!], status: 'nomore', answered: true } });
+    const [a, b, c] = w.findAll('.card');
+    expect(a!.text()).toContain('收货地址：未填写，请先填写收货地址');
+    expect(a!.find('.bottom').text()).toBe('填写地址');
+    await a!.find('.bottom button').trigger('click');
+    expect(w.emitted('address')).toHaveLength(1);
+    expect(b!.text()).not.toContain('未填写');
+    expect(c!.text()).toContain('收货地址：东路3号');
+    expect(c!.find('.bottom').text()).toBe('查看物流');
+  });
+});

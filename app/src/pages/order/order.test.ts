@@ -27,6 +27,21 @@ describe('order lists', () => {
     expect(page.state).toMatchObject({ page1: 2, page3: 2, current: 0, swiperCurrent: 0 });
   });
 
+  it('a load without a reply marks that list failed (not "no orders"); a retry that is answered clears it', async () => {
+    let offline = true;
+    const { page } = setup({
+      'TddOrder 1032': () => (offline ? Promise.reject(new Error('offline')) : row('A1', '待发货')),
+      'TddOrder 1050': () => Promise.reject(new Error('offline')),
+    });
+    await page.open({});
+    expect(page.state.failed).toEqual([true, true]);
+    expect(page.state.data).toEqual([]);
+    offline = false;
+    await page.getData();
+    expect(page.state.failed).toEqual([false, true]);
+    expect(page.state.data.map((r) => r.fields[0])).toEqual(['A1']);
+  });
+
   it.each([
     [{ name: '线下订单' }, 1],
     [{ name: '别的' }, 0],
@@ -134,5 +149,21 @@ describe('order actions', () => {
     expect(page.onBack()).toBe(true);
     page.browse();
     expect(kit.called('switchTab')).toEqual([['../my/my'], ['../index/index']]);
+  });
+});
+
+describe('an order waiting for an address', () => {
+  it('"填写地址" opens the profile page; back from it the orders load again from page 1, only then', async () => {
+    const prize = '[P1;0;0;，;待发货;0;;0;发快递;2024-05-03 08:00;果铺;o.png;0;1;]<br />';
+    const addressed = '[P1;0;0;东路3号，王五;待发货;0;;0;发快递;2024-05-03 08:00;果铺;o.png;0;1;]<br />';
+    const { api, kit, page } = setup({ 'TddOrder 1032': [prize, addressed] });
+    await page.open({});
+    await page.shown();
+    expect(api.queries('TddOrder 1032')).toHaveLength(1);
+    page.toAddress();
+    expect(kit.called('navigateTo')).toEqual([['../setUp/setUp']]);
+    await page.shown();
+    expect(api.queries('TddOrder 1032')).toEqual(['id=1032&Nid=C1&nm=1', 'id=1032&Nid=C1&nm=1']);
+    expect(page.state.data.map((r) => r.delivery[0])).toEqual(['东路3号']);
   });
 });

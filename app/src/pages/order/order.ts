@@ -4,11 +4,26 @@
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import { allOrders, unpaidOrders } from '@/App/operations/orders';
-import { cutOrderRows, ORDER_ROW, UNPAID, type OrderRow } from '@quorvel/contract/records/order';
+import { cutOrderRows, ORDER_ROW, SELF_PICKUP, UNPAID, type OrderRow } from '@quorvel/contract/records/order';
 import { unpaidOrderLink } from '@/App/payLink';
 import { usePagedList } from '@/App/paged';
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore';
+
+/** Status of a paid order the shop has still to send. */
+export const TO_SHIP = '待发货';
+
+/**
+ * A paid courier order with no address to go to: a prize won before the member had set one.
+ * The shop cannot send it until the member adds an address on the profile page.
+ */
+export function needsAddress(row: OrderRow): boolean {
+  return (
+    row.fields[ORDER_ROW.status] === TO_SHIP &&
+    !(row.fields[ORDER_ROW.way] ?? '').includes(SELF_PICKUP) &&
+    (row.delivery[0] ?? '').trim() === ''
+  );
+}
 /** A tab component that loads its next page when asked. */
 export interface Pager {
   getData(): Promise<void> | void;
@@ -44,6 +59,10 @@ export function createOrder({ api, kit, store, settings }: PageServices) {
     loadStatus: ['loadmore', 'loadmore', 'loadmore', 'loadmore', 'loadmore'] as FooterStatus[],
     /** per list: true until its first page has answered */
     first: [true, true] as [boolean, boolean],
+    /** per list: its last load got no reply (shown as failed, never as "no orders") */
+    get failed(): [boolean, boolean] {
+      return [rowLists.all.state.failed, rowLists.unpaid.state.failed];
+    },
   });
   const pagers: Pager[] = [];
   const busy = { all: false, unpaid: false };
@@ -128,10 +147,31 @@ export function createOrder({ api, kit, store, settings }: PageServices) {
     kit.switchTab(HOME_TAB).catch(() => {});
   }
 
+  /** An order waiting for an address: the profile page, where it is set. */
+  let addressAsked = false;
+  function toAddress() {
+    addressAsked = true;
+    kit.navigateTo('../setUp/setUp').catch(() => {});
+  }
+
+  /** Back from the profile page: the orders again from page 1, with the address they now have. */
+  async function shown() {
+    if (!addressAsked || busy.all) return;
+    addressAsked = false;
+    busy.all = true;
+    try {
+      await rowLists.all.reload();
+    } catch {
+      // the list stays as it was
+    } finally {
+      busy.all = false;
+    }
+  }
+
   function dispose() {
     if (moreTimer !== null) clearTimeout(moreTimer);
     moreTimer = null;
   }
 
-  return { state, open, getData, getData3, reachBottom, tabsChange, animationfinish, attach, onBack, toPay, browse, dispose };
+  return { state, open, getData, getData3, reachBottom, tabsChange, animationfinish, attach, onBack, toPay, browse, toAddress, shown, dispose };
 }

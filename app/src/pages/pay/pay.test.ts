@@ -173,6 +173,32 @@ describe('placing and paying the order', () => {
     expect(everything).not.toContain('12&34');
   });
 
+  it('a second tap on "提交订单" while the order is being placed, or paid, sends nothing', async () => {
+    let placed!: (text: string) => void;
+    let paid!: (text: string) => void;
+    const { api, kit, page } = setUp({}, {
+      script: {
+        'js2022 3/2': () => new Promise<string>((r) => (placed = r)),
+        'js2022 4/99': () => new Promise<string>((r) => (paid = r)),
+      },
+    });
+    page.state.payValue = '余额支付';
+    kit.modalAnswers.push({ confirm: true, content: '123456' });
+    const first = page.pay();
+    const second = page.pay();
+    expect(api.ops()).toEqual(['js2022 3/2']);
+    placed('[O77;待付款;]<br />');
+    await second;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(api.ops()).toEqual(['js2022 3/2', 'js2022 4/99']);
+    await page.pay();
+    paid('支付成功');
+    await first;
+    expect(api.ops()).toEqual(['js2022 3/2', 'js2022 4/99']);
+    expect(kit.called('showModal')).toHaveLength(1);
+    expect(kit.called('redirectTo')).toEqual([['../order/order']]);
+  });
+
   it('shows the orders whatever the balance payment answers', async () => {
     const { kit, page } = setUp({}, { script: { 'js2022 4/99': '支付密码错误' } });
     page.state.payValue = '余额支付';
@@ -180,6 +206,40 @@ describe('placing and paying the order', () => {
     await page.pay();
     expect(kit.called('showToast')).toEqual([[{ title: '支付密码错误', icon: 'none' }]]);
     expect(kit.called('redirectTo')).toEqual([['../order/order']]);
+  });
+
+  it('no payment password yet: offers the page, stays, and the next tap pays the same order', async () => {
+    const { api, kit, store, page } = setUp({}, { script: { 'js2022 4/99': ['尚未设置支付密码', '支付成功'] } });
+    store.setUuid('7123');
+    page.state.payValue = '余额支付';
+    kit.modalAnswers.push({ confirm: true, content: '111111' }, { confirm: true });
+    await page.pay();
+    expect(kit.called('showModal')[1]).toEqual([
+      { title: '尚未设置支付密码', content: '设置支付密码后即可使用余额支付、转账和提现', confirmText: '去设置', cancelText: '取消' },
+    ]);
+    expect(kit.called('openURL')).toEqual([['http://api.test/pay/password?sb=7123']]);
+    expect(kit.called('redirectTo')).toEqual([]);
+    expect(kit.called('showToast')).toEqual([]);
+    expect(page.state.payValue).toBe('余额支付');
+
+    // Back from the browser: the same order is paid, no second one is placed.
+    kit.modalAnswers.push({ confirm: true, content: '802417' });
+    await page.pay();
+    expect(api.ops()).toEqual(['js2022 3/2', 'js2022 4/99', 'js2022 4/99']);
+    expect(api.queries('js2022 4/99')[1]).toBe('id=4&sb=O77&lx=99&mbid=2&spsl=0&csL=802417' + tail);
+    expect(kit.called('redirectTo')).toEqual([['../order/order']]);
+  });
+
+  it('no payment password, "取消": nothing opens; a changed delivery way places a new order', async () => {
+    const { api, kit, page } = setUp({}, { script: { 'js2022 4/99': '尚未设置支付密码' } });
+    page.state.payValue = '余额支付';
+    kit.modalAnswers.push({ confirm: true, content: '1' }, { confirm: false });
+    await page.pay();
+    expect(kit.called('openURL')).toEqual([]);
+    page.state.KuaiDiValue = '自取';
+    kit.modalAnswers.push({ confirm: false });
+    await page.pay();
+    expect(api.ops()).toEqual(['js2022 3/2', 'js2022 4/99', 'js2022 3/2', 'js2022 3/4']);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { newOrderLink } from '@/App/payLink';
 import { markSelfPickup, payFromBalance, placeOrder } from '@/App/operations/storefront';
 import { PRODUCT, SPEC } from '@quorvel/contract/records/product';
 import { MEMBER } from '@quorvel/contract/records/member';
+import { lacksPayPassword, offerPayPasswordPage } from '@/App/payPassword';
 
 export type PayValue = '微信支付' | '余额支付';
 export type KuaiDiValue = '发快递' | '自取';
@@ -34,7 +35,8 @@ export function formatMoney(n: number): string {
   return String(Number(`${cents}e-2`));
 }
 
-export function createPay({ api, kit, store, log, settings }: PageServices) {
+export function createPay(services: PageServices) {
+  const { api, kit, store, log, settings } = services;
   const state = reactive({
     /** the stored member record */
     data: [] as Fields,
@@ -54,6 +56,12 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
 
   /** The buyer has left the page (back while a reply was on its way). */
   let left = false;
+
+  /**
+   * An order placed here that the balance could not pay because no payment password was set:
+   * the next "提交订单" pays it instead of placing another (with the delivery it was placed for).
+   */
+  let unpaid: { no: string; delivery: KuaiDiValue } | null = null;
 
   /** Unit price: the specification's price when it has one, else the product's. */
   const unitPrice = computed(() => {
@@ -110,6 +118,11 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
     }
     state.busy = true;
     try {
+      if (unpaid !== null && unpaid.delivery === state.KuaiDiValue) {
+        await payOrder(unpaid.no);
+        return;
+      }
+      unpaid = null;
       kit.showLoading({ title: '加载中', mask: true });
       const specId = state.guige ? f(state.guige, SPEC.id) : 0;
       const text = await placeOrder(api, store.uuid, f(state.product, PRODUCT.id), state.quantity, specId);
@@ -129,6 +142,11 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
       return;
     }
     if (state.KuaiDiValue === '自取') await markSelfPickup(api, store.uuid, orderNo);
+    await payOrder(orderNo);
+  }
+
+  /** The payment step for an order placed on this page. */
+  async function payOrder(orderNo: string) {
     // Left while the order was being placed: it stays unpaid in the order list; no wallet tab
     // and no password dialog over another page, and no page of the stack is replaced.
     if (left) return;
@@ -146,8 +164,20 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
     kit.showLoading({ title: '支付中', mask: true });
     const result = await payFromBalance(api, orderNo, answer.content);
     kit.hideLoading();
+    if (lacksPayPassword(result)) {
+      // The page stays as the buyer left it; back from setting one, "提交订单" pays this order.
+      unpaid = { no: orderNo, delivery: state.KuaiDiValue };
+      if (!left) await offerPayPasswordPage(services);
+      return;
+    }
+    unpaid = null;
     kit.showToast({ title: result, icon: 'none' });
     if (!left) void kit.redirectTo('../order/order');
+  }
+
+  /** A tap on the greyed balance way: why it cannot be chosen. */
+  function balanceShort() {
+    kit.showToast({ title: '余额不足', icon: 'none' });
   }
 
   /** The page is unloaded: replies still on their way change no other page. */
@@ -155,5 +185,5 @@ export function createPay({ api, kit, store, log, settings }: PageServices) {
     left = true;
   }
 
-  return { state, hasAddress, toAddress, refreshAddress, unitPrice, hejiText, load, pay, pay2, dispose };
+  return { state, hasAddress, toAddress, refreshAddress, unitPrice, hejiText, load, pay, pay2, balanceShort, dispose };
 }

@@ -24,6 +24,8 @@ export function createRecommend({ api, kit, store }: PageServices) {
     data: [] as Fields,
     current: 0,
     taBlist: [...TABS],
+    /** the unfinished members' list got no reply */
+    failed: false,
   });
 
   async function getList() {
@@ -32,8 +34,10 @@ export function createRecommend({ api, kit, store }: PageServices) {
     try {
       text = await unfinishedMembers(api, store.uuid);
     } catch {
+      state.failed = true;
       return;
     }
+    state.failed = false;
     state.list = unfinishedOf(text);
   }
 

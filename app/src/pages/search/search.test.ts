@@ -26,6 +26,17 @@ function setUp(script: Script = {}, opts: { userInfo?: string[] | ''; history?: 
 const ids = (data: string[][]) => data.map((r) => r[0]);
 
 describe('search page load', () => {
+  it('a search without a reply is marked failed, not "没有搜索到!"; a retry that is answered clears it', async () => {
+    let offline = true;
+    const { page, state } = setUp({ 'spCommodity 1005': () => (offline ? Promise.reject(new Error('offline')) : results(3)) });
+    await page.load({});
+    expect(state).toMatchObject({ failed: true, searched: false, data: [] });
+    offline = false;
+    await page.getData();
+    expect(state.failed).toBe(false);
+    expect(ids(state.data)).toEqual(['3']);
+  });
+
   it('searches with the empty keyword and loads the categories, the first one selected', async () => {
     const { api, page, state } = setUp({}, { history: ['奶茶', '面包'] });
     await page.load({});

@@ -2,6 +2,7 @@
 // paging, and the segments that host the nearby-shop and coupon lists.
 import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
+import { loadMarking } from '@/App/failed';
 import { f, type Fields } from '@quorvel/contract/cut';
 import { readRecords } from '@quorvel/contract/op';
 import { storefront as S } from '@quorvel/contract/ops/storefront';
@@ -45,6 +46,8 @@ export function createSearch({ api, kit, store }: PageServices) {
     subsection: 0,
     /** the first result page has been taken */
     searched: false,
+    /** the last product search got no reply */
+    failed: false,
   });
 
   async function load(query: Record<string, string | undefined> = {}) {
@@ -53,7 +56,7 @@ export function createSearch({ api, kit, store }: PageServices) {
     state.UserInfo = recordInStore(store);
     const stored = kit.getStorage(HISTORY_KEY);
     if (Array.isArray(stored)) state.history = (stored as unknown[]).filter((h): h is string => typeof h === 'string');
-    await Promise.all([getData(), getList1()]);
+    await Promise.all([getData(), getList1().catch(() => {})]);
   }
 
   /**
@@ -63,8 +66,12 @@ export function createSearch({ api, kit, store }: PageServices) {
    */
   let search = 0;
 
-  /** Product search with the current keyword and page. */
-  async function getData() {
+  /** Product search with the current keyword and page; no reply marks the results failed. */
+  function getData() {
+    return loadMarking(state, searchPage);
+  }
+
+  async function searchPage() {
     const keyword = state.keyword;
     const mine = search;
     kit.showLoading({ title: '加载中' });

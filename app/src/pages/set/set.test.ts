@@ -82,3 +82,35 @@ describe('settings page', () => {
     ]);
   });
 });
+
+describe('payment-password row', () => {
+  const member = (hasPassword: string) => {
+    const r = Array.from({ length: 22 }, (_, i) => `f${i}`);
+    r[6] = '13900000123';
+    r[9] = hasPassword;
+    return r;
+  };
+  const reply = (fields: string[]) => `[${fields.join(';')};]`;
+
+  it('reads "设置" or "修改" from the member record, and again from the server on each show', async () => {
+    const api = fakeApi({ 'hyMember 103': [reply(member('1')), '信息失败'] });
+    const s = services(api);
+    s.store.setUuid('7123');
+    s.store.setUserInfo(member('0'));
+    const page = createSet(s);
+    expect(page.state.payPassword).toBe('设置');
+    await page.show();
+    expect(api.queries('hyMember 103')).toEqual(['id=103&hid=7123']);
+    expect(page.state.payPassword).toBe('修改');
+    // A not-logged-in answer keeps what the row said.
+    await page.show();
+    expect(page.state.payPassword).toBe('修改');
+  });
+
+  it('opens the payment-password page in the system browser with the client id', () => {
+    const s = services();
+    s.store.setUuid('7123');
+    createSet(s).payPassword();
+    expect(s.kit.called('openURL')).toEqual([['http://api.test/pay/password?sb=7123']]);
+  });
+});

@@ -68,12 +68,12 @@ describe('saving', () => {
     const { api, s, page } = setup();
     await page.save();
     expect(s.kit.called('showLoading')).toEqual([[{ title: '加载中' }]]);
-    expect(api.sent).toEqual([{
+    expect(api.sent[0]).toEqual({
       op: 'hyMember 102',
       path: 'jk/hyMember.aspx',
       query: `id=102&nid=${enc('你好&再见')}&dh=${enc('广东省深圳市南山区科技园路1号A座，王五')}`
         + `&hid=51700000000000&name=${enc('小王')}&tj=${enc('暂无推荐人')}&nm=`,
-    }]);
+    });
     expect(s.kit.called('showToast')).toEqual([[{ title: '保存成功', icon: 'none', duration: 2000 }]]);
   });
 
@@ -95,17 +95,27 @@ describe('saving', () => {
     expect(api.queries('hyMember 102')[0]).toContain(`&dh=${enc('广东省深圳市南山区科技园路1号A座，')}&hid=`);
   });
 
-  it('a save the server took (result "ok") puts the new address into the kept member record; a refused one does not', async () => {
-    const ok = setup(member(), '[102;ok;保存成功;]');
-    ok.page.confirmRegion(['浙江省', '杭州市', '西湖区']);
-    await ok.page.save();
-    const kept = ok.s.kit.storage.get('setUserInfo') as string[];
-    expect(kept[10]).toBe('浙江省杭州市西湖区，王五');
-    expect((ok.s.store.UserInfo as string[])[10]).toBe('浙江省杭州市西湖区，王五');
-    const refused = setup(member(), '[102;fail;地址不能超过100个字;]');
-    refused.page.confirmRegion(['浙江省', '杭州市', '西湖区']);
-    await refused.page.save();
-    expect(refused.s.kit.storage.get('setUserInfo')).toBeUndefined();
+  it('the kept member record takes the new address when the record the server then holds carries it, whatever the reply says', async () => {
+    const saved = '浙江省杭州市西湖区，王五';
+    const cases = [
+      // The reply's words decide nothing: the record read after the save does.
+      { reply: '[102;done;已更新;]', held: member({ 10: saved }), kept: true },
+      { reply: '[102;ok;保存成功;]', held: member(), kept: false },
+      { reply: '[102;x;地址不能超过100个字;]', held: '信息失败', kept: false },
+    ];
+    for (const c of cases) {
+      const api = fakeApi({ 'hyMember 102': c.reply, 'hyMember 103': typeof c.held === 'string' ? c.held : `[${c.held.join(';')}]` });
+      const s = services(api, { store: fakeStore({ uuid: '51700000000000', UserInfo: member() }) });
+      const page = createSetUp(s);
+      page.load();
+      page.confirmRegion(['浙江省', '杭州市', '西湖区']);
+      await page.save();
+      expect(api.ops()).toEqual(['hyMember 102', 'hyMember 103']);
+      expect(api.queries('hyMember 103')).toEqual(['id=103&hid=51700000000000']);
+      expect(s.kit.called('showToast')[0]![0]).toMatchObject({ title: c.reply.split(';')[2] });
+      const kept = s.kit.storage.get('setUserInfo') as string[] | undefined;
+      expect(kept?.[10]).toBe(c.kept ? saved : undefined);
+    }
   });
 
   it('a failed save shows nothing and keeps the edits', async () => {
@@ -183,6 +193,31 @@ describe('editing', () => {
     expect(s.kit.called('showModal')).toHaveLength(2);
     await page.save();
     expect(api.queries('hyMember 102')[0]).toContain('&tj=M1&nm=');
+  });
+
+  it('a refused referrer is said once; the next save takes the nickname without it and the cell opens again', async () => {
+    const api = fakeApi({ 'hyMember 102': ['[102;fail;推荐人不存在;]', '[102;ok;保存成功;]'] });
+    const s = services(api, { store: fakeStore({ uuid: '51700000000000', UserInfo: member() }) });
+    const page = createSetUp(s);
+    page.load();
+    s.kit.modalAnswers.push({ content: '999' }, { content: '阿王' });
+    await page.edit('referrer');
+    await page.edit('nickname');
+    await page.save();
+    expect(page.state.data[21]).toBe('暂无推荐人');
+    expect(page.canEnterReferrer()).toBe(true);
+    await page.save();
+    expect(api.queries('hyMember 102').map((q) => new URLSearchParams(q).get('tj'))).toEqual(['999', '暂无推荐人']);
+    expect(api.queries('hyMember 102').map((q) => new URLSearchParams(q).get('name'))).toEqual(['阿王', '阿王']);
+    expect(s.kit.called('showToast').map(([o]) => (o as { title: string }).title)).toEqual(['推荐人不存在', '保存成功']);
+  });
+
+  it('a save refused for another reason keeps the typed referrer', async () => {
+    const { s, page } = setup(member(), '[102;fail;昵称不能超过20个字;]');
+    s.kit.modalAnswers.push({ content: 'M1' });
+    await page.edit('referrer');
+    await page.save();
+    expect(page.state.data[21]).toBe('M1');
   });
 
   it('a member with a referrer cannot open the dialog', async () => {

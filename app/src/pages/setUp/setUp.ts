@@ -1,8 +1,8 @@
 // Profile editing: address and receiver, nickname, personal line and (once) a referrer, all
 // changed on the page and sent together by one save.
 import { reactive } from 'vue';
-import { f, subList, type Fields } from '@quorvel/contract/cut';
-import { saveProfile } from '@/App/operations/account';
+import { f, record, subList, type Fields } from '@quorvel/contract/cut';
+import { memberRecord, saveProfile } from '@/App/operations/account';
 import { MEMBER, NO_REFERRER } from '@quorvel/contract/records/member';
 import { notLoggedIn } from '@/App/notLoggedIn';
 import { currentRecord, recordLoaded } from '@/App/member';
@@ -56,6 +56,9 @@ export function createSetUp(s: PageServices) {
     show: false,
   });
 
+  /** A referrer typed on this page that no save has taken yet. */
+  let typedReferrer = false;
+
   function load() {
     // After a reload on this page the store is empty again: take the stored copy of the
     // member record (as the login and the member centre keep it) into the store, so the page
@@ -106,7 +109,10 @@ export function createSetUp(s: PageServices) {
         break;
       case 'referrer':
         // An empty entry would lose the "no referrer yet" mark for good.
-        if (text.trim() !== '' && canEnterReferrer()) state.data[MEMBER.referrer] = text.trim();
+        if (text.trim() !== '' && canEnterReferrer()) {
+          state.data[MEMBER.referrer] = text.trim();
+          typedReferrer = true;
+        }
         break;
     }
   }
@@ -134,12 +140,35 @@ export function createSetUp(s: PageServices) {
     kit.hideLoading();
     const pieces = text.split(';');
     kit.showToast({ title: pieces[PROFILE_SAVED.message] ?? '', icon: 'none', duration: 2000 });
-    // Saved: the phone's copy of the record takes the new address too, so checkout (which reads
-    // the stored record) sees it at once, not only after the member centre's next reload.
     if (pieces[PROFILE_SAVED.result] === 'ok') {
-      state.data[MEMBER.address] = state.dz.join('，');
-      recordLoaded(s, state.data);
+      typedReferrer = false;
+    } else if (typedReferrer && (pieces[PROFILE_SAVED.message] ?? '').includes('推荐人')) {
+      // The server refused the typed referrer (unknown, the member's own, a loop): said once,
+      // then the cell reads "暂无推荐人" again, so the next save takes the other changes and a
+      // referrer may be entered anew.
+      typedReferrer = false;
+      state.data[MEMBER.referrer] = NO_REFERRER;
     }
+    await keepSavedAddress(state.dz.join('，'));
+  }
+
+  /**
+   * Whether the server took the save is read from the member record it then holds, not from the
+   * reply's words: when that record carries the address just sent, the phone's copy takes it too,
+   * so checkout (which reads the stored record) sees it at once, not only after the member
+   * centre's next reload.
+   */
+  async function keepSavedAddress(sent: string) {
+    let text: string;
+    try {
+      text = await memberRecord(api, store.uuid);
+    } catch {
+      return;
+    }
+    const held = record(text);
+    if (held === null || held[MEMBER.mobile] === undefined || held[MEMBER.address] !== sent) return;
+    state.data[MEMBER.address] = sent;
+    recordLoaded(s, state.data);
   }
 
   const toFeedback = () => kit.navigateTo('../customerService/customerService').catch(() => {});

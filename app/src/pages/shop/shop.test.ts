@@ -34,6 +34,6 @@ describe('pages/shop/shop', () => {
     expect(kit.called('navigateTo')).toEqual([]);
     expect(kit.called('openLocation')).toEqual([[{ latitude: 31.23, longitude: 121.47, name: '老王修车' }]]);
     await card.trigger('click');
-    expect(kit.called('navigateTo')).toEqual([['../shopPage/shopPage?shopId=7']]);
+    expect(kit.called('navigateTo')).toEqual([['../shopPage/shopPage?shopId=7&lat=31.23&lon=121.47']]);
   });
 });

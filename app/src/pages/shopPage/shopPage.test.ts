@@ -53,6 +53,28 @@ describe('shopPage on load', () => {
     expect(page.state.txt).toEqual([['服务条款', 'a']]);
     expect(page.state.page).toBe(2);
   });
+
+  it('a shop front without a reply is marked failed, and a retry that is answered shows the shop', async () => {
+    let offline = true;
+    const { page } = setup({ 'js2022 2/2': () => (offline ? Promise.reject(new Error('offline')) : FRONT) });
+    await page.open({ shopId: 'S1' });
+    expect(page.state).toMatchObject({ failed: true, loaded: true, data: [] });
+    offline = false;
+    await page.getGps();
+    expect(page.state.failed).toBe(false);
+    expect(page.state.data[1]).toBe('老王 修车');
+  });
+
+  it('offers the map only with the position it was opened with, and opens it at the shop', async () => {
+    const bare = setup({});
+    await bare.page.open({ shopId: 'S1' });
+    expect(bare.page.canNavigate()).toBe(false);
+    const { kit, page } = setup({});
+    await page.open({ shopId: 'S1', lat: '22.54', lon: '113.95' });
+    expect(page.canNavigate()).toBe(true);
+    await page.openLocation();
+    expect(kit.called('openLocation')).toEqual([[{ latitude: 22.54, longitude: 113.95, name: '老王 修车' }]]);
+  });
 });
 
 describe('shopPage products', () => {
@@ -96,13 +118,13 @@ describe('shopPage products', () => {
 });
 
 describe('shopPage coupons', () => {
-  it('gets a coupon by way 2 in the short form and shows the reply; nothing is reloaded', async () => {
+  it('gets a coupon by way 2 in the short form, shows the reply, and reads the coupons (their counts) again', async () => {
     const { api, kit, page } = setup({ 'js2022 5/15': '领取成功' });
     await page.open({ shopId: 'S1' });
     await page.setYou(page.state.youData[0]!);
     expect(api.queries('js2022 5/15')).toEqual(['id=5&sb=C1&lx=15&mbid=C1&spsl=2&csl=0&AA=0']);
     expect(kit.called('showToast')).toEqual([[{ title: '领取成功', icon: 'none' }]]);
-    expect(api.queries('js2022 2/4')).toHaveLength(1);
+    expect(api.queries('js2022 2/4')).toHaveLength(2);
   });
 
   it('asks "确认支付10元购买此券？" before spending the balance; cancelled, nothing goes out; a free coupon asks nothing', async () => {

@@ -5,10 +5,11 @@ import { reactive } from 'vue';
 import type { PageServices } from '@/App/types';
 import { record, type Fields } from '@quorvel/contract/cut';
 import { getShopCoupon, shopCoupons, shopFront, shopProducts, shopTexts } from '@/App/operations/shops';
-import { NO_PRODUCTS, SHOP_COUPON, SHOP_PRODUCT, trimmedList } from '@quorvel/contract/records/shop';
+import { NO_PRODUCTS, SHOP_COUPON, SHOP_FRONT, SHOP_PRODUCT, trimmedList } from '@quorvel/contract/records/shop';
 import { ensurePosition, position } from '@/App/position';
 import { pageUrl } from '@/App/params';
 import { usePagedList } from '@/App/paged';
+import { openMap } from '@/components/shopCms/map';
 
 export type ShopTab = 1 | 2 | 3;
 
@@ -37,11 +38,18 @@ export function createShopPage({ api, kit, store }: PageServices) {
     txt: [] as Fields[],
     /** true once the shop front record has answered (for the header's placeholder) */
     loaded: false,
+    /** the shop front record got no reply */
+    failed: false,
+    /** the shop's position as the list that opened the page had it ("" when opened without) */
+    lat: '',
+    lon: '',
   });
 
   /** Takes `shopId` from the query and starts the three loads at once. */
   function open(query: Record<string, string>) {
     state.shopId = query.shopId ?? '';
+    state.lat = query.lat ?? '';
+    state.lon = query.lon ?? '';
     return Promise.all([getGps(), getYou(), getTexts()]);
   }
 
@@ -63,11 +71,13 @@ export function createShopPage({ api, kit, store }: PageServices) {
       text = await shopFront(api, store.uuid, gpsX, gpsY, state.shopId);
     } catch {
       state.loaded = true;
+      state.failed = true;
       return;
     } finally {
       kit.hideLoading();
     }
     state.loaded = true;
+    state.failed = false;
     const r = record(text);
     if (r === null) return;
     state.data = r;
@@ -103,7 +113,7 @@ export function createShopPage({ api, kit, store }: PageServices) {
     }
   }
 
-  /** The shop's texts: kept, not shown. */
+  /** The shop's texts (notice, hours, address), shown with the service details. */
   async function getTexts() {
     try {
       state.txt = trimmedList(await shopTexts(api, store.uuid, state.shopId)) ?? state.txt;
@@ -127,6 +137,8 @@ export function createShopPage({ api, kit, store }: PageServices) {
       const text = await getShopCoupon(api, store.uuid, r[SHOP_COUPON.id] ?? '');
       kit.hideLoading();
       kit.showToast({ title: text, icon: 'none' });
+      // The cards' counts ("剩余N张") as they now stand.
+      await getYou();
     } catch {
       kit.hideLoading();
     } finally {
@@ -152,5 +164,11 @@ export function createShopPage({ api, kit, store }: PageServices) {
     return kit.navigateTo(pageUrl('../product/product', { id: r[SHOP_PRODUCT.id] ?? '' }));
   }
 
-  return { state, open, getGps, getdata, getlist, getYou, getTexts, setYou, onBtn, reachBottom, toproduct };
+  /** "导航到店": the map at the shop, when the page knows where it is. */
+  const canNavigate = () => state.lat !== '' && state.lon !== '';
+  function openLocation() {
+    return openMap(kit, state.lat, state.lon, state.data[SHOP_FRONT.name] ?? '');
+  }
+
+  return { state, open, getGps, getdata, getlist, getYou, getTexts, setYou, onBtn, reachBottom, toproduct, canNavigate, openLocation };
 }

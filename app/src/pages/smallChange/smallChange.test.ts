@@ -104,6 +104,15 @@ describe('withdrawal', () => {
     expect(page.state.data2[1]).toBe('提现到微信：wx****01');
   });
 
+  it('a refused password (a message, no record) ends the step with that message: no dialog, nothing more sent', async () => {
+    const { api, kit, page } = setup({ 'js2022 1/16': '支付密码错误，还可尝试4次' });
+    kit.modalAnswers.push({ content: '000000' });
+    await page.startWithdrawal();
+    expect(toasts(kit)).toEqual(['支付密码错误，还可尝试4次']);
+    expect(page.state.show2).toBe(false);
+    expect(api.ops().filter((o) => o !== 'hyMember 103' && o !== 'js2022 1/18')).toEqual(['js2022 1/16']);
+  });
+
   it('details saying "提现到微信" ask for the WeChat id instead, and the withdrawal stops there', async () => {
     const { api, kit, page } = setup({ 'js2022 1/16': '[可提现余额：500元;提现到微信;;;;;]', 'js2022 1/17': '[绑定失败]' });
     kit.modalAnswers.push({ content: '123456' }, { content: '' }, { content: '123456' }, { content: 'wxid_abc123' });
@@ -148,6 +157,29 @@ describe('withdrawal', () => {
     expect(api.queries('js2022 1/18').at(-1)).toContain('mbid=1&');
     expect(JSON.stringify(page.state)).not.toContain('123456');
     expect(kit.called('setStorage').flat()).not.toContain('123456');
+  });
+
+  it('no payment password yet, told by the details or by the withdrawal: offers the page, the amount stays', async () => {
+    const offer = [{ title: '尚未设置支付密码', content: '设置支付密码后即可使用余额支付、转账和提现', confirmText: '去设置', cancelText: '取消' }];
+    const first = setup({ 'js2022 1/16': '[尚未设置支付密码;;;;;;]' });
+    first.kit.modalAnswers.push({ content: '123456' }, { confirm: true });
+    await first.page.startWithdrawal();
+    expect(first.kit.called('showModal')[1]).toEqual(offer);
+    expect(first.kit.called('openURL')).toEqual([['http://api.test/pay/password?sb=C1']]);
+    expect(first.page.state.show2).toBe(false);
+    expect(first.page.holdsPassword()).toBe(false);
+
+    const second = setup({ 'zzyeZj 4/123': '尚未设置支付密码' });
+    second.kit.modalAnswers.push({ content: '123456' }, { confirm: false });
+    await second.page.startWithdrawal();
+    second.page.state.value2 = '100';
+    await second.page.confirmWithdrawal();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(second.kit.called('showModal')[1]).toEqual(offer);
+    expect(second.kit.called('openURL')).toEqual([]);
+    expect(toasts(second.kit)).toEqual([]);
+    expect(second.page.state.value2).toBe('100');
+    expect(second.page.holdsPassword()).toBe(false);
   });
 
   it('cancelling the withdrawal dialog forgets the password', async () => {

@@ -10,6 +10,7 @@ import { MEMBER } from '@quorvel/contract/records/member';
 import { usePagedList } from '@/App/paged';
 import { topUpLink } from '@/App/payLink';
 import type { PageServices } from '@/App/types';
+import { lacksPayPassword, offerPayPasswordPage } from '@/App/payPassword';
 
 export function createSmallChange(s: PageServices) {
   const { api, kit, store, settings } = s;
@@ -110,6 +111,12 @@ export function createSmallChange(s: PageServices) {
         if (text.trim() !== '') toast(text);
         return;
       }
+      if (lacksPayPassword(f(r, WITHDRAWAL_DETAILS.balance))) {
+        // No password yet: the page where one is set, then "提现" again.
+        mima = '';
+        await offerPayPasswordPage(s);
+        return;
+      }
       state.data2 = r;
       if (f(r, WITHDRAWAL_DETAILS.account) === NO_WITHDRAWAL_ACCOUNT) {
         mima = '';
@@ -144,6 +151,11 @@ export function createSmallChange(s: PageServices) {
       kit.showLoading({ title: '加载中', mask: true });
       const text = await withdraw(api, store.uuid, state.value2, password);
       kit.hideLoading();
+      if (lacksPayPassword(text)) {
+        // The amount stays for the next try.
+        void offerPayPasswordPage(s);
+        return;
+      }
       state.value2 = '';
       toast(text);
     } catch {
