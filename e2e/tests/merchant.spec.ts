@@ -78,8 +78,11 @@ test('a member applies for a shop, is approved, sets the door plate and position
   // No shop yet: the console sends the member to the application.
   await myTab(owner).click();
   await top(owner).getByText('我的店铺').click();
-  await expect(top(owner).getByRole('button', { name: '申请店铺' })).toBeVisible();
-  await expect(owner.getByText('请先申请店铺').first()).toBeVisible();
+  // Both watched from the click on: the toast can be gone by the time the form has drawn.
+  await Promise.all([
+    expect(owner.getByText('请先申请店铺').first()).toBeVisible(),
+    expect(top(owner).getByRole('button', { name: '申请店铺' })).toBeVisible(),
+  ]);
   const form = top(owner);
   await form.getByPlaceholder('请填写店铺名').fill('阿杰便利店');
   await form.getByPlaceholder('请填写店铺地址').fill('深圳市南山区蛇口望海路9号');

@@ -41,6 +41,21 @@ describe('client ties', () => {
     expect(await f.db.get('SELECT COUNT(*) AS n FROM client_ties')).toEqual({ n: 0 });
   });
 
+  it('write the last-seen time at most once an hour however often the id is used', async () => {
+    const f = await fixture({ CLIENT_IDLE_DAYS: '90' });
+    const tied = f.at();
+    await tieClient(f.db, 'a2', 1, tied);
+    const seen = async () => ((await f.db.get('SELECT last_seen_ms AS t FROM client_ties')) as { t: number }).t;
+    for (let i = 0; i < 5; i++) {
+      f.advance(10 * 60 * 1000);
+      expect((await f.lookup.memberOf('a2'))?.id).toBe(1);
+    }
+    expect(await seen()).toBe(tied);
+    f.advance(11 * 60 * 1000);
+    await f.lookup.memberOf('a2');
+    expect(await seen()).toBe(f.at());
+  });
+
   it('hold back an address that scans ids: after the limit even a real id is not answered that minute', async () => {
     const f = await fixture({ UNKNOWN_IDS_PER_MINUTE: '20' });
     await tieClient(f.db, 'real', 2, f.at());

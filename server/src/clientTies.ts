@@ -9,8 +9,14 @@ import { countUse, usesOf } from './rateCounts.ts';
 import type { MemberRow } from './ops/types.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** The last-seen time is written at most this often per tie. */
-const TOUCH_EVERY_MS = 60 * 1000;
+/**
+ * The last-seen time is written at most this often per tie: a hundredth of the idle time, at
+ * most an hour (with 90 days a tie lapses at most an hour early). Every member who opens a page
+ * would otherwise cost a committed write a minute, on a read.
+ */
+export function touchEveryMs(idleMs: number): number {
+  return Math.max(60 * 1000, Math.min(60 * 60 * 1000, Math.floor(idleMs / 100)));
+}
 const WINDOW_MS = 60 * 1000;
 
 export function clientHash(clientId: string): string {
@@ -43,6 +49,7 @@ export interface ClientLookup {
 
 export function clientLookup(db: Db, limits: Limits, now: () => number = Date.now): ClientLookup {
   const idleMs = limits.clientIdleDays * DAY_MS;
+  const touchEvery = touchEveryMs(idleMs);
   // Unknown ids per address and minute, counted in the database so every process counts the
   // same. Every request with a client id asks whether its address is held: the count read is
   // kept for a second here (another process's misses show within that second).
@@ -68,7 +75,7 @@ export function clientLookup(db: Db, limits: Limits, now: () => number = Date.no
       if (row && idleMs > 0 && t - row.tie_seen_ms > idleMs) {
         await db.run('DELETE FROM client_ties WHERE client_hash = ?', hash);
       } else if (row) {
-        if (t - row.tie_seen_ms > TOUCH_EVERY_MS) await db.run('UPDATE client_ties SET last_seen_ms = ? WHERE client_hash = ?', t, hash);
+        if (t - row.tie_seen_ms > touchEvery) await db.run('UPDATE client_ties SET last_seen_ms = ? WHERE client_hash = ?', t, hash);
         const { tie_seen_ms: _seen, ...member } = row;
         return member as MemberRow;
       }

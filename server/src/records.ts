@@ -5,16 +5,21 @@ import { asFieldText } from '@quorvel/contract/fieldText';
 export type FieldValue = string | number | null | undefined;
 export type Separator = '<br>' | '<br />' | '<br/>';
 
+const MARK = /[;[\]<>]/;
+
 /** A field value as written: the record's own marks replaced by their full-width forms. */
 export function field(v: FieldValue): string {
   if (v === null || v === undefined) return '';
-  return asFieldText(String(v));
+  // Every reply writes its fields through here: the replacement only runs on a text holding a mark.
+  if (typeof v === 'number') return String(v);
+  return MARK.test(v) ? asFieldText(v) : v;
 }
 
 /** One record: "[a;b;]" (with the trailing ";" unless `trailing` is false: "[a;b]"). */
 export function rec(fields: readonly FieldValue[], opts: { trailing?: boolean } = {}): string {
-  const inside = fields.map(field).join(';');
-  return '[' + inside + (opts.trailing === false ? '' : ';') + ']';
+  let out = '[';
+  for (let i = 0; i < fields.length; i++) out += (i > 0 ? ';' : '') + field(fields[i]);
+  return out + (opts.trailing === false ? ']' : ';]');
 }
 
 /** A record list: each record followed by the separator. */

@@ -22,6 +22,9 @@ export function openDb(file: string): SqliteDb {
   if (file !== ':memory:') raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // A page cache of 64 MiB (the default is 2 MiB): a member's orders lie scattered over the
+  // table, and a list read from the operating system's cache costs a system call a page.
+  raw.pragma('cache_size = -65536');
   // Used by the migration that turns stored client ids into their hashes.
   raw.function('sha256_hex', { deterministic: true }, (v: unknown) => sha256Hex(String(v)));
   migrate(raw);

@@ -2,7 +2,7 @@
 // operation handler named like "js2022 5/7" and wraps its reply in the HTML envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { account, ENDPOINT, formsOf, operationName, slotCaseSlip } from '@quorvel/contract';
+import { account, ENDPOINT, formsOf, operationName, slotCaseSlip, storefront } from '@quorvel/contract';
 import { gzipSync } from 'node:zlib';
 import { envelope } from '../envelope.ts';
 import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
@@ -138,9 +138,25 @@ export async function dispatch(
 /** Registers the API endpoints (GET, and POST with the same query) on the API server. */
 /**
  * Replies that are the same for every member, kept this many milliseconds while nothing is
- * written: the storefront's home list is asked at every launch.
+ * written: the storefront's home list is asked at every launch, a product page by everyone who
+ * opens it.
  */
-export const SHARED_REPLIES: Record<string, number> = { [account.homeProducts.name]: 10_000 };
+export const SHARED_REPLIES: Record<string, number> = {
+  [account.homeProducts.name]: 10_000,
+  [storefront.productDetail.name]: 10_000,
+};
+
+/**
+ * A slot a kept reply does not depend on: the product page carries the asking client id in
+ * `sb` and never reads it, so one kept page serves every member.
+ */
+const SHARED_IGNORING: Record<string, RegExp> = { [storefront.productDetail.name]: /([?&]sb=)[^&]*/ };
+
+/** The key a shared reply is kept under: the request as sent, less the slot it ignores. */
+export function sharedKey(name: string, url: string, host: string): string {
+  const ignoring = SHARED_IGNORING[name];
+  return `${ignoring ? url.replace(ignoring, '$1') : url}|${host}`;
+}
 
 /** Replies from this size on go out compressed to a client that accepts it. */
 const COMPRESS_FROM = 1024;
@@ -156,7 +172,7 @@ export function registerEndpoints(app: FastifyInstance, deps: DispatchDeps): voi
     const q = queryOf(req.url);
     const name = operationName(req.url.split('?')[0]!, q)!;
     const keepMs = SHARED_REPLIES[name];
-    const key = keepMs === undefined ? '' : `${req.url}|${req.headers.host ?? ''}`;
+    const key = keepMs === undefined ? '' : sharedKey(name, req.url, req.headers.host ?? '');
     const now = keepMs === undefined ? '' : await deps.db.version();
     let hit = keepMs === undefined ? undefined : cache.get(key);
     if (!hit || hit.until < clock() || hit.version !== now) {

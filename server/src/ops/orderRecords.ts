@@ -6,13 +6,15 @@ import { rec, yuan, type FieldValue } from '../records.ts';
 import type { OrderItemRow, OrderRow } from './ordersCore.ts';
 
 /** The delivery text: address and receiver joined by the full-width comma the pages split on. */
-export function deliveryText(o: OrderRow): string {
-  const clean = (t: string) => t.replace(/，/g, ',');
+const FULL_COMMA = /，/g;
+const clean = (t: string) => (t.includes('，') ? t.replace(FULL_COMMA, ',') : t);
+
+export function deliveryText(o: Pick<OrderRow, 'address' | 'receiver'>): string {
   return `${clean(o.address)}，${clean(o.receiver)}`;
 }
 
 /** The fields an order row and an order group header share (ORDER_HEAD, the same positions in both). */
-export function orderHead(o: OrderRow): Record<keyof typeof ORDER_HEAD, FieldValue> {
+export function orderHead(o: Pick<OrderRow, 'no' | 'total_fen' | 'paid_fen' | 'address' | 'receiver' | 'state' | 'freight_fen' | 'tracking'>): Record<keyof typeof ORDER_HEAD, FieldValue> {
   return {
     number: o.no,
     total: yuan(o.total_fen),

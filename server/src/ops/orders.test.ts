@@ -232,16 +232,33 @@ describe('order lists', () => {
     expect(await rows(O.allOrders, 'nobody')).toBe('登录失败');
   });
 
-  it('a row of items at different prices carries no unit price, only the whole quantity', async () => {
+  it('shows the first line’s picture, the pieces of every line and a unit price only when the lines share it; an order without lines shows none', async () => {
     const b = await buyer(100_000);
-    const id = await product(1990, 10, 0);
-    const { no } = await place(b.sb, id, 1);
-    const first = cut(await rows(O.allOrders, b.sb)).find((r) => r.number === no)!;
-    expect([first.price, first.quantity]).toEqual(['19.9', '1']);
-    const order = (await s.db.get('SELECT id FROM orders WHERE no = ?', no)) as { id: number };
-    await s.db.run("INSERT INTO order_items (order_id, product_id, name, unit_price_fen, quantity) VALUES (?, ?, '第二件', 1590, 2)", order.id, id);
-    const mixed = cut(await rows(O.allOrders, b.sb)).find((r) => r.number === no)!;
-    expect([mixed.price, mixed.quantity]).toEqual(['', '3']);
+    const id = await product(1000, 50);
+    const two = (await place(b.sb, id, 2)).no;
+    const orderId = ((await s.db.get('SELECT id FROM orders WHERE no = ?', two)) as { id: number }).id;
+    await s.db.run(`INSERT INTO order_items (order_id, product_id, name, picture, unit_price_fen, quantity)
+        VALUES (?, ?, '第二件', 'second.png', 4200, 3)`, orderId, id);
+    const bare = (await place(b.sb, id, 1)).no;
+    await s.db.run('DELETE FROM order_items WHERE order_id = (SELECT id FROM orders WHERE no = ?)', bare);
+    const [none, both] = cut(await rows(O.allOrders, b.sb));
+    expect([both!.number, both!.price, both!.quantity]).toEqual([two, '', '5']);
+    expect(both!.picture).not.toBe('second.png');
+    await s.db.run("UPDATE order_items SET unit_price_fen = 1000 WHERE name = '第二件' AND order_id = ?", orderId);
+    expect(cut(await rows(O.allOrders, b.sb))[1]!.price).toBe('10');
+    expect([none!.number, none!.picture, none!.price, none!.quantity]).toEqual([bare, '', '', '0']);
+  });
+
+  it('counts a shipped order as received once its receipt period is over, and not before', async () => {
+    const b = await buyer(100_000);
+    const id = await product(1000, 50);
+    const [old, recent] = [(await place(b.sb, id, 1)).no, (await place(b.sb, id, 1)).no];
+    const ship = (no: string, at: string) => s.db.run("UPDATE orders SET state = '待收货', shipped_at = ? WHERE no = ?", at, no);
+    await ship(old, '2000-01-01 00:00:00');
+    await ship(recent, '2999-01-01 00:00:00');
+    expect(cut(await rows(O.allOrders, b.sb)).map((r) => r.status)).toEqual(['待收货', '待评价']);
+    expect([await state(old), await state(recent)]).toEqual(['待评价', '待收货']);
+    expect((await s.db.get('SELECT received_at FROM orders WHERE no = ?', old)) as object).not.toEqual({ received_at: null });
   });
 
   it('gives the seeded demo buyer orders in every state', async () => {

@@ -20,7 +20,6 @@ import {
   type OrderRow,
 } from './ordersCore.ts';
 import { orderHead, orderItemRecord } from './orderRecords.ts';
-import { NEEDS_ADDRESS, waitsForAddress } from './prizeOrders.ts';
 import { payPage, standInOff } from '../pay/page.ts';
 import { refusedText } from '../memberText.ts';
 import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
@@ -85,32 +84,46 @@ async function payLinkPage(ctx: OpContext): Promise<{ html: string }> {
 
 // ---- order rows (TddOrder) ---------------------------------------------------------------
 
+/**
+ * One page of the member's order rows in one statement: each row with its shop's name, its
+ * first item's picture and price, how many pieces it holds and how many unit prices.
+ */
+const ORDER_ROWS = (stateSql: string) => `SELECT o.no, o.total_fen, o.paid_fen, o.address, o.receiver, o.state, o.freight_fen,
+      o.tracking, o.discount_fen, o.delivery, o.created_at, s.name AS shop_name, f.picture, f.unit_price_fen,
+      (SELECT COALESCE(SUM(quantity), 0) FROM order_items WHERE order_id = o.id) AS pieces,
+      (SELECT COUNT(DISTINCT unit_price_fen) FROM order_items WHERE order_id = o.id) AS prices
+    FROM orders o JOIN shops s ON s.id = o.shop_id
+    LEFT JOIN order_items f ON f.id = (SELECT MIN(id) FROM order_items WHERE order_id = o.id)
+    WHERE o.member_id = ? ${stateSql} ORDER BY o.id DESC LIMIT ? OFFSET ?`;
+
+type OrderRowLine = Pick<OrderRow, 'no' | 'total_fen' | 'paid_fen' | 'address' | 'receiver' | 'state' | 'freight_fen' | 'tracking'
+  | 'discount_fen' | 'delivery' | 'created_at'> & { shop_name: string; picture: string | null; unit_price_fen: number | null; pieces: number; prices: number };
+
 async function orderRows(ctx: OpContext, states: readonly string[] | null): Promise<string> {
   const member = await ctx.memberOf(slot(ctx.q, 'Nid'));
   if (!member) return NOT_LOGGED_IN;
   await settleReceipts(ctx.db, ctx.now());
   const page = pageNumber(slot(ctx.q, 'nm'));
   const stateSql = states ? `AND o.state IN (${states.map(() => '?').join(',')})` : '';
-  const rows = (await ctx.db.all(`SELECT o.*, s.name AS shop_name FROM orders o JOIN shops s ON s.id = o.shop_id
-      WHERE o.member_id = ? ${stateSql} ORDER BY o.id DESC LIMIT ? OFFSET ?`, member.id, ...(states ?? []), ROW_PAGE, (page - 1) * ROW_PAGE)) as Array<OrderRow & { shop_name: string }>;
+  const rows = (await ctx.db.all(ORDER_ROWS(stateSql), member.id, ...(states ?? []), ROW_PAGE, (page - 1) * ROW_PAGE)) as OrderRowLine[];
   if (rows.length === 0) return NO_DATA;
   return list(
-    await inOrder(rows, async (o) => {
-      const items = await orderItems(ctx.db, o.id);
-      const first = items[0];
-      const count = items.reduce((n, i) => n + i.quantity, 0);
-      return rec(fieldsOf(ORDER_ROW, {
-        ...orderHead(o),
+    rows.map((o) => {
+      // The head's fields written into the row's own fields (no spread: a list writes many rows).
+      const f = fieldsOf(ORDER_ROW, {
         discount: yuan(o.discount_fen),
         way: o.delivery,
         time: o.created_at,
         shop: o.shop_name,
-        picture: first?.picture ?? '',
+        picture: o.picture ?? '',
         // A unit price only where the order has one: items at different prices have none (the
         // first item's price beside the whole quantity would read as what was bought).
-        price: first && items.every((i) => i.unit_price_fen === first.unit_price_fen) ? yuan(first.unit_price_fen) : '',
-        quantity: count,
-      }));
+        price: o.unit_price_fen !== null && o.prices === 1 ? yuan(o.unit_price_fen) : '',
+        quantity: o.pieces,
+      });
+      const head = orderHead(o);
+      for (const k in head) f[ORDER_ROW[k as keyof typeof head]] = head[k as keyof typeof head];
+      return rec(f);
     }),
     '<br />',
   );
@@ -130,7 +143,7 @@ async function orderGroup(ctx: OpContext, o: OrderRow): Promise<string> {
     ...orderHead(o),
     courier: o.courier,
     mobile: o.mobile,
-    corner: waitsForAddress(o) ? NEEDS_ADDRESS : o.created_at,
+    corner: o.created_at,
     way: o.delivery,
   }));
   const lines = items.map((i) => orderItemRecord(i, rated.has(i.id) ? '已评价' : undefined));

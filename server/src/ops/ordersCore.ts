@@ -293,14 +293,18 @@ export async function payThroughLink(db: Db, no: string, token: string, now: Dat
   }
 }
 
-/** Shipped orders older than the receipt period count as received (待收货 → 待评价). */
+/**
+ * Shipped orders older than the receipt period count as received (待收货 → 待评价). Asked before
+ * every order list: a read on the index of orders awaiting receipt finds whether any is due, and
+ * only then are they written, so a list costs what is due, not the platform's orders.
+ */
 export async function settleReceipts(db: Db, now: Date): Promise<void> {
   const cutoff = timeText(new Date(now.getTime() - AUTO_RECEIPT_DAYS * 86_400_000));
-  // Asked on every order list: a read first, so that a list with nothing to settle takes no
-  // write lock (on SQLite, the whole file's, which every server process would queue for).
-  const due = await db.get('SELECT 1 FROM orders WHERE state = ? AND shipped_at IS NOT NULL AND shipped_at <= ? LIMIT 1', STATE.toReceive, cutoff);
+  // A list with nothing to settle takes no write lock (on SQLite, the whole file's, which every
+  // server process would queue for).
+  const due = await db.get('SELECT 1 FROM orders WHERE state = ? AND shipped_at <= ? LIMIT 1', STATE.toReceive, cutoff);
   if (!due) return;
-  await db.run(`UPDATE orders SET state = ?, received_at = ? WHERE state = ? AND shipped_at IS NOT NULL AND shipped_at <= ?`, STATE.toRate, timeText(now), STATE.toReceive, cutoff);
+  await db.run(`UPDATE orders SET state = ?, received_at = ? WHERE state = ? AND shipped_at <= ?`, STATE.toRate, timeText(now), STATE.toReceive, cutoff);
 }
 
 /**

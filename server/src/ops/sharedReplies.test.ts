@@ -1,6 +1,7 @@
 // Replies that are the same for everyone are kept for a moment, and large replies go compressed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { account } from '@quorvel/contract';
+import { account, storefront } from '@quorvel/contract';
+import { UNKNOWN_OPERATION, sharedKey } from './index.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -50,5 +51,28 @@ describe('the home list', () => {
     const plain = await fetch(url, { headers: { 'accept-encoding': 'identity' } });
     expect(plain.headers.get('content-encoding')).toBeNull();
     expect(await zipped.text()).toBe(await plain.text());
+  });
+});
+
+describe('the product page', () => {
+  const page = (uuid: string, productId = 1) => s.send(storefront.productDetail, { uuid, productId });
+
+  it('is one kept page for every member, asked afresh after any write', async () => {
+    const first = await page('member-a');
+    expect(await page('member-b')).toBe(first);
+    expect(await page('member-a', 2)).not.toBe(first);
+    await s.db.run('UPDATE products SET name = ? WHERE id = 1', '改名后的商品页');
+    expect(await page('member-b')).toContain('改名后的商品页');
+  });
+
+  it('is kept apart from a request that differs in anything but the client id', async () => {
+    await page('member-a');
+    // The same request with the slot written in another case is refused, not served the kept page.
+    expect(await s.call(storefront.productDetail.path, { id: 5, lx: 7, SB: 'member-a', mbid: 1 })).toBe(UNKNOWN_OPERATION);
+    const key = (url: string) => sharedKey(storefront.productDetail.name, url, 'h');
+    expect(key('/jk/JS2022/js2022.aspx?id=5&lx=7&sb=a1&mbid=1')).toBe(key('/jk/JS2022/js2022.aspx?id=5&lx=7&sb=b2&mbid=1'));
+    for (const other of ['/jk/JS2022/js2022.aspx?id=5&lx=7&sb=a1&mbid=2', '/jk/JS2022/js2022.aspx?id=5&lx=7&Sb=a1&mbid=1', '/jk/JS2022/js2022.aspx?id=5&lx=7&sb=a1&mbid=1&x=1']) {
+      expect(key(other)).not.toBe(key('/jk/JS2022/js2022.aspx?id=5&lx=7&sb=a1&mbid=1'));
+    }
   });
 });
