@@ -5,12 +5,14 @@ import { installKeys } from './keys';
 
 export interface KeyLayer {
   stop(): void;
+  replay(e: KeyboardEvent): void;
 }
 
 export function installKeyLayer(doc: Document, overlays: { hold(close: () => void): () => void; closeTop(): boolean }): KeyLayer {
   const mends = installAccessMends(doc, { hold: (close) => overlays.hold(close) });
   const keys = installKeys(doc, { escape: () => overlays.closeTop() });
   return {
+    replay: (e) => keys.replay(e),
     stop() {
       mends.stop();
       keys.stop();

@@ -66,6 +66,8 @@ export interface KeyDeps {
 
 export interface Keys {
   stop(): void;
+  /** Does what a key pressed before the handler was installed would have done (a late key). */
+  replay(e: KeyboardEvent): void;
 }
 
 export function installKeys(doc: Document, deps: KeyDeps): Keys {
@@ -135,6 +137,7 @@ export function installKeys(doc: Document, deps: KeyDeps): Keys {
   doc.addEventListener('pointerdown', onPointer, true);
   doc.addEventListener('touchstart', onPointer, { capture: true, passive: true });
   return {
+    replay: onKey,
     stop() {
       doc.removeEventListener('keydown', onKey);
       doc.removeEventListener('pointerdown', onPointer, true);
