@@ -5,7 +5,8 @@ import { createKit, reloadApp, type KitOptions } from '../kit/kit';
 import { PAGE_SERVICES } from '../kit/context';
 import { setAppServices } from '../kit/index';
 import PageHost from '../kit/host/PageHost.vue';
-import { press } from '../kit/host/keys';
+import { fetchFailedState } from '../components/ui/failedState';
+import { press } from '../kit/host/press';
 import type { Kit } from '../kit/types';
 import { createApi } from './api';
 import { pageReplies } from './pageReplies';
@@ -139,6 +140,7 @@ export function startApp(el: HTMLElement, settings: Settings, opts: Partial<KitO
     // fetched now, alongside the check, not after its answer.
     if (!memberKept(kit)) void loadPage(LOGIN_PAGE.replace(/^\//, '')).catch(() => {});
     nav.start(location.hash);
+    parts.fetchAhead(fetchFailedState);
     let shown = false;
     const rendered = () => {
       if (shown || restarting.value) return;
@@ -149,7 +151,7 @@ export function startApp(el: HTMLElement, settings: Settings, opts: Partial<KitO
       );
     };
     const app = createApp({
-      render: () => h(PageHost, { nav, feedback, onRendered: rendered }),
+      render: () => h(PageHost, { nav, feedback, ahead: parts.fetchAhead, onRendered: rendered }),
     });
     app.provide(PAGE_SERVICES, services);
     app.directive('press', press);

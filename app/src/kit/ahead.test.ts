@@ -80,4 +80,33 @@ describe('fetching linked pages ahead', () => {
     p.idleOnce();
     expect(p.loads.map((l) => l.path)).toEqual(['product']);
   });
+
+  it('fetches the code no first screen needs once the launch is idle, ahead of the linked pages', async () => {
+    const p = phone({ home: ['product'] });
+    const code: string[] = [];
+    const job = (name: string, ok = true) => () => {
+      code.push(name);
+      return ok ? Promise.resolve() : Promise.reject(new Error('offline'));
+    };
+    p.ahead.shown('home');
+    p.ahead.code(job('keys', false));
+    p.ahead.code(job('failed'));
+    p.idleOnce();
+    expect(code).toEqual([]);
+    p.launchIdle();
+    p.idleOnce();
+    expect(code).toEqual(['keys']);
+    expect(p.marks).toEqual([AHEAD_MARK]);
+    await p.settle();
+    p.idleOnce();
+    await p.settle();
+    p.idleOnce();
+    expect(code).toEqual(['keys', 'failed']);
+    expect(p.loads.map((l) => l.path)).toEqual(['product']);
+    p.ahead.stop();
+    p.ahead.code(job('late'));
+    p.launchIdle();
+    p.idleOnce();
+    expect(code).toEqual(['keys', 'failed']);
+  });
 });

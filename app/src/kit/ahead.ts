@@ -21,24 +21,33 @@ export interface AheadDeps {
 export interface Ahead {
   /** `path` is up: its links are fetched ahead once the phone is idle. */
   shown(path: string): void;
+  /**
+   * Code no first screen needs (the keyboard layer, the failed state): fetched ahead once the
+   * phone is idle, before the linked pages. A failed download is not tried again from here.
+   */
+  code(load: () => Promise<unknown>): void;
   /** Nothing more is fetched ahead (the run of the app is over). */
   stop(): void;
 }
 
 export function createAhead(deps: AheadDeps): Ahead {
   const asked = new Set<string>();
-  let queue: string[] = [];
+  let queue: Array<() => Promise<unknown>> = [];
   let running = false;
   let stopped = false;
   let mark = deps.mark;
+  const codeJobs = new WeakSet<object>();
   const next = (): void => {
-    const path = queue.shift();
-    running = path !== undefined && !stopped;
+    const job = queue.shift();
+    running = job !== undefined && !stopped;
     if (!running) return;
     mark?.(AHEAD_MARK);
     mark = undefined;
     const go = () => deps.idle(next);
-    deps.load(path!).then(go, go);
+    job!().then(go, go);
+  };
+  const start = () => {
+    if (!running) (running = true), deps.idle(next);
   };
   return {
     shown(path) {
@@ -46,8 +55,18 @@ export function createAhead(deps: AheadDeps): Ahead {
       fresh.forEach((p) => asked.add(p));
       if (fresh.length > 0 && !stopped)
         deps.whenIdle(() => {
-          queue.push(...fresh);
-          if (!running) (running = true), deps.idle(next);
+          queue.push(...fresh.map((p) => () => deps.load(p)));
+          start();
+        });
+    },
+    code(load) {
+      if (!stopped)
+        deps.whenIdle(() => {
+          if (stopped) return;
+          const pages = queue.findIndex((j) => !codeJobs.has(j));
+          codeJobs.add(load);
+          queue.splice(pages < 0 ? queue.length : pages, 0, load);
+          start();
         });
     },
     stop() {

@@ -22,6 +22,8 @@ export interface KitParts {
   end(): void;
   /** What of the run cannot be ended in place ("" when nothing), see `Device.holding`. */
   holding(): string;
+  /** Fetches code no first screen needs once the launch is over and the phone idle. */
+  fetchAhead(load: () => Promise<unknown>): void;
 }
 
 export interface KitOptions {
@@ -175,6 +177,6 @@ export function createKit(opts: KitOptions): KitParts {
     ...feedback.kit,
     ...device.services,
   };
-  return { kit, nav, feedback: feedback.state, end, holding: () => device.holding() };
+  return { kit, nav, feedback: feedback.state, end, holding: () => device.holding(), fetchAhead: (load) => ahead.code(load) };
 }
 

@@ -6,7 +6,7 @@ import { createAdService } from './ads';
 import { setClipboardData } from './clipboard';
 import { createEventChannel } from './events';
 import { getLocalFile } from './files';
-import { openLocation, openURL } from './map';
+import { openURL } from './browser';
 import { createPositionService } from './position';
 import { getSystemInfo, APP_VERSION } from './system';
 import { setBackHolder } from './overlay';
@@ -69,7 +69,8 @@ export function createDevice(deps: DeviceDeps): Device {
   let previews = 0;
   const services: DeviceServices = {
     openURL,
-    openLocation,
+    // the map page's code comes with the first tap on a way to a shop
+    openLocation: async (o) => (await import('./map')).openLocation(o),
     scanCode: async () => (await import('./scanner')).scanCode(),
     chooseImage: async (o) => (await import('./picker')).chooseImage(o),
     createCropper: async (canvas, opts) => (await import('./crop')).createCanvasCropper(canvas, opts),

@@ -1,8 +1,4 @@
-// System browser and the map at a position (a map web page in a new tab).
-
-export function openURL(url: string): void {
-  window.open(url, '_blank', 'noopener');
-}
+// The map at a position (a map web page in a new tab); the system browser is in browser.ts.
 
 export function mapPageUrl(latitude: number, longitude: number): string {
   const lat = encodeURIComponent(String(latitude));

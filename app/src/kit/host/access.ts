@@ -23,6 +23,9 @@
 //
 // Names that depend on what a page shows (a sheet's title, a picture's text) are the page's own
 // attributes; this only fills what no page can reach.
+import { returnTarget } from './focusReturn';
+
+export { returnTarget };
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -39,17 +42,6 @@ function shown(el: Element): boolean {
   if (getComputedStyle(el).visibility === 'hidden') return false;
   for (let e: Element | null = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') return false;
   return true;
-}
-
-/**
- * Where the focus goes back to when a dialog closes: the control that had it, unless that is a
- * text box being typed in (focusing it again would bring the phone's keyboard back up).
- */
-export function returnTarget(active: Element | null, body: HTMLElement): HTMLElement | null {
-  if (!(active instanceof HTMLElement) || active === body) return null;
-  const typing = (active instanceof HTMLInputElement && !active.readOnly && !['button', 'checkbox', 'radio', 'submit'].includes(active.type)) ||
-    (active instanceof HTMLTextAreaElement && !active.readOnly);
-  return typing ? null : active;
 }
 
 /** The dialogs on screen, the last drawn (topmost) last. */

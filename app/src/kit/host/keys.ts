@@ -13,69 +13,9 @@
 //   - Escape closes the newest overlay (the same stack the back key closes);
 //   - while keys are in use the document carries the class `q-keys`, so a text box shows its
 //     focus ring only then (a tap into a text box looks as it always did).
-import type { Directive } from 'vue';
+import { ACTIVATE, isNative } from './press';
 
-const ACTIVATE = new Set(['Enter', ' ', 'Spacebar']);
-
-/** Native controls: the browser already taps them on Enter (and Space). */
-function isNative(el: Element): boolean {
-  const tag = el.tagName;
-  if (tag === 'BUTTON' || tag === 'SELECT' || tag === 'TEXTAREA' || tag === 'SUMMARY') return true;
-  if (tag === 'A' && el.hasAttribute('href')) return true;
-  return tag === 'INPUT';
-}
-
-function onPressKey(this: HTMLElement, e: KeyboardEvent) {
-  if (e.target !== this || !ACTIVATE.has(e.key) || e.defaultPrevented || e.repeat) return;
-  if (!this.hasAttribute('data-q-press')) return;
-  e.preventDefault();
-  this.click();
-}
-
-/** What `v-press` is given: nothing (a button), another role, or false while it is no control. */
-export type PressValue = string | boolean | undefined;
-
-function lend(el: HTMLElement, value: PressValue) {
-  if (value === false) {
-    // lent attributes go back; a role or tab stop the element was written with stays
-    if (el.hasAttribute('data-q-press')) {
-      if (el.dataset.qPress?.includes('r')) el.removeAttribute('role');
-      if (el.dataset.qPress?.includes('t')) el.removeAttribute('tabindex');
-      el.removeAttribute('data-q-press');
-    }
-    return;
-  }
-  let lent = el.dataset.qPress ?? '';
-  if (!el.hasAttribute('role')) {
-    el.setAttribute('role', typeof value === 'string' && value ? value : 'button');
-    lent += 'r';
-  }
-  if (!el.hasAttribute('tabindex')) {
-    el.tabIndex = 0;
-    lent += 't';
-  }
-  el.dataset.qPress = lent;
-}
-
-/**
- * `v-press` on an element with a tap handler: `<div class="card" v-press @click="open">`.
- * `v-press="'link'"` gives another role; `v-press="false"` while the element takes no tap.
- * Enter and Space call the element's own click, so the tap handler (with its modifiers) is
- * the one path for both.
- */
-export const press: Directive<HTMLElement, PressValue> = {
-  mounted(el, binding) {
-    lend(el, binding.value);
-    el.addEventListener('keydown', onPressKey);
-  },
-  updated(el, binding) {
-    // the value may change, and a re-render may drop what was lent
-    lend(el, binding.value);
-  },
-  unmounted(el) {
-    el.removeEventListener('keydown', onPressKey);
-  },
-};
+export { press, type PressValue } from './press';
 
 /** Roles whose element a tap operates (what Enter and Space do on a native button). */
 const TAPPED_ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'menuitem', 'option']);
@@ -126,6 +66,8 @@ export interface KeyDeps {
 
 export interface Keys {
   stop(): void;
+  /** Does what a key pressed before the handler was installed would have done (a late key). */
+  replay(e: KeyboardEvent): void;
 }
 
 export function installKeys(doc: Document, deps: KeyDeps): Keys {
@@ -195,6 +137,7 @@ export function installKeys(doc: Document, deps: KeyDeps): Keys {
   doc.addEventListener('pointerdown', onPointer, true);
   doc.addEventListener('touchstart', onPointer, { capture: true, passive: true });
   return {
+    replay: onKey,
     stop() {
       doc.removeEventListener('keydown', onKey);
       doc.removeEventListener('pointerdown', onPointer, true);
@@ -202,10 +145,4 @@ export function installKeys(doc: Document, deps: KeyDeps): Keys {
       root.classList.remove('q-keys');
     },
   };
-}
-
-declare module 'vue' {
-  interface GlobalDirectives {
-    vPress: typeof press;
-  }
 }

@@ -34,7 +34,8 @@ describe('invitation screen', () => {
     await hooks.onLoad!({});
     await flushPromises();
     expect(w.findAll('img')).toHaveLength(0);
-    expect(w.text()).toContain('邀请链接加载失败');
+    // the failed state's code arrives on demand
+    await vi.waitFor(() => expect(w.text()).toContain('邀请链接加载失败'));
     offline = false;
     await w.get('button.retry').trigger('click');
     await flushPromises();
