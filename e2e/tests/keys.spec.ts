@@ -176,6 +176,19 @@ async function keyTaps(page: Page, stop: number, tapId: number, key: 'Enter' | '
   return page.evaluate(() => (window as unknown as { __kTaps: boolean }).__kTaps);
 }
 
+/** Whether the element marked `tapId` still has a tap handler. */
+async function stillTapped(cdp: CDPSession, tapId: number): Promise<boolean> {
+  const expression = `(() => {
+    const e = document.querySelector('[data-k-tap="${tapId}"]');
+    const l = e && getEventListeners(e).click;
+    return !!(l && l.length);
+  })()`;
+  const r = (await cdp.send('Runtime.evaluate', { expression, includeCommandLineAPI: true, returnByValue: true })) as {
+    result: { value?: boolean };
+  };
+  return r.result.value === true;
+}
+
 async function stopCatching(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { __kCatch?: (ev: Event) => void };
@@ -207,7 +220,9 @@ async function keyboardFaults(page: Page, cdp: CDPSession, scope: string): Promi
     }
     if (r.how === 'inside' || r.how === 'typing' || r.how === 'arrows') continue;
     const ok = (await keyTaps(page, r.stop, t.id, 'Enter')) || (await keyTaps(page, r.stop, t.id, ' '));
-    if (!ok) faults.push(`neither Enter nor Space taps it: ${t.what}`);
+    // a control whose state moved on while the walk went by (a footer that loaded the last page
+    // as the focus reached it) takes no tap any more: only one still listening is at fault
+    if (!ok && (await stillTapped(cdp, t.id))) faults.push(`neither Enter nor Space taps it: ${t.what}`);
   }
   await stopCatching(page);
   return faults;
