@@ -187,8 +187,12 @@ test.describe('a member\'s wallet', () => {
     await expect(top(sender)).toContainText('互转');
     await expect(top(sender).locator('.entry-row').first()).toContainText('期初余额');
 
-    await top(sender).getByRole('button', { name: '转账' }).click();
-    await expect(toast(sender, '请先查找用户')).toBeVisible();
+    // The page's balance load may still be closing its loading box, which takes a toast shown
+    // meanwhile with it; a tap with no receiver sends nothing, so it is tapped until it tells.
+    await expect(async () => {
+      await top(sender).getByRole('button', { name: '转账' }).click();
+      await expect(toast(sender, '请先查找用户')).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
     await top(sender).getByPlaceholder('请输入对方手机号').fill('13900000031');
     await top(sender).getByRole('button', { name: '查询' }).click();
     await expect(top(sender).locator('.receiver')).toHaveText('接收方：用户0031');
