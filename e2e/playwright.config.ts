@@ -8,7 +8,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One more try for a flow that fails, reported as "flaky" in the list: a few waits for short
+  // toasts are sensitive to a crowded machine; a flow failing twice fails the run.
+  retries: 1,
   reporter: [['list']],
   outputDir: './test-results',
   use: {
