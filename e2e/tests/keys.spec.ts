@@ -319,7 +319,7 @@ test.describe('from the keyboard alone', () => {
     const name = await tabTo(page, '.spec-name');
     await page.keyboard.press('Enter');
     await expect(sheet.locator('.spec.chosen')).toHaveText(new RegExp(name));
-    await shot(page, 'keys-product-sheet-spec-focused');
+    await shot(page, 'keys-product-sheet-choice-focused');
     for (let i = 0; i < 30; i++) {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true);
