@@ -26,11 +26,13 @@ export interface MixResult {
   lat: Partial<Record<OpKind, number[]>>;
   errors: number;
   refused: Partial<Record<OpKind, number>>;
+  /** The first refusal's reply of each kind, to tell why. */
+  refusal: Partial<Record<OpKind, string>>;
 }
 
 const job = JSON.parse(process.env.BENCH_JOB ?? '{}') as MixJob;
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-const result: MixResult = { lat: {}, errors: 0, refused: {} };
+const result: MixResult = { lat: {}, errors: 0, refused: {}, refusal: {} };
 const q = (op: { path: string; query: (v: never) => object }, v: object) => `${op.path}?${buildQuery(op.query(v as never) as never)}`;
 const pick = <T>(xs: readonly T[]) => xs[Math.floor(Math.random() * xs.length)]!;
 const memberIndex = () => Math.floor(Math.random() * job.members);
@@ -52,10 +54,13 @@ function get(path: string): Promise<{ status: number; body: string; ms: number; 
   });
 }
 
-function count(kind: OpKind, r: { status: number; ms: number; counted: boolean }, refused = false) {
+function count(kind: OpKind, r: { status: number; body: string; ms: number; counted: boolean }, refused = false) {
   if (!r.counted) return;
   if (r.status !== 200) result.errors++;
-  if (refused) result.refused[kind] = (result.refused[kind] ?? 0) + 1;
+  if (refused) {
+    result.refused[kind] = (result.refused[kind] ?? 0) + 1;
+    result.refusal[kind] ??= r.body.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 80);
+  }
   (result.lat[kind] ??= []).push(r.ms);
 }
 

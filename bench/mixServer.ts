@@ -26,8 +26,10 @@ const settings = loadSettings({
   DB_FILE: process.env.MIX_DB_FILE ?? join(dir, 'quorvel.db'),
   IMAGE_DIR: join(dir, 'images'),
   SMS_TRANSPORT: 'none',
-  // Every simulated member shares 127.0.0.1.
+  // Every simulated member shares 127.0.0.1: the limits per address would hold them all back
+  // (unknown ids; payment-password checks of balance payments, which count per address).
   UNKNOWN_IDS_PER_MINUTE: '100000000',
+  PAY_CHECKS_PER_MINUTE: '100000000',
 });
 const servers = await buildServers(settings, {});
 const { db } = servers;

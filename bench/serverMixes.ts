@@ -11,10 +11,11 @@
 // (the machine is shared), and the machine's load.
 //   BENCH_MIXES=orders,reads  only these mixes      BENCH_LOAD_SECONDS  seconds measured a mix
 //   BENCH_CPU_PROF=<folder>   the server writes a CPU profile there when it stops
-//   BENCH_PIN=loop            pin only the server's main thread (the event loop): its thread pool
-//                             (the payment passwords' scrypt) and V8's helper threads run on the
-//                             other cores, as one process on a many-core machine does; the pool's
-//                             CPU is then printed apart. By default the whole process is pinned.
+// The server's main thread (the event loop) is pinned to a core of its own: its thread pool (the
+// payment passwords' scrypt, some 45 ms a purchase) and V8's helper threads run on the other
+// cores, as one process on a many-core machine does; the pool's CPU is printed apart.
+//   BENCH_PIN=process         pin the whole process to the one core instead (the pool's scrypt
+//                             then takes the event loop's core: a purchase costs ~45 ms of it)
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -100,7 +101,7 @@ interface Info {
   seedMs: number;
 }
 
-const PIN_LOOP = process.env.BENCH_PIN === 'loop';
+const PIN_LOOP = process.env.BENCH_PIN !== 'process';
 
 /** CPU seconds of the process's main thread alone. */
 function loopSeconds(pid: number): number {
@@ -119,7 +120,8 @@ async function startMixServer(cpu: number): Promise<{ child: ChildProcess; info:
   const [cmd, ...args] = PIN_LOOP ? node : ['taskset', '-c', String(cpu), ...node];
   const child = spawn(cmd!, args, {
     cwd: import.meta.dirname,
-    env: { ...process.env, NODE_ENV: 'development' },
+    // The thread pool (the payment passwords' scrypt) as `npm start` sizes it.
+    env: { UV_THREADPOOL_SIZE: '8', ...process.env, NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const info = await new Promise<Info>((res, rej) => {
@@ -141,6 +143,8 @@ interface Measured {
   max: number;
   errors: number;
   refused: number;
+  /** Refusals per kind with the first reply of each: "pay 12 (…)". */
+  refusals: string;
   perOp: Array<{ kind: OpKind; n: number; p50: number; p99: number }>;
   serverShare: number;
   /** server CPU time per answered request: what one request costs, however crowded the core */
@@ -208,6 +212,9 @@ async function measure(mix: Mix, info: Info, server: ChildProcess, cpu: number):
     max: pct(all, 100),
     errors: results.reduce((n, r) => n + r.errors, 0),
     refused: results.reduce((n, r) => n + Object.values(r.refused).reduce((a, b) => a + b, 0), 0),
+    refusals: [...new Set(results.flatMap((r) => Object.keys(r.refused)))]
+      .map((k) => `${k} ${results.reduce((n, r) => n + (r.refused[k as OpKind] ?? 0), 0)} (“${results.find((r) => r.refusal[k as OpKind])?.refusal[k as OpKind] ?? ''}”)`)
+      .join(', '),
     perOp,
     serverShare: (PIN_LOOP ? loopAfter - loopBefore : cpuAfter - cpuBefore) / wall,
     cpuUs: ((cpuAfter - cpuBefore) * 1e6) / Math.max(1, (all.length / SECONDS) * wall),
@@ -265,7 +272,7 @@ async function main() {
           `  run ${run + 1} ${mix.what.padEnd(20)} ${Math.round(m.rps).toLocaleString('en').padStart(7)} req/s  p99 ${m.p99.toFixed(1).padStart(6)} ms  ` +
             `max ${m.max.toFixed(0).padStart(5)} ms  slowest: ${slow.kind} (p50 ${slow.p50.toFixed(1)}, p99 ${slow.p99.toFixed(1)} ms)  ` +
             `server ${Math.round(m.cpuUs)} µs CPU/request (${Math.round(m.loopUs)} on the event loop), ${Math.round(m.serverShare * 100)}% of cpu ${cpu}, core ${Math.round(m.coreBusy * 100)}% busy, load ${m.load.toFixed(1)}` +
-            (m.errors ? `  ${m.errors} failed` : '') + (m.refused ? `  ${m.refused} refused` : ''),
+            (m.errors ? `  ${m.errors} failed` : '') + (m.refused ? `  refused: ${m.refusals}` : ''),
         );
       }
     }

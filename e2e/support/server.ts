@@ -39,6 +39,8 @@ export async function startServer(env: Record<string, string> = {}, opts: { cpu?
   const child: ChildProcess = spawn(cmd!, args, {
     cwd: root,
     env: {
+      // The thread pool (scrypt of payment passwords and SMS codes) as `npm start` sizes it.
+      UV_THREADPOOL_SIZE: '8',
       ...process.env,
       PORT: String(port),
       IMAGE_PORT: String(imagePort),

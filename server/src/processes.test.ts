@@ -2,7 +2,7 @@
 // its own, so the requests spread over the processes. Money, stock, coupons, code tries and the
 // kept home list must come out as they would from one process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { account, readRecords, storefront as SF, wallet } from '@quorvel/contract';
+import { account, orders as O, readRecords, storefront as SF, wallet } from '@quorvel/contract';
 import { PLACED_ORDER } from '@quorvel/contract/records/order';
 import { listSkipping, named, trimFields } from '@quorvel/contract';
 import { HELD_COUPON } from '@quorvel/contract/records/wallet';
@@ -113,6 +113,23 @@ describe('four server processes on one database', () => {
     const top = (await s.db.get('SELECT id FROM products WHERE on_sale = 1 ORDER BY home_rank IS NULL, home_rank, sold DESC, id LIMIT 1')) as { id: number };
     await s.db.run('UPDATE products SET name = ? WHERE id = ?', '另一处改的名', top.id);
     for (const r of await Promise.all(Array.from({ length: 16 }, home))) expect(r).toContain('另一处改的名');
+  });
+
+  it('make every process serve a member’s order list afresh once one of their orders or its shop changes elsewhere', async () => {
+    const b = await member(0);
+    const no = await place(b.sb, await product(500, 5));
+    const list = () => Promise.all(Array.from({ length: 16 }, () => s.send(O.allOrders, { clientId: b.sb, page: 1 })));
+    const before = await list();
+    expect(before.every((r) => r === before[0] && r.includes(no) && r.includes('待付款'))).toBe(true);
+    await s.db.run("UPDATE orders SET state = '已取消' WHERE no = ?", no);
+    expect((await list()).every((r) => r.includes('已取消') && !r.includes('待付款'))).toBe(true);
+    const shop = (await s.db.get('SELECT s.id, s.name FROM shops s JOIN orders o ON o.shop_id = s.id WHERE o.no = ?', no)) as { id: number; name: string };
+    await s.db.run("UPDATE shops SET name = '换了名的店' WHERE id = ?", shop.id);
+    try {
+      expect((await list()).every((r) => r.includes('换了名的店'))).toBe(true);
+    } finally {
+      await s.db.run('UPDATE shops SET name = ? WHERE id = ?', shop.name, shop.id);
+    }
   });
 });
 

@@ -41,6 +41,9 @@ export async function exportToPostgres(source: SqliteDb, target: PgDb): Promise<
   }
   return target.transaction(async (tx) => {
     const moved: Moved[] = [];
+    // Rows arrive as they stand, what triggers derive from them included (an order's item
+    // summary, a coupon's key): the tables' own triggers are off during the copy.
+    for (const table of tables) await tx.run(`ALTER TABLE ${table} DISABLE TRIGGER USER`);
     // Self references (a member's referrer) are set once every row is there.
     const later: Array<{ table: string; column: string; rows: Array<[unknown, unknown]> }> = [];
     for (const table of tables) {
@@ -63,6 +66,7 @@ export async function exportToPostgres(source: SqliteDb, target: PgDb): Promise<
     for (const l of later) {
       for (const [ref, id] of l.rows) await tx.run(`UPDATE ${l.table} SET ${l.column} = ? WHERE id = ?`, ref, id);
     }
+    for (const table of tables) await tx.run(`ALTER TABLE ${table} ENABLE TRIGGER USER`);
     for (const table of tables) {
       if (!columnsOf(source, table).includes('id')) continue;
       const seq = (await tx.get(`SELECT pg_get_serial_sequence(?, 'id') AS s`, table)) as { s: string | null };

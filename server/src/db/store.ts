@@ -100,17 +100,38 @@ export function toPg(sql: string): PgText {
     }
     out += c;
   }
-  const writes = !/^\s*SELECT\b/i.test(sql) && !isCounterWrite(sql);
+  const writes = !/^\s*SELECT\b/i.test(sql) && !writesUnkeptTable(sql);
   const setsId = /^\s*INSERT\s+INTO\s+(\w+)\s*\(\s*id\s*[,)]/i.exec(sql);
   return { text: out, names: names.length ? names : null, writes, setsIdOf: setsId ? setsId[1]! : null };
 }
 
 /**
- * The abuse limits' counters (rate_counts) are written on many requests but change no reply:
- * their writes do not move the store's version, so kept replies stay kept.
+ * Tables no kept reply reads (the kept replies, the home list and the product pages, read the
+ * catalogue, shops, comments and members): the abuse limits' counters, chat, client ties, SMS
+ * codes, payment tries, orders and the balance log. Writes to them do not move the store's
+ * version, so the kept replies stay kept while members chat, order and pay; a purchase still
+ * moves it (the stock, the sales and the balance are written). Their triggers write only
+ * tables of this list. A kept reply that comes to read one of them takes it off the list.
  */
-export function isCounterWrite(sql: string): boolean {
-  return /^\s*(INSERT\s+INTO|DELETE\s+FROM|UPDATE)\s+rate_counts\b/i.test(sql);
+export const UNKEPT_TABLES = [
+  'rate_counts',
+  'messages',
+  'conversations',
+  'client_ties',
+  'member_phones',
+  'sms_codes',
+  'sms_events',
+  'pay_failures',
+  'orders',
+  'order_items',
+  'order_revisions',
+  'balance_log',
+] as const;
+const UNKEPT_WRITE = new RegExp(`^\\s*(INSERT\\s+INTO|DELETE\\s+FROM|UPDATE)\\s+(${UNKEPT_TABLES.join('|')})\\b`, 'i');
+
+/** Whether a statement writes one of the tables no kept reply reads. */
+export function writesUnkeptTable(sql: string): boolean {
+  return UNKEPT_WRITE.test(sql);
 }
 
 /** SQLite has no row locks: the whole database is locked for writing while a transaction runs. */
@@ -136,9 +157,9 @@ export class SqliteDb implements Db {
   private waiting: Array<() => void> = [];
   private changesStmt: Database.Statement | null = null;
   private dataVersionStmt: Database.Statement | null = null;
-  /** Rows the counters changed through this connection, left out of the version. */
-  private counterRows = 0;
-  private readonly counterTexts = new Map<string, boolean>();
+  /** Rows changed through this connection in tables no kept reply reads, left out of the version. */
+  private unkeptRows = 0;
+  private readonly unkeptTexts = new Map<string, boolean>();
 
   constructor(readonly raw: Database.Database) {}
 
@@ -152,11 +173,21 @@ export class SqliteDb implements Db {
     return s;
   }
 
-  /** Notes the rows a counter statement changed (a statement that is one). */
-  noteCounter(sql: string, rows: number): void {
-    let is = this.counterTexts.get(sql);
-    if (is === undefined) this.counterTexts.set(sql, (is = isCounterWrite(sql)));
-    if (is) this.counterRows += rows;
+  /**
+   * Runs a statement; the rows a write to a table no kept reply reads changed, its triggers'
+   * included, are left out of the version.
+   */
+  counted<T>(sql: string, run: () => T): T {
+    let is = this.unkeptTexts.get(sql);
+    if (is === undefined) this.unkeptTexts.set(sql, (is = writesUnkeptTable(sql)));
+    if (!is) return run();
+    this.changesStmt ??= this.raw.prepare('SELECT total_changes()').pluck();
+    const before = this.changesStmt.get() as number;
+    try {
+      return run();
+    } finally {
+      this.unkeptRows += (this.changesStmt.get() as number) - before;
+    }
   }
 
   private held(): Promise<void> | null {
@@ -169,9 +200,8 @@ export class SqliteDb implements Db {
     const wait = this.held();
     if (wait) return wait.then(() => this.get(sql, ...args));
     try {
-      const row = this.stmt(sql).get(...args);
-      this.noteCounter(sql, row === undefined ? 0 : 1);
-      return Promise.resolve(row);
+      const s = this.stmt(sql);
+      return Promise.resolve(this.counted(sql, () => s.get(...args)));
     } catch (err) {
       return Promise.reject(err);
     }
@@ -181,7 +211,8 @@ export class SqliteDb implements Db {
     const wait = this.held();
     if (wait) return wait.then(() => this.all(sql, ...args));
     try {
-      return Promise.resolve(this.stmt(sql).all(...args));
+      const s = this.stmt(sql);
+      return Promise.resolve(this.counted(sql, () => s.all(...args)));
     } catch (err) {
       return Promise.reject(err);
     }
@@ -191,9 +222,8 @@ export class SqliteDb implements Db {
     const wait = this.held();
     if (wait) return wait.then(() => this.run(sql, ...args));
     try {
-      const changes = this.stmt(sql).run(...args).changes;
-      this.noteCounter(sql, changes);
-      return Promise.resolve({ changes });
+      const s = this.stmt(sql);
+      return Promise.resolve({ changes: this.counted(sql, () => s.run(...args).changes) });
     } catch (err) {
       return Promise.reject(err);
     }
@@ -238,7 +268,7 @@ export class SqliteDb implements Db {
     // the admin command).
     this.changesStmt ??= this.raw.prepare('SELECT total_changes()').pluck();
     this.dataVersionStmt ??= this.raw.prepare('PRAGMA data_version').pluck();
-    return `${(this.changesStmt.get() as number) - this.counterRows}|${this.dataVersionStmt.get() as number}`;
+    return `${(this.changesStmt.get() as number) - this.unkeptRows}|${this.dataVersionStmt.get() as number}`;
   }
 
   async close(): Promise<void> {
@@ -259,19 +289,18 @@ class SqliteTx implements Db {
   }
 
   async get(sql: string, ...args: unknown[]): Promise<unknown> {
-    const row = this.stmt(sql).get(...args);
-    this.db.noteCounter(sql, row === undefined ? 0 : 1);
-    return row;
+    const s = this.stmt(sql);
+    return this.db.counted(sql, () => s.get(...args));
   }
 
   async all(sql: string, ...args: unknown[]): Promise<unknown[]> {
-    return this.stmt(sql).all(...args);
+    const s = this.stmt(sql);
+    return this.db.counted(sql, () => s.all(...args));
   }
 
   async run(sql: string, ...args: unknown[]): Promise<RunResult> {
-    const changes = this.stmt(sql).run(...args).changes;
-    this.db.noteCounter(sql, changes);
-    return { changes };
+    const s = this.stmt(sql);
+    return { changes: this.db.counted(sql, () => s.run(...args).changes) };
   }
 
   async insert(sql: string, ...args: unknown[]): Promise<number> {

@@ -110,12 +110,11 @@ function takeMessages(db: Db, member: number, partner: number): Promise<MessageR
   });
 }
 
-function storeMessage(db: Db, from: number, to: number, text: string, at: string): Promise<void> {
-  return db.transaction(async (db) => {
-    const { id } = (await db.get(SQL.insertMessage, from, to, text, at)) as { id: number };
-    await db.run(SQL.senderSide, from, to, id);
-    await db.run(SQL.receiverSide, to, from, id);
-  });
+/** Stores a message and both sides' conversation rows; `tx` is a transaction. */
+async function storeMessage(tx: Db, from: number, to: number, text: string, at: string): Promise<void> {
+  const { id } = (await tx.get(SQL.insertMessage, from, to, text, at)) as { id: number };
+  await tx.run(SQL.senderSide, from, to, id);
+  await tx.run(SQL.receiverSide, to, from, id);
 }
 
 async function memberById(db: Db, id: number): Promise<MemberRow | null> {
@@ -191,10 +190,15 @@ async function send(ctx: OpContext): Promise<string> {
   // Per sender, far above what a person types and far below what a script pours in.
   const t = ctx.now().getTime();
   const limits = ctx.settings.limits;
-  if (await overLimit(ctx.db, `msg-minute:${me.id}`, limits.messagesPerMinute, MINUTE_MS, t)) return REPLY.tooFast;
-  if (await overLimit(ctx.db, `msg-day:${me.id}`, limits.messagesPerDay, DAY_MS, t)) return REPLY.tooManyToday;
-  await storeMessage(ctx.db, me.id, other, body, timeText(ctx.now()));
-  return SENT;
+  const at = timeText(ctx.now());
+  // The counts and the message in one transaction (one commit a message); a refused message
+  // still commits its counts.
+  return await ctx.db.transaction(async (tx) => {
+    if (await overLimit(tx, `msg-minute:${me.id}`, limits.messagesPerMinute, MINUTE_MS, t)) return REPLY.tooFast;
+    if (await overLimit(tx, `msg-day:${me.id}`, limits.messagesPerDay, DAY_MS, t)) return REPLY.tooManyToday;
+    await storeMessage(tx, me.id, other, body, at);
+    return SENT;
+  });
 }
 
 // --- friends and requests -----------------------------------------------------------------

@@ -23,6 +23,8 @@ import { orderHead, orderItemRecord } from './orderRecords.ts';
 import { payPage, standInOff } from '../pay/page.ts';
 import { refusedText } from '../memberText.ts';
 import { NO_DATA, NOT_LOGGED_IN } from '@quorvel/contract/markers';
+import { KeptPages } from '../keptPages.ts';
+import type { Db } from '../db/index.ts';
 
 export const ROW_PAGE = 10;
 export const GROUP_PAGE = 5;
@@ -85,27 +87,52 @@ async function payLinkPage(ctx: OpContext): Promise<{ html: string }> {
 // ---- order rows (TddOrder) ---------------------------------------------------------------
 
 /**
- * One page of the member's order rows in one statement: each row with its shop's name, its
- * first item's picture and price, how many pieces it holds and how many unit prices.
+ * One page of the member's order rows in one statement: each row with its shop's name and the
+ * summary of its items the order keeps (its first item's picture and price, how many pieces it
+ * holds, whether its items share one unit price).
  */
 const ORDER_ROWS = (stateSql: string) => `SELECT o.no, o.total_fen, o.paid_fen, o.address, o.receiver, o.state, o.freight_fen,
-      o.tracking, o.discount_fen, o.delivery, o.created_at, s.name AS shop_name, f.picture, f.unit_price_fen,
-      (SELECT COALESCE(SUM(quantity), 0) FROM order_items WHERE order_id = o.id) AS pieces,
-      (SELECT COUNT(DISTINCT unit_price_fen) FROM order_items WHERE order_id = o.id) AS prices
+      o.tracking, o.discount_fen, o.delivery, o.created_at, s.name AS shop_name, o.first_picture, o.first_price_fen, o.pieces, o.one_price
     FROM orders o JOIN shops s ON s.id = o.shop_id
-    LEFT JOIN order_items f ON f.id = (SELECT MIN(id) FROM order_items WHERE order_id = o.id)
     WHERE o.member_id = ? ${stateSql} ORDER BY o.id DESC LIMIT ? OFFSET ?`;
 
 type OrderRowLine = Pick<OrderRow, 'no' | 'total_fen' | 'paid_fen' | 'address' | 'receiver' | 'state' | 'freight_fen' | 'tracking'
-  | 'discount_fen' | 'delivery' | 'created_at'> & { shop_name: string; picture: string | null; unit_price_fen: number | null; pieces: number; prices: number };
+  | 'discount_fen' | 'delivery' | 'created_at'> & { shop_name: string; first_picture: string | null; first_price_fen: number | null; pieces: number; one_price: number };
+
+/**
+ * The pages of order rows this process read, per store, each beside the member's order
+ * revision it was read at (raised in the database by every change of their orders): a member
+ * who opens their list again, from any process, costs one read of the revision until then.
+ */
+const keptRows = new WeakMap<Db, KeptPages>();
+const KEPT_ROWS_CHARS = 16_000_000;
+
+async function orderRevision(db: Db, memberId: number): Promise<number> {
+  const row = (await db.get('SELECT rev FROM order_revisions WHERE member_id = ?', memberId)) as { rev: number } | undefined;
+  return Number(row?.rev ?? 0);
+}
 
 async function orderRows(ctx: OpContext, states: readonly string[] | null): Promise<string> {
   const member = await ctx.memberOf(slot(ctx.q, 'Nid'));
   if (!member) return NOT_LOGGED_IN;
   await settleReceipts(ctx.db, ctx.now());
   const page = pageNumber(slot(ctx.q, 'nm'));
+  // Read after the receipts are settled (settling raises the revision), before the rows: the
+  // rows are then at least as new as the revision they are kept under.
+  const rev = await orderRevision(ctx.db, member.id);
+  let kept = keptRows.get(ctx.db);
+  if (!kept) keptRows.set(ctx.db, (kept = new KeptPages(KEPT_ROWS_CHARS)));
+  const key = `${member.id}|${states?.join(',') ?? ''}|${page}`;
+  const text = kept.get(key, rev);
+  if (text !== undefined) return text;
+  const fresh = await readOrderRows(ctx, member.id, states, page);
+  kept.set(key, rev, fresh);
+  return fresh;
+}
+
+async function readOrderRows(ctx: OpContext, memberId: number, states: readonly string[] | null, page: number): Promise<string> {
   const stateSql = states ? `AND o.state IN (${states.map(() => '?').join(',')})` : '';
-  const rows = (await ctx.db.all(ORDER_ROWS(stateSql), member.id, ...(states ?? []), ROW_PAGE, (page - 1) * ROW_PAGE)) as OrderRowLine[];
+  const rows = (await ctx.db.all(ORDER_ROWS(stateSql), memberId, ...(states ?? []), ROW_PAGE, (page - 1) * ROW_PAGE)) as OrderRowLine[];
   if (rows.length === 0) return NO_DATA;
   return list(
     rows.map((o) => {
@@ -115,10 +142,10 @@ async function orderRows(ctx: OpContext, states: readonly string[] | null): Prom
         way: o.delivery,
         time: o.created_at,
         shop: o.shop_name,
-        picture: o.picture ?? '',
+        picture: o.first_picture ?? '',
         // A unit price only where the order has one: items at different prices have none (the
         // first item's price beside the whole quantity would read as what was bought).
-        price: o.unit_price_fen !== null && o.prices === 1 ? yuan(o.unit_price_fen) : '',
+        price: o.first_price_fen !== null && Number(o.one_price) === 1 ? yuan(o.first_price_fen) : '',
         quantity: o.pieces,
       });
       const head = orderHead(o);

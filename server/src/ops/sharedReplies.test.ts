@@ -76,3 +76,23 @@ describe('the product page', () => {
     }
   });
 });
+
+describe('the store version the kept replies are checked against', () => {
+  it('stays while members chat, order and count, and moves once the catalogue or a member changes', async () => {
+    const v0 = await s.db.version();
+    const orderId = await s.db.insert(`INSERT INTO orders (no, member_id, shop_id, state, total_fen, address, receiver, mobile, pay_token, created_at)
+        VALUES ('V000000000001', 1, 1, '待付款', 100, '路', '人', '13800000000', 'tv', '2026-01-01 00:00:00')`);
+    // The item's triggers write the order's summary and the member's order revision: still no move.
+    await s.db.run(`INSERT INTO order_items (order_id, product_id, name, picture, unit_price_fen, quantity) VALUES (?, 1, '件', '', 100, 1)`, orderId);
+    await s.db.transaction(async (tx) => {
+      await tx.run("UPDATE orders SET state = '已取消' WHERE id = ?", orderId);
+      await tx.get('INSERT INTO rate_counts (key, win, n, until_ms) VALUES (?, 1, 1, 2) ON CONFLICT (key, win) DO UPDATE SET n = rate_counts.n + 1 RETURNING n', 'v-test');
+    });
+    expect(await s.db.version()).toBe(v0);
+    await s.db.run('UPDATE products SET stock = stock + 1 WHERE id = 1');
+    const v1 = await s.db.version();
+    expect(v1).not.toBe(v0);
+    await s.db.run("UPDATE members SET nickname = nickname || '' WHERE id = 1");
+    expect(await s.db.version()).not.toBe(v1);
+  });
+});
