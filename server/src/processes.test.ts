@@ -137,30 +137,45 @@ describe('a rate limit on four server processes', () => {
   let q: ProcessServers;
   const LIMIT = 10;
   beforeAll(async () => {
-    q = await startProcessServers(4, { QR_PER_ADDRESS_PER_MINUTE: String(LIMIT) });
+    q = await startProcessServers(4, { QR_PER_ADDRESS_PER_MINUTE: String(LIMIT), SMS_PER_ADDRESS_PER_MINUTE: String(LIMIT) });
   }, 90_000);
   afterAll(() => q?.stop());
 
-  /** The status of a GET on a connection of its own (so the requests spread over the processes). */
-  async function status(url: string): Promise<number> {
+  /** The status of a request on a connection of its own (so the requests spread over the processes); a form when `form` is given. */
+  async function status(url: string, form?: Record<string, string>): Promise<number> {
     const http = await import('node:http');
+    const body = form ? new URLSearchParams(form).toString() : '';
+    const headers = form ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } : {};
     return new Promise((resolve, reject) => {
       http
-        .get(url, { agent: false }, (res) => {
+        .request(url, { method: form ? 'POST' : 'GET', agent: false, headers }, (res) => {
           res.resume();
           res.on('end', () => resolve(res.statusCode ?? 0));
         })
-        .on('error', reject);
+        .on('error', reject)
+        .end(body);
     });
   }
 
-  it('is counted once across processes', async () => {
+  // Forty requests of one address; counted per process, each of the four would let its own ten
+  // through: nearly all forty.
+  it.each([
+    { route: 'QR pictures', ask: async () => (i: number) => status(`${q.apiUrl}qr/?m=0&e=H&p=4&url=limit${i}`) },
+    {
+      route: 'the payment-password page\'s SMS codes',
+      ask: async () => {
+        const id = await q.db.insert("INSERT INTO members (mobile, nickname) VALUES ('13655550002', '多进程')");
+        const sb = await q.tie(id);
+        return () => status(`${q.apiUrl}pay/password/code`, { sb });
+      },
+    },
+  ])('is counted once across processes: $route', async ({ ask }) => {
+    const one = await ask();
     const start = Date.now();
-    const codes = await Promise.all(Array.from({ length: 40 }, (_, i) => status(`${q.apiUrl}qr/?m=0&e=H&p=4&url=limit${i}`)));
+    const codes = await Promise.all(Array.from({ length: 40 }, (_, i) => one(i)));
     const sameMinute = Math.floor(start / 60_000) === Math.floor(Date.now() / 60_000);
     const served = codes.filter((c) => c === 200).length;
     expect(codes.filter((c) => c !== 200 && c !== 429)).toEqual([]);
-    // Counted per process, each of the four would serve its own ten: nearly all forty.
     if (sameMinute) expect(served).toBe(LIMIT);
     else expect(served).toBeLessThanOrEqual(2 * LIMIT);
   }, 60_000);

@@ -1,5 +1,6 @@
 // The payment-password page as the system browser opens it: the code goes to the member's own
 // number under the login's limits, weak passwords are refused, and a new one ends the lock.
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing.ts';
 import { verifySecret } from '../security.ts';
@@ -121,22 +122,78 @@ describe('weak payment passwords', () => {
   });
 });
 
-describe('payment-password page limits per address', () => {
-  it('refuses code requests over the per-address limit', async () => {
-    const t = await startTestServers({ SMS_PER_ADDRESS_PER_MINUTE: '2' });
+describe('payment-password page code limits', () => {
+  /** Asks for a code from `address` (any of 127.0.0.0/8) for a new member, so no per-number limit takes part. */
+  async function askFrom(t: TestServers, address: string, extra: Record<string, string> = {}): Promise<{ status: number; page: string }> {
+    const mobile = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+    const id = Number(await t.db.insert('INSERT INTO members (mobile, nickname) VALUES (?, ?)', mobile, 'n'));
+    const body = new URLSearchParams({ sb: await t.tie(id), ...extra }).toString();
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: t.settings.port, path: '/pay/password/code', method: 'POST', localAddress: address, agent: false, headers },
+        (res) => {
+          let page = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (page += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, page }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  // Three requests against a limit of two. The counts show the order: every request is counted
+  // for its address, only those under that for everyone; the login's own per-address counter
+  // sees just the two that reached the code.
+  it.each<{ limit: string; env: Record<string, string>; from: string[]; counts: Record<string, number> }>([
+    {
+      limit: 'per address',
+      env: { SMS_PER_ADDRESS_PER_MINUTE: '2' },
+      from: ['127.0.0.1', '127.0.0.1', '127.0.0.1'],
+      counts: { 'pay-code-address:127.0.0.1': 3, 'pay-code-everyone': 2, 'sms-address:127.0.0.1': 2 },
+    },
+    {
+      limit: 'everyone together',
+      env: { SMS_PER_MINUTE: '2' },
+      from: ['127.0.0.2', '127.0.0.3', '127.0.0.4'],
+      counts: {
+        'pay-code-address:127.0.0.2': 1,
+        'pay-code-address:127.0.0.3': 1,
+        'pay-code-address:127.0.0.4': 1,
+        'pay-code-everyone': 3,
+        'sms-address:127.0.0.2': 1,
+        'sms-address:127.0.0.3': 1,
+      },
+    },
+  ])('refuses the request past the limit $limit, counted in the database', async ({ env, from, counts }) => {
+    const t = await startTestServers(env);
     try {
-      const ask = async () => {
-        const mobile = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-        const id = Number(await t.db.insert('INSERT INTO members (mobile, nickname) VALUES (?, ?)', mobile, 'n'));
-        const res = await fetch(`${t.apiUrl}pay/password/code`, {
-          method: 'POST',
-          body: new URLSearchParams({ sb: (await t.tie(id)) }),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        });
-        return res.status;
-      };
-      expect([await ask(), await ask(), await ask()]).toEqual([200, 200, 429]);
+      // Early in a minute of the servers' clock, so the three fall in one window.
+      t.advanceTime(60_000 - ((Date.now() + 5_000) % 60_000));
+      const replies = [];
+      for (const address of from) replies.push(await askFrom(t, address));
+      expect(replies.map((r) => r.status)).toEqual([200, 200, 429]);
+      expect(replies[2]!.page).toContain('请稍后再获取验证码');
       expect(t.sms).toHaveLength(2);
+      const rows = (await t.db.all("SELECT key, n FROM rate_counts WHERE key LIKE 'pay-code-%' OR key LIKE 'sms-%'")) as { key: string; n: number }[];
+      expect(Object.fromEntries(rows.map((r) => [r.key, Number(r.n)]))).toEqual(counts);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('counts a request before its body is read', async () => {
+    const t = await startTestServers({ SMS_PER_ADDRESS_PER_MINUTE: '1' });
+    try {
+      t.advanceTime(60_000 - ((Date.now() + 5_000) % 60_000));
+      // A body past the page's size is refused, but only once the limit has counted it.
+      const big = { pad: 'x'.repeat(5000) };
+      expect((await askFrom(t, '127.0.0.5', big)).status).toBe(413);
+      expect((await askFrom(t, '127.0.0.5', big)).status).toBe(429);
+      const row = (await t.db.get("SELECT n FROM rate_counts WHERE key = 'pay-code-address:127.0.0.5'")) as { n: number };
+      expect(Number(row.n)).toBe(2);
     } finally {
       await t.close();
     }

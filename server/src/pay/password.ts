@@ -4,13 +4,13 @@
 // any payment lock of the member. The codes are the login's own: the same store, the same
 // per-number limits, and per-address and overall limits of the same size.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import type { MemberRow, OpContext, SmsSender } from '../ops/types.ts';
 import { checkCode, sendCode } from '../ops/account.ts';
 import { memberLookup } from '../ops/index.ts';
 import { maskedMobile } from '../ops/storefrontProducts.ts';
+import { MINUTE_MS, overLimit } from '../rateCounts.ts';
 import { hashSecretAsync } from '../security.ts';
 import { esc, messagePage, shell } from './page.ts';
 
@@ -164,22 +164,26 @@ export function registerPayPasswordRoutes(app: FastifyInstance, deps: PayPasswor
       return html(reply, messagePage('支付密码已设置', '请返回Quorvel购物平台App，继续余额支付、转账或提现', true));
     });
 
-    // Asking for a code costs a message: the login's per-address and overall limits, per minute.
+    // Asking for a code costs a message: per address and everyone together, a minute each, of
+    // the login's sizes but under keys of this page's own. Counted as the request comes in, before
+    // its body is read; the address first, and a request over it is not counted for everyone.
     const limits = deps.settings.limits;
-    await scope.register(async (limited) => {
-      await limited.register(rateLimit, { global: false, max: limits.smsPerAddressPerMinute, timeWindow: 60_000 });
-      await limited.register(rateLimit, { global: false, max: limits.smsPerMinute, timeWindow: 60_000, keyGenerator: () => 'everyone' });
-      limited.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
-        if (err.statusCode === 429) return html(reply, messagePage('请求过于频繁', '请稍后再获取验证码', false), 429);
-        return reply.send(err);
-      });
-      limited.post(PAY_PASSWORD_CODE_PATH, { config: { rateLimit: {} } }, async (req, reply) => {
-        const clientId = field(req.body, 'sb');
-        const member = await memberOf(req, clientId);
-        if (!member) return html(reply, loggedOut(), 403);
-        const answer = await sendCode(codeContext(req, member.mobile));
-        return html(reply, payPasswordPage({ member, clientId, notice: sentNotice(answer, member.mobile) }));
-      });
+    const overCodeLimits = async (address: string) => {
+      const t = now().getTime();
+      return (
+        (await overLimit(deps.db, `pay-code-address:${address}`, limits.smsPerAddressPerMinute, MINUTE_MS, t)) ||
+        (await overLimit(deps.db, 'pay-code-everyone', limits.smsPerMinute, MINUTE_MS, t))
+      );
+    };
+    const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
+      if (await overCodeLimits(req.ip)) return html(reply, messagePage('请求过于频繁', '请稍后再获取验证码', false), 429);
+    };
+    scope.post(PAY_PASSWORD_CODE_PATH, { onRequest }, async (req, reply) => {
+      const clientId = field(req.body, 'sb');
+      const member = await memberOf(req, clientId);
+      if (!member) return html(reply, loggedOut(), 403);
+      const answer = await sendCode(codeContext(req, member.mobile));
+      return html(reply, payPasswordPage({ member, clientId, notice: sentNotice(answer, member.mobile) }));
     });
   });
 }
