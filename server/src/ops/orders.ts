@@ -17,6 +17,7 @@ import {
   placeOrder,
   rateItem,
   settleReceipts,
+  settleReceiptsAnd,
   type OrderRow,
 } from './ordersCore.ts';
 import { orderHead, orderItemRecord } from './orderRecords.ts';
@@ -107,19 +108,13 @@ type OrderRowLine = Pick<OrderRow, 'no' | 'total_fen' | 'paid_fen' | 'address' |
 const keptRows = new WeakMap<Db, KeptPages>();
 const KEPT_ROWS_CHARS = 16_000_000;
 
-async function orderRevision(db: Db, memberId: number): Promise<number> {
-  const row = (await db.get('SELECT rev FROM order_revisions WHERE member_id = ?', memberId)) as { rev: number } | undefined;
-  return Number(row?.rev ?? 0);
-}
-
 async function orderRows(ctx: OpContext, states: readonly string[] | null): Promise<string> {
   const member = await ctx.memberOf(slot(ctx.q, 'Nid'));
   if (!member) return NOT_LOGGED_IN;
-  await settleReceipts(ctx.db, ctx.now());
+  // The revision as it stands once the receipts are settled (settling raises it), read before
+  // the rows: the rows are then at least as new as the revision they are kept under.
+  const rev = await settleReceiptsAnd(ctx.db, ctx.now(), member.id);
   const page = pageNumber(slot(ctx.q, 'nm'));
-  // Read after the receipts are settled (settling raises the revision), before the rows: the
-  // rows are then at least as new as the revision they are kept under.
-  const rev = await orderRevision(ctx.db, member.id);
   let kept = keptRows.get(ctx.db);
   if (!kept) keptRows.set(ctx.db, (kept = new KeptPages(KEPT_ROWS_CHARS)));
   const key = `${member.id}|${states?.join(',') ?? ''}|${page}`;

@@ -299,12 +299,25 @@ export async function payThroughLink(db: Db, no: string, token: string, now: Dat
  * only then are they written, so a list costs what is due, not the platform's orders.
  */
 export async function settleReceipts(db: Db, now: Date): Promise<void> {
+  await settleReceiptsAnd(db, now, null);
+}
+
+/**
+ * Settles the receipts due, as `settleReceipts`, and gives the order revision of `memberId`
+ * (see the order_revisions table) as it stands after them: the order list asks both in one
+ * statement.
+ */
+export async function settleReceiptsAnd(db: Db, now: Date, memberId: number | null): Promise<number> {
   const cutoff = timeText(new Date(now.getTime() - AUTO_RECEIPT_DAYS * 86_400_000));
   // A list with nothing to settle takes no write lock (on SQLite, the whole file's, which every
   // server process would queue for).
-  const due = await db.get('SELECT 1 FROM orders WHERE state = ? AND shipped_at <= ? LIMIT 1', STATE.toReceive, cutoff);
-  if (!due) return;
+  const row = (await db.get(`SELECT EXISTS (SELECT 1 FROM orders WHERE state = ? AND shipped_at <= ?) AS due,
+      (SELECT rev FROM order_revisions WHERE member_id = ?) AS rev`, STATE.toReceive, cutoff, memberId)) as { due: unknown; rev: number | null };
+  if (!row.due) return Number(row.rev ?? 0);
   await db.run(`UPDATE orders SET state = ?, received_at = ? WHERE state = ? AND shipped_at <= ?`, STATE.toRate, timeText(now), STATE.toReceive, cutoff);
+  if (memberId === null) return 0;
+  const after = (await db.get('SELECT rev FROM order_revisions WHERE member_id = ?', memberId)) as { rev: number } | undefined;
+  return Number(after?.rev ?? 0);
 }
 
 /**
