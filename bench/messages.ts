@@ -103,7 +103,8 @@ async function tabPollBench() {
 
 async function serverBench() {
   const cpu = await quietCore();
-  const child = spawn('taskset', ['-c', String(cpu), process.execPath, '--import', 'tsx', resolve(import.meta.dirname, 'messagesServer.ts')], {
+  const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', resolve(process.env.BENCH_CPU_PROF)] : [];
+  const child = spawn('taskset', ['-c', String(cpu), process.execPath, ...prof, '--import', 'tsx', resolve(import.meta.dirname, 'messagesServer.ts')], {
     cwd: import.meta.dirname,
     env: { ...process.env, MEMBERS: String(MEMBERS) },
     stdio: ['ignore', 'pipe', 'inherit'],
