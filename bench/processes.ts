@@ -11,7 +11,7 @@
 // Each row shows the machine's cores and how busy the server's processes were (share of the
 // cores they were pinned to), so a result spoiled by a crowded machine shows.
 import autocannon from 'autocannon';
-import { execFileSync, fork } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -203,6 +203,7 @@ async function messagesLoad() {
   const cores = await quietCores(4);
   const server = await startServer({ ...db.env, WEB_CONCURRENCY: '4', UNKNOWN_IDS_PER_MINUTE: '100000000' }, { cpu: cores.join(',') });
   const port = Number(new URL(server.url).port);
+  const others = Array.from({ length: CORES }, (_, c) => c).filter((c) => !cores.includes(c)).join(',');
   try {
     const workers = 8;
     const per = Math.ceil(MSG_MEMBERS / workers);
@@ -212,7 +213,11 @@ async function messagesLoad() {
       Array.from({ length: workers }, (_, w) =>
         new Promise<{ lat: number[]; errors: number }>((res, rej) => {
           const job = { port, first, from: w * per, to: Math.min(MSG_MEMBERS, (w + 1) * per), seconds: MSG_SECONDS, warmup: 5 };
-          const p = fork(resolve(import.meta.dirname, 'messagesLoad.ts'), { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_JOB: JSON.stringify(job) } });
+          // The load processes run on the cores the server's are not pinned to.
+          const p = spawn('taskset', ['-c', others, process.execPath, '--import', 'tsx', resolve(import.meta.dirname, 'messagesLoad.ts')], {
+            env: { ...process.env, BENCH_JOB: JSON.stringify(job) },
+            stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          });
           p.once('message', (m) => res(m as { lat: number[]; errors: number }));
           p.once('error', rej);
           p.once('exit', (code) => code !== 0 && rej(new Error(`load process exited with ${code}`)));

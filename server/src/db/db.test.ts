@@ -35,6 +35,41 @@ describe('database', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it('waits for another connection’s write lock on a timer, its reads going on meanwhile, and fails once it waited too long', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-busy-'));
+    const file = path.join(dir, 'q.db');
+    const db = openDb(file);
+    const other = new Database(file);
+    try {
+      await db.run("INSERT INTO rate_counts (key, win, n, until_ms) VALUES ('busy', 1, 1, 1)");
+      other.exec('BEGIN IMMEDIATE');
+      let wrote = false;
+      let began = false;
+      const write = db.run("UPDATE rate_counts SET n = 2 WHERE key = 'busy'").then(() => (wrote = true));
+      const tx = db.transaction(async (t) => {
+        began = true;
+        await t.run("UPDATE rate_counts SET n = n + 1 WHERE key = 'busy'");
+      });
+      // The event loop is free: timers fire and reads are answered while both wait.
+      await new Promise((r) => setTimeout(r, 30));
+      expect(await db.get("SELECT n FROM rate_counts WHERE key = 'busy'")).toEqual({ n: 1 });
+      expect([wrote, began]).toEqual([false, false]);
+      other.exec('COMMIT');
+      await Promise.all([write, tx]);
+      expect(await db.get("SELECT n FROM rate_counts WHERE key = 'busy'")).toEqual({ n: 3 });
+      db.busyMs = 50;
+      other.exec('BEGIN IMMEDIATE');
+      await expect(db.run("UPDATE rate_counts SET n = 9 WHERE key = 'busy'")).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+      await expect(db.transaction(async () => {})).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+      other.exec('ROLLBACK');
+      expect(await db.get("SELECT n FROM rate_counts WHERE key = 'busy'")).toEqual({ n: 3 });
+    } finally {
+      other.close();
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('takes a migration applied under its former name as applied, without running it again', () => {
     // A database that applied the migrations when one of them still had its former name.
     const old = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-old-migrations-'));

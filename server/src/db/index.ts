@@ -28,6 +28,9 @@ export function openDb(file: string): SqliteDb {
   // Used by the migration that turns stored client ids into their hashes.
   raw.function('sha256_hex', { deterministic: true }, (v: unknown) => sha256Hex(String(v)));
   migrate(raw);
+  // From here statements wait for another connection's write lock on a timer of SqliteDb's,
+  // not in SQLite's busy handler (which sleeps, holding up every request of the process).
+  raw.pragma('busy_timeout = 0');
   return new SqliteDb(raw);
 }
 

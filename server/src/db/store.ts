@@ -147,8 +147,10 @@ export function toSqlite(sql: string): string {
  * another request's statements in while it awaits: while one is open, statements through the
  * outer handle and other transactions wait for it to end. Statements outside a transaction run
  * at once (better-sqlite3 is synchronous). Across processes, BEGIN IMMEDIATE takes the write
- * lock at the start and waits for it (busy_timeout), so two processes never both hold a
- * transaction that later needs it.
+ * lock at the start, so two processes never both hold a transaction that later needs it. A
+ * statement or transaction that finds the lock taken by another connection is tried again on a
+ * timer (`whenFree`, up to `busyMs`) instead of in SQLite's busy handler, which sleeps on the
+ * event loop: meanwhile this process's other requests, its reads above all, go on.
  */
 export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const;
@@ -160,6 +162,9 @@ export class SqliteDb implements Db {
   /** Rows changed through this connection in tables no kept reply reads, left out of the version. */
   private unkeptRows = 0;
   private readonly unkeptTexts = new Map<string, boolean>();
+
+  /** How long a statement waits for another connection's write lock before it fails. */
+  busyMs = 5000;
 
   constructor(readonly raw: Database.Database) {}
 
@@ -196,37 +201,45 @@ export class SqliteDb implements Db {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  get(sql: string, ...args: unknown[]): Promise<unknown> {
+  /** Runs a statement through the outer handle once no transaction of this process is open. */
+  private now<T>(sql: string, use: (s: Database.Statement) => T, retry = true): Promise<T> {
     const wait = this.held();
-    if (wait) return wait.then(() => this.get(sql, ...args));
+    if (wait) return wait.then(() => this.now(sql, use, retry));
     try {
       const s = this.stmt(sql);
-      return Promise.resolve(this.counted(sql, () => s.get(...args)));
+      return Promise.resolve(this.counted(sql, () => use(s)));
     } catch (err) {
+      if (retry && isBusy(err)) return this.whenFree(() => this.now(sql, use, false));
       return Promise.reject(err);
     }
+  }
+
+  /**
+   * Tries `attempt` again while another connection holds the lock it needs: a few times at once
+   * after the requests already waiting, then every millisecond or so, for `busyMs` at most.
+   */
+  private async whenFree<T>(attempt: () => T | Promise<T>): Promise<T> {
+    const until = Date.now() + this.busyMs;
+    for (let n = 0; ; n++) {
+      await new Promise((resolve) => (n < 3 ? setImmediate(resolve) : setTimeout(resolve, Math.min(n - 2, 10))));
+      try {
+        return await attempt();
+      } catch (err) {
+        if (!isBusy(err) || Date.now() > until) throw err;
+      }
+    }
+  }
+
+  get(sql: string, ...args: unknown[]): Promise<unknown> {
+    return this.now(sql, (s) => s.get(...args));
   }
 
   all(sql: string, ...args: unknown[]): Promise<unknown[]> {
-    const wait = this.held();
-    if (wait) return wait.then(() => this.all(sql, ...args));
-    try {
-      const s = this.stmt(sql);
-      return Promise.resolve(this.counted(sql, () => s.all(...args)));
-    } catch (err) {
-      return Promise.reject(err);
-    }
+    return this.now(sql, (s) => s.all(...args));
   }
 
   run(sql: string, ...args: unknown[]): Promise<RunResult> {
-    const wait = this.held();
-    if (wait) return wait.then(() => this.run(sql, ...args));
-    try {
-      const s = this.stmt(sql);
-      return Promise.resolve({ changes: this.counted(sql, () => s.run(...args).changes) });
-    } catch (err) {
-      return Promise.reject(err);
-    }
+    return this.now(sql, (s) => ({ changes: s.run(...args).changes }));
   }
 
   async insert(sql: string, ...args: unknown[]): Promise<number> {
@@ -237,15 +250,32 @@ export class SqliteDb implements Db {
     const wait = this.held();
     if (wait) await wait;
     if (this.open) return this.exec(sql);
-    this.raw.exec(toSqlite(sql));
+    try {
+      this.raw.exec(toSqlite(sql));
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+      await this.whenFree(async () => {
+        for (let w = this.held(); w; w = this.held()) await w;
+        this.raw.exec(toSqlite(sql));
+      });
+    }
   }
 
   async transaction<T>(fn: (db: Db) => Promise<T>, _opts?: TransactionOptions): Promise<T> {
-    for (let wait = this.held(); wait; wait = this.held()) await wait;
     const tx = new SqliteTx(this);
-    this.open = tx;
-    try {
+    const begin = async () => {
+      for (let wait = this.held(); wait; wait = this.held()) await wait;
       this.raw.exec('BEGIN IMMEDIATE');
+      // In the same turn as BEGIN: no other request's statement may come in between.
+      this.open = tx;
+    };
+    try {
+      await begin();
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+      await this.whenFree(begin);
+    }
+    try {
       try {
         const out = guard ? await guard.run(tx, () => fn(tx)) : await fn(tx);
         this.raw.exec('COMMIT');
@@ -274,6 +304,11 @@ export class SqliteDb implements Db {
   async close(): Promise<void> {
     this.raw.close();
   }
+}
+
+/** The lock a statement needs is another connection's (SQLITE_BUSY and its extended codes). */
+function isBusy(err: unknown): boolean {
+  return String((err as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
 }
 
 class SqliteTx implements Db {
