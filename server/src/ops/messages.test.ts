@@ -4,6 +4,7 @@ import { FETCH_FAILED, SENT, messages as M, named, readRecords, record } from '@
 import { CHAT_PROFILE, CONVERSATION, FOUND, FRIEND, FRIEND_REQUEST, MESSAGE, NOBODY } from '@quorvel/contract/records/chat';
 import { startTestServers, type TestServers } from '../testing.ts';
 import { REPLY, WAITING } from './messages.ts';
+import { SqliteDb } from '../db/store.ts';
 
 let s: TestServers;
 beforeAll(async () => {
@@ -99,8 +100,12 @@ describe('chat delivery', () => {
       [String(c.id), '1', '丙'],
       [String(a.id), '2', '甲'],
     ]);
-    // Still unread: listed again with the same count.
+    // Still unread: listed again with the same count, and nothing written (the tab was told
+    // these counts already; rows changed through the SQLite connection stay as they were).
+    const changes = () => (s.db instanceof SqliteDb ? s.db.raw.prepare('SELECT total_changes() AS n').get() : null);
+    const before = changes();
     expect((await pollTab(b)).map((r) => r.unread)).toEqual(['1', '2']);
+    expect(changes()).toEqual(before);
     await pollChat(b, a);
     expect((await pollTab(b)).map((r) => [r.partner, r.unread])).toEqual([
       [String(c.id), '1'],

@@ -70,7 +70,7 @@ const SQL = {
   // A shop with a product on sale: its product page offers "客服", which opens this chat.
   ownsOpenShop: 'SELECT 1 FROM shops s JOIN products p ON p.shop_id = s.id WHERE s.owner_id = ? AND p.on_sale = 1 LIMIT 1',
   wroteTo: 'SELECT 1 FROM messages WHERE sender_id = ? AND receiver_id = ? LIMIT 1',
-  news: `SELECT c.partner_id, c.last_id, c.unread, m.nickname, m.mobile, m.avatar
+  news: `SELECT c.partner_id, c.last_id, c.unread, c.told_last_id, c.told_unread, m.nickname, m.mobile, m.avatar
          FROM conversations c JOIN members m ON m.id = c.partner_id
         WHERE c.member_id = ? AND (c.unread > 0 OR c.last_id <> c.told_last_id OR c.unread <> c.told_unread)
         ORDER BY c.last_id DESC`,
@@ -139,15 +139,30 @@ export async function maySend(db: Db, from: number, to: number): Promise<boolean
 
 // --- conversations and chat ---------------------------------------------------------------
 
-type NewsRow = { partner_id: number; last_id: number; unread: number; nickname: string; mobile: string; avatar: string };
+type NewsRow = {
+  partner_id: number;
+  last_id: number;
+  unread: number;
+  told_last_id: number;
+  told_unread: number;
+  nickname: string;
+  mobile: string;
+  avatar: string;
+};
+
+/** A conversation that changed since the tab was last told (not only unread as before). */
+const changed = (r: NewsRow) => r.last_id !== r.told_last_id || r.unread !== r.told_unread;
 
 async function conversations(ctx: OpContext): Promise<string> {
   const { clientId } = M.conversations.args(ctx.q);
   const me = await ctx.memberOf(clientId);
   if (!me) return FETCH_FAILED;
-  // Most polls find nothing: they read the news index only and take no write lock.
-  if ((await ctx.db.get(SQL.news, me.id)) === undefined) return '';
-  const rows = await takeNews(ctx.db, me.id);
+  // Most polls find nothing, or only conversations still unread as the tab was told: they read
+  // the news index only and take no write lock (a member who leaves messages unread would
+  // otherwise commit a write every poll).
+  const news = (await ctx.db.all(SQL.news, me.id)) as NewsRow[];
+  if (news.length === 0) return '';
+  const rows = news.some(changed) ? await takeNews(ctx.db, me.id) : news;
   if (rows.length === 0) return '';
   return list(
     rows.map((r) =>
