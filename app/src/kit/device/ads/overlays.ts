@@ -1,32 +1,13 @@
-// What the house-ad provider draws besides the splash card (splash.ts): the feed card, the
-// simulated video overlay and the content page.
+// What the house-ad provider draws besides the launch's cards (cards.ts): the simulated video
+// overlay and the content page, on the full-screen layer.
 import type { AdServerCallback, RewardedResult } from '../../types';
 import { el } from '../overlay';
 import { closeButton, openOverlay } from '../layer';
-import { HOUSE_ADS, emblemSvg, gradient, nextAd } from './splash';
+import { HOUSE_ADS, emblemSvg, gradient, nextAd } from './cards';
 
 const TICK_MS = 250;
 const RING_R = 26;
 const RING_LEN = 2 * Math.PI * RING_R;
-
-/** A small house-ad card inside `host`. */
-export function renderFeed(unitId: string, host: HTMLElement): boolean {
-  const ad = nextAd();
-  const card = el(
-    'div',
-    `display:flex;align-items:center;gap:12px;padding:12px;border-radius:10px;color:#fff;background:${gradient(ad)};` +
-      'margin:8px 0;position:relative',
-    { 'data-house-ad': 'feed', 'data-unit': unitId },
-  );
-  const art = el('div', 'flex:none');
-  art.innerHTML = emblemSvg(ad, 48);
-  const text = el('div', 'flex:1;min-width:0');
-  text.append(el('div', 'font-size:15px;font-weight:600', {}, ad.title), el('div', 'font-size:12px;opacity:.9;margin-top:2px', {}, ad.line));
-  const tag = el('span', 'position:absolute;right:8px;bottom:6px;font-size:10px;opacity:.7', {}, '广告');
-  card.append(art, text, tag);
-  host.replaceChildren(card);
-  return true;
-}
 
 /**
  * The simulated video: house artwork with a progress ring counting down `ms`. Time counts only

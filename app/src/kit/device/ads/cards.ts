@@ -1,5 +1,6 @@
-// The house-ad provider's splash card: the one ad a launch shows, so it is a chunk of its own,
-// apart from the feed, video and content-page drawings the launch never needs.
+// The house-ad provider's cards a launch shows: the splash card and the home tab's feed card. A
+// chunk of their own, apart from the video and content-page drawings (overlays.ts) and the
+// full-screen layer they draw on, which the launch never needs.
 import type { SplashOptions } from '../../types';
 import { el } from '../overlay';
 
@@ -123,4 +124,23 @@ export function showSplash(unitId: string, seconds: number, opts: SplashOptions 
     if (opts.signal?.aborted) close();
     else opts.signal?.addEventListener('abort', close);
   });
+}
+
+/** A small house-ad card inside `host`. */
+export function renderFeed(unitId: string, host: HTMLElement): boolean {
+  const ad = nextAd();
+  const card = el(
+    'div',
+    `display:flex;align-items:center;gap:12px;padding:12px;border-radius:10px;color:#fff;background:${gradient(ad)};` +
+      'margin:8px 0;position:relative',
+    { 'data-house-ad': 'feed', 'data-unit': unitId },
+  );
+  const art = el('div', 'flex:none');
+  art.innerHTML = emblemSvg(ad, 48);
+  const text = el('div', 'flex:1;min-width:0');
+  text.append(el('div', 'font-size:15px;font-weight:600', {}, ad.title), el('div', 'font-size:12px;opacity:.9;margin-top:2px', {}, ad.line));
+  const tag = el('span', 'position:absolute;right:8px;bottom:6px;font-size:10px;opacity:.7', {}, '广告');
+  card.append(art, text, tag);
+  host.replaceChildren(card);
+  return true;
 }
