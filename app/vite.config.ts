@@ -63,7 +63,11 @@ export default defineConfig({
   // No module-preload polyfill in the entry: the phone browsers that lack module preloading only
   // fetch a page's modules one level after another, and the pages a page links to are fetched
   // ahead while idle anyway.
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false },
+    // Seven hash characters rather than eight: the entry lists every chunk's file name for its
+    // page loader (the files each page needs), and each character of those names is launch bytes.
+    rollupOptions: { output: { chunkFileNames: 'assets/[name]-[hash:7].js', assetFileNames: 'assets/[name]-[hash:7][extname]' } },
+  },
   test: {
     environment: 'happy-dom',
     globals: true,

@@ -37,10 +37,11 @@ async function fetchedAhead(page: Page): Promise<{ files: string[]; afterLoad: b
   });
 }
 
-// Besides the entry code a launch may load the splash ad's overlay and the sign-in page, which
-// start-up preloads at idle time; nothing of the UI kit, no other page, no icon font. What the
-// app fetches ahead afterwards, once idle, for the pages the home tab opens, is no part of it.
-const ALLOWED = /^(overlays?|SignIn)-[\w-]+\.(js|css)$/;
+// Besides the entry code a launch may load the house-ad cards (the splash and the home feed) and
+// the sign-in page, which start-up preloads at idle time; nothing of the UI kit, no other page,
+// no icon font, not the ad videos' overlay. What the app fetches ahead afterwards, once idle,
+// for the pages the home tab opens, is no part of it.
+const ALLOWED = /^(cards|SignIn)-[\w-]+\.(js|css)$/;
 
 test.describe('a launch', () => {
   test("of a returning member fetches only the storefront's own code", async ({ page, server }) => {

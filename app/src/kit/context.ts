@@ -8,6 +8,7 @@ import type { OverlayStack } from './overlays';
 export type BackFrom = 'backbutton' | 'navigateBack';
 
 export interface HookArgs {
+  open: [Record<string, string>];
   load: [Record<string, string>];
   show: [];
   ready: [];
@@ -50,6 +51,8 @@ export class PageContext {
   /** Kept on every scroll so the position survives the page being hidden. */
   scrollTop = 0;
   mounted = false;
+  /** The page's component has been set up and is about to draw for the first time. */
+  opened = false;
   active = false;
   /** Where this page's sheets and pickers register so the back key closes them first. */
   overlays: OverlayStack | null = null;
@@ -98,6 +101,16 @@ export class PageContext {
       }
     }
     return out;
+  }
+
+  /**
+   * The page's component has been set up and is about to draw for the first time: its `open`
+   * hooks run now, so what they send is on its way while the page draws.
+   */
+  markOpening(): void {
+    if (this.opened || this.unloaded) return;
+    this.opened = true;
+    this.emit('open', { ...this.query });
   }
 
   /** The page's component has rendered for the first time. */

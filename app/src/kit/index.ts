@@ -36,6 +36,13 @@ function hook<N extends HookName>(name: N) {
   };
 }
 
+/**
+ * Once, when the page has been set up and before it first draws, with the query as onLoad has
+ * it: the place for the requests of a page whose first render is heavy, so they travel while
+ * it draws (what they set before the render is drawn in that render). Runs before onLoad; the
+ * page's elements are not there yet.
+ */
+export const onOpen: Hook<[Record<string, string>]> = hook('open');
 /** Once, after the page has first rendered. Query values are plain (already decoded) texts. */
 export const onLoad: Hook<[Record<string, string>]> = hook('load');
 /** After onLoad, and each time the page comes back to the top (or its tab is shown again). */

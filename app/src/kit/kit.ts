@@ -8,6 +8,7 @@ import { Navigator } from './host/navigator';
 import { browserHistory, type HistoryPort } from './host/history';
 import { createStorage } from './storage';
 import { createAhead } from './ahead';
+import { loadPullRefresh } from './host/pullRefresh';
 import type { Kit } from './types';
 
 export interface KitParts {
@@ -98,7 +99,8 @@ export function createKit(opts: KitOptions): KitParts {
   // idle moment later than the launch's own preloads, so those go out first.
   const ahead = createAhead({
     links: (path) => opts.app.pageEntry(path)?.links,
-    load: (path) => opts.app.loadPage(path),
+    // a page with pull-down refresh draws inside that control: its code comes along
+    load: (path) => Promise.all([opts.app.loadPage(path), opts.app.pageEntry(path)?.pull ? loadPullRefresh() : null]),
     whenIdle: (job) => whenIdle(() => atIdle(job)),
     idle: atIdle,
     mark: (name) => performance.mark?.(name),

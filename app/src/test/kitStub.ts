@@ -31,6 +31,8 @@ export function usePageServices(): PageServices {
 const hook = (name: string) => (cb: Cb) => void (page.hooks[name] ??= []).push(cb);
 
 export const onLoad = hook('load');
+/** Before the first render in the kit; here it runs with the load hooks, as `page.fire('load', query)`. */
+export const onOpen = hook('load');
 export const onShow = hook('show');
 export const onReady = hook('ready');
 export const onHide = hook('hide');

@@ -4,7 +4,8 @@
 // rules drive the crop control that a page draws on its own canvas (createCanvasCropper).
 import type { Cropper, CropperOptions, TouchPoint } from '../types';
 import { keepLocalFile } from './files';
-import { el, openOverlay } from './overlay';
+import { el } from './overlay';
+import { openOverlay } from './layer';
 
 export interface View {
   /** Screen pixels per picture pixel. */

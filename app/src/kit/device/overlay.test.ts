@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeButton, el, openOverlay, setBackHolder } from './overlay';
+import { el, setBackHolder } from './overlay';
+import { closeButton, openOverlay } from './layer';
 import { OverlayStack } from '../overlays';
 import { PageContext } from '../context';
 

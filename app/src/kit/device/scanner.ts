@@ -2,7 +2,8 @@
 // where present, else by jsQR on canvas frames. Resolves with the code's text; rejects when the
 // user closes it ("cancelled"), the camera permission is refused ("denied") or there is no
 // camera that starts ("no camera").
-import { closeButton, el, openOverlay } from './overlay';
+import { el } from './overlay';
+import { closeButton, openOverlay } from './layer';
 
 const FRAME_INTERVAL_MS = 150;
 

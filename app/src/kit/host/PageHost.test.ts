@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { pageEntry, TAB_BAR, WINDOW } from '../../App/pageTable';
-import { onLoad, onReachBottom, onShow, onUnload, useOverlay, usePageServices } from '../index';
+import { onLoad, onOpen, onReachBottom, onShow, onUnload, useOverlay, usePageServices } from '../index';
 import { PAGE_SERVICES } from '../context';
 import { createFeedback } from '../feedback';
 import { Navigator } from './navigator';
@@ -76,6 +76,36 @@ describe('page host', () => {
     await flushPromises();
     expect(events.at(-2)).toBe('product unload');
     expect(nav.pushed).toHaveLength(0);
+    wrapper.unmount();
+  });
+
+  it('runs a page\'s open hooks before its first render, with the query, and its load hooks after', async () => {
+    const seen: string[] = [];
+    const Opening = defineComponent({
+      setup() {
+        const shown = ref('before');
+        onOpen((q) => {
+          // nothing of the page is drawn yet; what the hook sets is what the first render draws
+          seen.push(`open ${JSON.stringify(q)} drawn=${document.querySelector('.page-opening') !== null}`);
+          shown.value = `opened ${q.id}`;
+        });
+        onLoad(() => void seen.push(`load ${document.querySelector('.page-opening')?.textContent}`));
+        return () => {
+          seen.push(`render ${shown.value}`);
+          return h('div', { class: 'page-opening' }, shown.value);
+        };
+      },
+    });
+    const nav = new Navigator({ ...app, loadPage: async (path: string) => (path === 'pages/product/product' ? Opening : null), preload: () => {}, reload: () => {} });
+    nav.start();
+    const wrapper = mount(PageHost, {
+      props: { nav, feedback: createFeedback(() => {}).state },
+      global: { provide: { [PAGE_SERVICES as symbol]: { store: { uuid: 'C1' } } } },
+      attachTo: document.body,
+    });
+    await nav.navigateTo('../product/product?id=7');
+    await flushPromises();
+    expect(seen).toEqual(['open {"id":"7"} drawn=false', 'render opened 7', 'load opened 7']);
     wrapper.unmount();
   });
 

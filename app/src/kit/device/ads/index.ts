@@ -33,7 +33,7 @@ export function createAdService(opts: HouseAdOptions = {}): AdService {
     async splash(unitId, splashOpts = {}) {
       if (splashOpts.signal?.aborted) return;
       try {
-        const { showSplash } = await import('./overlays');
+        const { showSplash } = await import('./cards');
         // Dismissed while its code was still loading: nothing to show.
         if (splashOpts.signal?.aborted) return;
         await showSplash(unitId, splashSeconds, splashOpts);
@@ -43,7 +43,7 @@ export function createAdService(opts: HouseAdOptions = {}): AdService {
     },
     async feed(unitId, el) {
       try {
-        const { renderFeed } = await import('./overlays');
+        const { renderFeed } = await import('./cards');
         return renderFeed(unitId, el);
       } catch {
         return false;

@@ -1,97 +1,13 @@
-// What the house-ad provider draws: splash card, feed card and the simulated video overlay.
-import type { AdServerCallback, RewardedResult, SplashOptions } from '../../types';
-import { closeButton, el, openOverlay } from '../overlay';
-import { HOUSE_ADS, emblemSvg, gradient, nextAd } from './artwork';
+// What the house-ad provider draws besides the launch's cards (cards.ts): the simulated video
+// overlay and the content page, on the full-screen layer.
+import type { AdServerCallback, RewardedResult } from '../../types';
+import { el } from '../overlay';
+import { closeButton, openOverlay } from '../layer';
+import { HOUSE_ADS, emblemSvg, gradient, nextAd } from './cards';
 
 const TICK_MS = 250;
 const RING_R = 26;
 const RING_LEN = 2 * Math.PI * RING_R;
-
-/**
- * Splash card: a compact card just above the bottom of the screen (above `bottomOffset`, so a
- * tab bar stays free), counting down with a skip button. It takes no touches outside itself and
- * goes at once when `signal` aborts. Resolves when skipped, counted down or dismissed.
- */
-export function showSplash(unitId: string, seconds: number, opts: SplashOptions = {}): Promise<void> {
-  const ad = nextAd();
-  const bottom = opts.bottomOffset ?? '0px';
-  const card = el(
-    'div',
-    `position:fixed;left:12px;right:12px;bottom:calc(${bottom} + 10px + env(safe-area-inset-bottom,0px));` +
-      'z-index:20;max-width:516px;margin:0 auto;box-sizing:border-box;' +
-      `border-radius:12px;overflow:hidden;color:#fff;background:${gradient(ad)};box-shadow:0 4px 16px rgba(0,0,0,.18);` +
-      'display:flex;align-items:center;gap:12px;padding:10px 72px 10px 14px;min-height:68px;' +
-      'transition:opacity .2s ease,transform .2s ease;opacity:0;transform:translateY(12px)',
-    { 'data-device-overlay': 'splash', 'data-unit': unitId, role: 'complementary', 'aria-label': '广告' },
-  );
-  const art = el('div', 'flex:none');
-  art.innerHTML = emblemSvg(ad, 44);
-  const text = el('div', 'flex:1;min-width:0');
-  text.append(
-    el('div', 'font-size:15px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis', {}, ad.title),
-    el('div', 'font-size:12px;opacity:.9;margin-top:3px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis', {}, ad.line),
-  );
-  const tag = el('span', 'position:absolute;left:8px;top:5px;font-size:9px;opacity:.7;line-height:1', {}, '广告');
-  let left = Math.max(1, Math.round(seconds));
-  // The whole right end of the card is the skip button: an easy tap target.
-  const skip = el(
-    'button',
-    'position:absolute;top:0;right:0;bottom:0;width:68px;border:none;padding:0;background:none;' +
-      'display:flex;align-items:center;justify-content:center;cursor:pointer',
-    { type: 'button', 'data-action': 'skip' },
-  );
-  const pill = el(
-    'span',
-    'border-radius:11px;padding:3px 8px;background:rgba(0,0,0,.28);color:#fff;font-size:12px;line-height:16px;white-space:nowrap',
-    {},
-    `跳过 ${left}`,
-  );
-  skip.append(pill);
-  card.append(art, text, tag, skip);
-  document.body.appendChild(card);
-  requestAnimationFrame(() => {
-    card.style.opacity = '1';
-    card.style.transform = 'none';
-  });
-  return new Promise((resolve) => {
-    let closed = false;
-    const timer = setInterval(() => {
-      left -= 1;
-      if (left <= 0) close();
-      else pill.textContent = `跳过 ${left}`;
-    }, 1000);
-    function close() {
-      if (closed) return;
-      closed = true;
-      clearInterval(timer);
-      opts.signal?.removeEventListener('abort', close);
-      card.remove();
-      resolve();
-    }
-    skip.addEventListener('click', close);
-    if (opts.signal?.aborted) close();
-    else opts.signal?.addEventListener('abort', close);
-  });
-}
-
-/** A small house-ad card inside `host`. */
-export function renderFeed(unitId: string, host: HTMLElement): boolean {
-  const ad = nextAd();
-  const card = el(
-    'div',
-    `display:flex;align-items:center;gap:12px;padding:12px;border-radius:10px;color:#fff;background:${gradient(ad)};` +
-      'margin:8px 0;position:relative',
-    { 'data-house-ad': 'feed', 'data-unit': unitId },
-  );
-  const art = el('div', 'flex:none');
-  art.innerHTML = emblemSvg(ad, 48);
-  const text = el('div', 'flex:1;min-width:0');
-  text.append(el('div', 'font-size:15px;font-weight:600', {}, ad.title), el('div', 'font-size:12px;opacity:.9;margin-top:2px', {}, ad.line));
-  const tag = el('span', 'position:absolute;right:8px;bottom:6px;font-size:10px;opacity:.7', {}, '广告');
-  card.append(art, text, tag);
-  host.replaceChildren(card);
-  return true;
-}
 
 /**
  * The simulated video: house artwork with a progress ring counting down `ms`. Time counts only
