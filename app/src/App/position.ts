@@ -44,6 +44,16 @@ export function ensurePosition(kit: Kit): Promise<void> {
       }
     });
     asked.set(kit, p);
+    void p.then(() => settled.add(kit));
   }
   return p;
+}
+
+const settled = new WeakSet<Kit>();
+/**
+ * Whether this app run's position answer is in: a list may then go out at once, in the same
+ * turn, rather than after an await (which on a page being drawn waits for the whole drawing).
+ */
+export function positionSettled(kit: Kit): boolean {
+  return settled.has(kit);
 }

@@ -24,6 +24,17 @@ describe('shopCms', () => {
     expect(kit.called('updatePosition')).toHaveLength(1);
   });
 
+  it('once the run’s position answer is in, sends the list in the same turn as it is asked for (a page being drawn does not hold it up)', async () => {
+    const { api, kit, cms } = setup({ 'js2022 2/1': [`${shop('1')}<br>`, `${shop('2')}<br>`] }, { gpsX: '121.4', gpsY: '31.2' });
+    await cms.getGps();
+    const again = createShopCms(services(api, { kit }));
+    const asked = again.getGps();
+    // Nothing awaited yet: the second list is already on its way.
+    expect(api.queries('js2022 2/1')).toEqual(['id=2&sb=C1&lx=1&mbid=121.4&spsl=31.2&csl=1', 'id=2&sb=C1&lx=1&mbid=121.4&spsl=31.2&csl=1']);
+    await asked;
+    expect(kit.called('updatePosition')).toHaveLength(1);
+  });
+
   it('removes white space anywhere in every field and skips error markers', async () => {
     const { cms } = setup({ 'js2022 2/1': `${shop('1')}<br>[获取数据错误]<br><br>${shop('2', '小\u3000店')}<br>` });
     await cms.getGps();

@@ -4,7 +4,7 @@ import type { PageServices } from '@/App/types';
 import type { Fields } from '@quorvel/contract/cut';
 import { nearbyShops } from '@/App/operations/shops';
 import { FETCH_ERROR, SHOP, trimmedList } from '@quorvel/contract/records/shop';
-import { ensurePosition, position as readPosition } from '@/App/position';
+import { ensurePosition, positionSettled, position as readPosition } from '@/App/position';
 import { usePagedList } from '@/App/paged';
 import { pageUrl } from '@/App/params';
 import { openMap } from './map';
@@ -53,7 +53,7 @@ export function createShopCms({ api, kit, store, settings }: PageServices) {
     state.status = 'loading';
     kit.showLoading({ title: '加载中' });
     try {
-      await ensurePosition(kit);
+      if (!positionSettled(kit)) await ensurePosition(kit);
       const p = readPosition(kit);
       await getlist(p.gpsX, p.gpsY).catch(() => {});
     } finally {
