@@ -30,10 +30,6 @@ export class KeptPages {
     }
   }
 
-  get size(): number {
-    return this.pages.size;
-  }
-
   private drop(key: string): void {
     const p = this.pages.get(key);
     if (!p) return;
