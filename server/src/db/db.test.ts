@@ -35,7 +35,7 @@ describe('database', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('waits for another connection’s write lock on a timer, its reads going on meanwhile, and fails once it waited too long', async () => {
+  it('waits for another connection’s write lock on a timer, in the order the writes came, its reads going on meanwhile, and fails once it waited too long', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-busy-'));
     const file = path.join(dir, 'q.db');
     const db = openDb(file);
@@ -54,15 +54,17 @@ describe('database', () => {
       await new Promise((r) => setTimeout(r, 30));
       expect(await db.get("SELECT n FROM rate_counts WHERE key = 'busy'")).toEqual({ n: 1 });
       expect([wrote, began]).toEqual([false, false]);
+      // A write that comes later goes after them, whichever retry would see the lock free first.
+      const late = db.run("UPDATE rate_counts SET n = n * 10 WHERE key = 'busy'");
       other.exec('COMMIT');
-      await Promise.all([write, tx]);
-      expect(await db.get("SELECT n FROM rate_counts WHERE key = 'busy'")).toEqual({ n: 3 });
+      await Promise.all([write, tx, late]);
+      expect(await db.get("SELECT n FROM rate_counts WHERE key = 'busy'")).toEqual({ n: 30 });
       db.busyMs = 50;
       other.exec('BEGIN IMMEDIATE');
       await expect(db.run("UPDATE rate_counts SET n = 9 WHERE key = 'busy'")).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
       await expect(db.transaction(async () => {})).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
       other.exec('ROLLBACK');
-      expect(await db.get("SELECT n FROM rate_counts WHERE key = 'busy'")).toEqual({ n: 3 });
+      expect(await db.get("SELECT n FROM rate_counts WHERE key = 'busy'")).toEqual({ n: 30 });
     } finally {
       other.close();
       await db.close();

@@ -202,32 +202,46 @@ export class SqliteDb implements Db {
   }
 
   /** Runs a statement through the outer handle once no transaction of this process is open. */
-  private now<T>(sql: string, use: (s: Database.Statement) => T, retry = true): Promise<T> {
+  private now<T>(sql: string, use: (s: Database.Statement) => T, inLine = false): Promise<T> {
     const wait = this.held();
-    if (wait) return wait.then(() => this.now(sql, use, retry));
+    if (wait) return wait.then(() => this.now(sql, use, inLine));
     try {
       const s = this.stmt(sql);
+      // A write behind others of this process waiting for the lock takes its place in line.
+      if (!inLine && this.waitingForLock > 0 && !s.readonly) return this.whenFree(() => this.now(sql, use, true));
       return Promise.resolve(this.counted(sql, () => use(s)));
     } catch (err) {
-      if (retry && isBusy(err)) return this.whenFree(() => this.now(sql, use, false));
+      if (!inLine && isBusy(err)) return this.whenFree(() => this.now(sql, use, true));
       return Promise.reject(err);
     }
   }
 
+  /** Writes and transactions of this process waiting for another connection's lock, in order. */
+  private lockLine: Promise<unknown> = Promise.resolve();
+  private waitingForLock = 0;
+
   /**
-   * Tries `attempt` again while another connection holds the lock it needs: a few times at once
-   * after the requests already waiting, then every millisecond or so, for `busyMs` at most.
+   * Runs `attempt` once the writes and transactions that waited before it went, trying it again
+   * while another connection holds the lock it needs: a few times at once, then every
+   * millisecond or so, for `busyMs` at most. The line keeps this process's writes in the order
+   * they came, as they run when no other connection holds the lock.
    */
-  private async whenFree<T>(attempt: () => T | Promise<T>): Promise<T> {
+  private whenFree<T>(attempt: () => T | Promise<T>): Promise<T> {
     const until = Date.now() + this.busyMs;
-    for (let n = 0; ; n++) {
-      await new Promise((resolve) => (n < 3 ? setImmediate(resolve) : setTimeout(resolve, Math.min(n - 2, 10))));
-      try {
-        return await attempt();
-      } catch (err) {
-        if (!isBusy(err) || Date.now() > until) throw err;
+    this.waitingForLock++;
+    const turn = this.lockLine.then(async () => {
+      for (let n = 0; ; n++) {
+        await new Promise((resolve) => (n < 3 ? setImmediate(resolve) : setTimeout(resolve, Math.min(n - 2, 10))));
+        try {
+          return await attempt();
+        } catch (err) {
+          if (!isBusy(err) || Date.now() > until) throw err;
+        }
       }
-    }
+    });
+    const done = turn.finally(() => this.waitingForLock--);
+    this.lockLine = done.catch(() => undefined);
+    return done;
   }
 
   get(sql: string, ...args: unknown[]): Promise<unknown> {
@@ -250,14 +264,16 @@ export class SqliteDb implements Db {
     const wait = this.held();
     if (wait) await wait;
     if (this.open) return this.exec(sql);
+    const run = async () => {
+      for (let w = this.held(); w; w = this.held()) await w;
+      this.raw.exec(toSqlite(sql));
+    };
+    if (this.waitingForLock > 0) return this.whenFree(run);
     try {
       this.raw.exec(toSqlite(sql));
     } catch (err) {
       if (!isBusy(err)) throw err;
-      await this.whenFree(async () => {
-        for (let w = this.held(); w; w = this.held()) await w;
-        this.raw.exec(toSqlite(sql));
-      });
+      await this.whenFree(run);
     }
   }
 
@@ -269,11 +285,14 @@ export class SqliteDb implements Db {
       // In the same turn as BEGIN: no other request's statement may come in between.
       this.open = tx;
     };
-    try {
-      await begin();
-    } catch (err) {
-      if (!isBusy(err)) throw err;
-      await this.whenFree(begin);
+    if (this.waitingForLock > 0) await this.whenFree(begin);
+    else {
+      try {
+        await begin();
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+        await this.whenFree(begin);
+      }
     }
     try {
       try {
