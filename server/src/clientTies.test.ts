@@ -41,6 +41,28 @@ describe('client ties', () => {
     expect(await f.db.get('SELECT COUNT(*) AS n FROM client_ties')).toEqual({ n: 0 });
   });
 
+  it('read what a request needs beside the member in the same lookup, with the lapse and unknown ids as for the member alone', async () => {
+    const f = await fixture({ CLIENT_IDLE_DAYS: '30' });
+    await f.db.run("INSERT INTO members (id, mobile, referrer_id, nickname) VALUES (3, '13900000003', 1, 'c'), (4, '13900000004', 1, 'd')");
+    await tieClient(f.db, 'a1', 1, f.at());
+    await tieClient(f.db, 'a2', 2, f.at());
+    const team = { columns: { team_n: '(SELECT COUNT(*) FROM members r WHERE r.referrer_id = m.id)', plus: '? + 1' } };
+    const one = await f.lookup.memberWith<{ team_n: number; plus: number }>('a1', '', team, [41]);
+    expect(one?.member).toMatchObject({ id: 1, mobile: '13900000001' });
+    expect(one?.member).not.toHaveProperty('team_n');
+    expect(one?.member).not.toHaveProperty('tie_seen_ms');
+    expect(one?.rows.map((r) => [Number(r.team_n), Number(r.plus)])).toEqual([[2, 42]]);
+    // Joined rows in order; none found is one row of nulls.
+    const referred = { columns: { who: 'r.nickname' }, joins: 'LEFT JOIN members r ON r.referrer_id = m.id', orderBy: 'ORDER BY r.id DESC' };
+    expect((await f.lookup.memberWith<{ who: string }>('a1', '', referred, []))?.rows).toEqual([{ who: 'd' }, { who: 'c' }]);
+    expect((await f.lookup.memberWith<{ who: string }>('a2', '', referred, []))?.rows).toEqual([{ who: null }]);
+    expect(await f.lookup.memberWith('nobody', '9.9.9.9', team, [1])).toBeNull();
+    expect(await f.db.get("SELECT n FROM rate_counts WHERE key = 'unknown-id:9.9.9.9'")).toEqual({ n: 1 });
+    f.advance(31 * DAY);
+    expect(await f.lookup.memberWith('a1', '', team, [1])).toBeNull();
+    expect(await f.db.get('SELECT COUNT(*) AS n FROM client_ties WHERE member_id = 1')).toEqual({ n: 0 });
+  });
+
   it('write the last-seen time at most once an hour however often the id is used', async () => {
     const f = await fixture({ CLIENT_IDLE_DAYS: '90' });
     const tied = f.at();

@@ -42,9 +42,46 @@ export async function untieMember(db: Db, memberId: number): Promise<number> {
   return (await db.run('DELETE FROM client_ties WHERE member_id = ?', memberId)).changes;
 }
 
+/**
+ * What a request reads beside its member, in the member lookup's own statement (one round trip
+ * to the database where there would be two): `columns` are SQL expressions by the names they
+ * come back under, on `m` (the member) and on the tables `joins` adds; `args` fill their "?"
+ * in order. With no joins the reply is one row; joined rows come in `orderBy`'s order, and a
+ * LEFT JOIN that finds none gives one row of nulls.
+ */
+export interface AlsoRead {
+  columns: Record<string, string>;
+  joins?: string;
+  orderBy?: string;
+}
+
+export interface MemberWith<R> {
+  member: MemberRow;
+  rows: R[];
+}
+
 export interface ClientLookup {
   /** The member tied to this client id, or null; `address` is the request's source address. */
   memberOf(clientId: string | undefined, address?: string): Promise<MemberRow | null>;
+  /** The member, as `memberOf`, and the rows `also` reads with it. */
+  memberWith<R>(clientId: string | undefined, address: string, also: AlsoRead, args: unknown[]): Promise<MemberWith<R> | null>;
+}
+
+const TIE_SQL = 'SELECT m.*, c.last_seen_ms AS tie_seen_ms FROM client_ties c JOIN members m ON m.id = c.member_id WHERE c.client_hash = ?';
+const alsoTexts = new WeakMap<AlsoRead, { sql: string; names: string[] }>();
+function alsoText(also: AlsoRead): { sql: string; names: string[] } {
+  let t = alsoTexts.get(also);
+  if (!t) {
+    const names = Object.keys(also.columns);
+    const columns = names.map((n) => `${also.columns[n]} AS ${n}`).join(', ');
+    t = {
+      names,
+      sql: `SELECT m.*, c.last_seen_ms AS tie_seen_ms, ${columns} FROM client_ties c JOIN members m ON m.id = c.member_id ${also.joins ?? ''}
+        WHERE c.client_hash = ? ${also.orderBy ?? ''}`,
+    };
+    alsoTexts.set(also, t);
+  }
+  return t;
 }
 
 export function clientLookup(db: Db, limits: Limits, now: () => number = Date.now): ClientLookup {
@@ -64,24 +101,46 @@ export function clientLookup(db: Db, limits: Limits, now: () => number = Date.no
     return m.n >= limits.unknownIdsPerMinute;
   };
 
+  /** The rows of the tie's lookup statement, or null for an id tied to no one (counted). */
+  const find = async (clientId: string | undefined, address: string, sql: string, args: unknown[]) => {
+    if (clientId === undefined || clientId === '' || clientId === '0') return null;
+    const t = now();
+    // An address over its limit learns nothing more this minute, not even about a real id.
+    if (await held(address, t)) return null;
+    const hash = clientHash(clientId);
+    const rows = (await db.all(sql, ...args, hash)) as Array<MemberRow & { tie_seen_ms: number }>;
+    const row = rows[0];
+    if (row && idleMs > 0 && t - row.tie_seen_ms > idleMs) {
+      await db.run('DELETE FROM client_ties WHERE client_hash = ?', hash);
+    } else if (row) {
+      if (t - row.tie_seen_ms > touchEvery) await db.run('UPDATE client_ties SET last_seen_ms = ? WHERE client_hash = ?', t, hash);
+      return rows;
+    }
+    const n = await countUse(db, `unknown-id:${address}`, WINDOW_MS, t);
+    seen.set(address, { until: t + 1000, n });
+    return null;
+  };
+  const memberPart = (row: Record<string, unknown>, names: readonly string[]): MemberRow => {
+    const member: Record<string, unknown> = {};
+    for (const k in row) if (k !== 'tie_seen_ms' && !names.includes(k)) member[k] = row[k];
+    return member as MemberRow;
+  };
+
   return {
     async memberOf(clientId, address = '') {
-      if (clientId === undefined || clientId === '' || clientId === '0') return null;
-      const t = now();
-      // An address over its limit learns nothing more this minute, not even about a real id.
-      if (await held(address, t)) return null;
-      const hash = clientHash(clientId);
-      const row = (await db.get('SELECT m.*, c.last_seen_ms AS tie_seen_ms FROM client_ties c JOIN members m ON m.id = c.member_id WHERE c.client_hash = ?', hash)) as (MemberRow & { tie_seen_ms: number }) | undefined;
-      if (row && idleMs > 0 && t - row.tie_seen_ms > idleMs) {
-        await db.run('DELETE FROM client_ties WHERE client_hash = ?', hash);
-      } else if (row) {
-        if (t - row.tie_seen_ms > touchEvery) await db.run('UPDATE client_ties SET last_seen_ms = ? WHERE client_hash = ?', t, hash);
-        const { tie_seen_ms: _seen, ...member } = row;
-        return member as MemberRow;
-      }
-      const n = await countUse(db, `unknown-id:${address}`, WINDOW_MS, t);
-      seen.set(address, { until: t + 1000, n });
-      return null;
+      const rows = await find(clientId, address, TIE_SQL, []);
+      return rows ? memberPart(rows[0]!, []) : null;
+    },
+    async memberWith<R>(clientId: string | undefined, address: string, also: AlsoRead, args: unknown[]) {
+      const { sql, names } = alsoText(also);
+      const rows = await find(clientId, address, sql, args);
+      if (!rows) return null;
+      const picked = rows.map((r) => {
+        const o: Record<string, unknown> = {};
+        for (const n of names) o[n] = (r as Record<string, unknown>)[n];
+        return o as R;
+      });
+      return { member: memberPart(rows[0]!, names), rows: picked };
     },
   };
 }

@@ -8,7 +8,7 @@ import type { Db } from '../db/index.ts';
 import { rec, group, yuan } from '../records.ts';
 import { hashSecretAsync, randomDigits, verifySecretAsync } from '../security.ts';
 import { packagePath } from '../paths.ts';
-import { isMemberPhone, tieClient } from '../clientTies.ts';
+import { isMemberPhone, tieClient, type AlsoRead } from '../clientTies.ts';
 import { MINUTE_MS, overLimit } from '../rateCounts.ts';
 import { refusedText } from '../memberText.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
@@ -29,9 +29,13 @@ export const MOBILE_PATTERN = /^1\d{10}$/;
 const LIMITS = { nickname: 20, line: 60, address: 120, receiver: 20, complaint: 500 } as const;
 
 /** The member record: at least 22 fields, positions as the client reads them. */
-export async function memberRecord(db: Db, m: MemberRow): Promise<string> {
+/** The member's team (the members they referred), read with the member. */
+const TEAM: AlsoRead = { columns: { team_size: '(SELECT COUNT(*) FROM members r WHERE r.referrer_id = m.id)' } };
+
+/** The member record; `team` is the count of members they referred, when it was read already. */
+export async function memberRecord(db: Db, m: MemberRow, team?: number): Promise<string> {
   const referrerId = m.referrer_id as number | null;
-  const team = ((await db.get('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?', m.id)) as { n: number }).n;
+  team ??= ((await db.get('SELECT COUNT(*) AS n FROM members WHERE referrer_id = ?', m.id)) as { n: number }).n;
   const address = String(m.address ?? '');
   const receiver = String(m.receiver ?? '');
   return rec(fieldsOf(MEMBER, {
@@ -218,8 +222,8 @@ async function login(ctx: OpContext): Promise<string> {
 }
 
 async function memberInfo(ctx: OpContext): Promise<string> {
-  const m = await ctx.memberOf(ctx.q.hid);
-  return m ? (await memberRecord(ctx.db, m)) : NO_MEMBER_INFO;
+  const found = await ctx.memberWith<{ team_size: number }>(ctx.q.hid, TEAM);
+  return found ? (await memberRecord(ctx.db, found.member, Number(found.rows[0]!.team_size))) : NO_MEMBER_INFO;
 }
 
 /** Resolves a referrer typed as a member id or a mobile number. */

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { envelope } from '../envelope.ts';
 import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
 import { baseUrls, loadSettings, type Settings } from '../settings.ts';
-import { clientLookup } from '../clientTies.ts';
+import { clientLookup, type ClientLookup } from '../clientTies.ts';
 import type { MemberRow, OpContext, OpResult, OpTable, SmsSender } from './types.ts';
 import { accountOps } from './account.ts';
 import { storefrontOps } from './storefront.ts';
@@ -79,9 +79,15 @@ export function findHandler(name: string, tables: readonly OpTable[] = TABLES) {
 }
 
 /** The member lookup of a server: client ids by their hash, with idle lapse and the scan limit. */
-export function memberLookup(db: Db, settings?: Settings, now?: () => number) {
+export type MemberLookup = ((clientId: string | undefined, address?: string) => Promise<MemberRow | null>) & {
+  with: ClientLookup['memberWith'];
+};
+
+export function memberLookup(db: Db, settings?: Settings, now?: () => number): MemberLookup {
   const lookup = clientLookup(db, settings?.limits ?? loadSettings({}).limits, now);
-  return (clientId: string | undefined, address = ''): Promise<MemberRow | null> => lookup.memberOf(clientId, address);
+  return Object.assign((clientId: string | undefined, address = ''): Promise<MemberRow | null> => lookup.memberOf(clientId, address), {
+    with: lookup.memberWith,
+  });
 }
 
 export interface DispatchDeps {
@@ -120,6 +126,7 @@ export async function dispatch(
     origin: urls.api,
     address,
     memberOf: (clientId) => lookup(clientId, address),
+    memberWith: (clientId, also, ...args) => lookup.with(clientId, address, also, args),
     now: deps.now ?? (() => new Date()),
   };
   let result: OpResult;

@@ -20,6 +20,7 @@ import { refusedText } from '../memberText.ts';
 import { DAY_MS, MINUTE_MS, overLimit } from '../rateCounts.ts';
 import { numberLookupsHeld } from './lookups.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
+import type { AlsoRead } from '../clientTies.ts';
 
 /** The refusal of a member text, or null (it never names the picture-address token). */
 function refusal(...texts: string[]): string | null {
@@ -153,14 +154,55 @@ type NewsRow = {
 /** A conversation that changed since the tab was last told (not only unread as before). */
 const changed = (r: NewsRow) => r.last_id !== r.told_last_id || r.unread !== r.told_unread;
 
+/**
+ * The conversations with news for the tab, read with the member: unread, or changed since the
+ * tab was last told. A member with none gets one row of nulls.
+ */
+const NEWS: AlsoRead = {
+  columns: {
+    partner_id: 'cv.partner_id',
+    last_id: 'cv.last_id',
+    unread: 'cv.unread',
+    told_last_id: 'cv.told_last_id',
+    told_unread: 'cv.told_unread',
+    partner_nickname: 'p.nickname',
+    partner_mobile: 'p.mobile',
+    partner_avatar: 'p.avatar',
+  },
+  joins: `LEFT JOIN conversations cv ON cv.member_id = m.id
+      AND (cv.unread > 0 OR cv.last_id <> cv.told_last_id OR cv.unread <> cv.told_unread)
+    LEFT JOIN members p ON p.id = cv.partner_id`,
+  orderBy: 'ORDER BY cv.last_id DESC',
+};
+type NewsRead = Omit<NewsRow, 'nickname' | 'mobile' | 'avatar' | 'partner_id'> & {
+  partner_id: number | null;
+  partner_nickname: string;
+  partner_mobile: string;
+  partner_avatar: string;
+};
+
 async function conversations(ctx: OpContext): Promise<string> {
   const { clientId } = M.conversations.args(ctx.q);
-  const me = await ctx.memberOf(clientId);
-  if (!me) return FETCH_FAILED;
   // Most polls find nothing, or only conversations still unread as the tab was told: they read
-  // the news index only and take no write lock (a member who leaves messages unread would
+  // the news with the member and take no write lock (a member who leaves messages unread would
   // otherwise commit a write every poll).
-  const news = (await ctx.db.all(SQL.news, me.id)) as NewsRow[];
+  const found = await ctx.memberWith<NewsRead>(clientId, NEWS);
+  if (!found) return FETCH_FAILED;
+  const me = found.member;
+  const news: NewsRow[] = [];
+  for (const r of found.rows) {
+    if (r.partner_id === null) continue;
+    news.push({
+      partner_id: r.partner_id,
+      last_id: r.last_id,
+      unread: r.unread,
+      told_last_id: r.told_last_id,
+      told_unread: r.told_unread,
+      nickname: r.partner_nickname,
+      mobile: r.partner_mobile,
+      avatar: r.partner_avatar,
+    });
+  }
   if (news.length === 0) return '';
   const rows = news.some(changed) ? await takeNews(ctx.db, me.id) : news;
   if (rows.length === 0) return '';

@@ -18,6 +18,8 @@ import {
   rateItem,
   settleReceipts,
   settleReceiptsAnd,
+  RECEIPTS_AND_REVISION,
+  receiptsDueArgs,
   type OrderRow,
 } from './ordersCore.ts';
 import { orderHead, orderItemRecord } from './orderRecords.ts';
@@ -109,11 +111,14 @@ const keptRows = new WeakMap<Db, KeptPages>();
 const KEPT_ROWS_CHARS = 16_000_000;
 
 async function orderRows(ctx: OpContext, states: readonly string[] | null): Promise<string> {
-  const member = await ctx.memberOf(slot(ctx.q, 'Nid'));
-  if (!member) return NOT_LOGGED_IN;
+  const now = ctx.now();
+  const found = await ctx.memberWith<{ receipts_due: unknown; order_rev: number | null }>(
+    slot(ctx.q, 'Nid'), RECEIPTS_AND_REVISION, ...receiptsDueArgs(now));
+  if (!found) return NOT_LOGGED_IN;
+  const member = found.member;
   // The revision as it stands once the receipts are settled (settling raises it), read before
   // the rows: the rows are then at least as new as the revision they are kept under.
-  const rev = await settleReceiptsAnd(ctx.db, ctx.now(), member.id);
+  const rev = await settleReceiptsAnd(ctx.db, now, member.id, found.rows[0]);
   const page = pageNumber(slot(ctx.q, 'nm'));
   let kept = keptRows.get(ctx.db);
   if (!kept) keptRows.set(ctx.db, (kept = new KeptPages(KEPT_ROWS_CHARS)));

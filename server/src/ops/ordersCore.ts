@@ -2,6 +2,7 @@
 // link) exactly once with the stock taken at payment, shipping, receipt and rating.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import type { AlsoRead } from '../clientTies.ts';
 import { payPasswordRefusal } from '../payPassword.ts';
 import { MINUTE_MS, countUse, usesOf } from '../rateCounts.ts';
 import { changeBalance, Insufficient } from '../money.ts';
@@ -302,18 +303,43 @@ export async function settleReceipts(db: Db, now: Date): Promise<void> {
   await settleReceiptsAnd(db, now, null);
 }
 
+/** Whether any receipt is due, and the member's order revision: read beside the member. */
+export const RECEIPTS_AND_REVISION: AlsoRead = {
+  columns: {
+    receipts_due: 'EXISTS (SELECT 1 FROM orders WHERE state = ? AND shipped_at <= ?)',
+    order_rev: '(SELECT rev FROM order_revisions WHERE member_id = m.id)',
+  },
+};
+
+/** The values of `RECEIPTS_AND_REVISION`'s "?" at `now`. */
+export function receiptsDueArgs(now: Date): unknown[] {
+  return [STATE.toReceive, receiptCutoff(now)];
+}
+
+const receiptCutoff = (now: Date) => timeText(new Date(now.getTime() - AUTO_RECEIPT_DAYS * 86_400_000));
+
 /**
  * Settles the receipts due, as `settleReceipts`, and gives the order revision of `memberId`
- * (see the order_revisions table) as it stands after them: the order list asks both in one
- * statement.
+ * (see the order_revisions table) as it stands after them. `read` is what the order list read
+ * with the member (`RECEIPTS_AND_REVISION`); without it both are asked in one statement.
  */
-export async function settleReceiptsAnd(db: Db, now: Date, memberId: number | null): Promise<number> {
-  const cutoff = timeText(new Date(now.getTime() - AUTO_RECEIPT_DAYS * 86_400_000));
+export async function settleReceiptsAnd(
+  db: Db,
+  now: Date,
+  memberId: number | null,
+  read?: { receipts_due: unknown; order_rev: number | null },
+): Promise<number> {
+  const cutoff = receiptCutoff(now);
   // A list with nothing to settle takes no write lock (on SQLite, the whole file's, which every
   // server process would queue for).
-  const row = (await db.get(`SELECT EXISTS (SELECT 1 FROM orders WHERE state = ? AND shipped_at <= ?) AS due,
-      (SELECT rev FROM order_revisions WHERE member_id = ?) AS rev`, STATE.toReceive, cutoff, memberId)) as { due: unknown; rev: number | null };
-  if (!row.due) return Number(row.rev ?? 0);
+  const row =
+    read ??
+    ((await db.get(`SELECT EXISTS (SELECT 1 FROM orders WHERE state = ? AND shipped_at <= ?) AS receipts_due,
+      (SELECT rev FROM order_revisions WHERE member_id = ?) AS order_rev`, STATE.toReceive, cutoff, memberId)) as {
+      receipts_due: unknown;
+      order_rev: number | null;
+    });
+  if (!row.receipts_due) return Number(row.order_rev ?? 0);
   await db.run(`UPDATE orders SET state = ?, received_at = ? WHERE state = ? AND shipped_at <= ?`, STATE.toRate, timeText(now), STATE.toReceive, cutoff);
   if (memberId === null) return 0;
   const after = (await db.get('SELECT rev FROM order_revisions WHERE member_id = ?', memberId)) as { rev: number } | undefined;

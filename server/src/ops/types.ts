@@ -1,6 +1,7 @@
 // The contract between the endpoint dispatcher and the operation handlers.
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
+import type { AlsoRead, MemberWith } from '../clientTies.ts';
 
 /** A member row as the handlers see it (the columns of the members table). */
 export interface MemberRow {
@@ -24,6 +25,8 @@ export interface OpContext {
   address: string;
   /** The member tied to this client id, or null when it is not tied to a logged-in member. */
   memberOf(clientId: string | undefined): Promise<MemberRow | null>;
+  /** The member, as `memberOf`, with what `also` reads beside it in the same statement. */
+  memberWith<R>(clientId: string | undefined, also: AlsoRead, ...args: unknown[]): Promise<MemberWith<R> | null>;
   now(): Date;
   /** Sends an SMS code to a mobile number (the configured SMS transport). */
   sms?: SmsSender;

@@ -124,6 +124,7 @@ export function registerPayPasswordRoutes(app: FastifyInstance, deps: PayPasswor
     origin: '',
     address: req.ip,
     memberOf: async () => null,
+    memberWith: async () => null,
     now,
     sms: deps.sms,
   });
