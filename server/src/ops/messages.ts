@@ -79,7 +79,6 @@ const SQL = {
   undelivered: `SELECT id, sender_id, text, created_at FROM messages
         WHERE receiver_id = ? AND sender_id = ? AND delivered = 0 ORDER BY id LIMIT ${POLL_BATCH}`,
   deliver: 'UPDATE messages SET delivered = 1 WHERE id = ? AND delivered = 0',
-  anyUndelivered: 'SELECT 1 FROM messages WHERE receiver_id = ? AND sender_id = ? AND delivered = 0 LIMIT 1',
   insertMessage: 'INSERT INTO messages (sender_id, receiver_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   senderSide: `INSERT INTO conversations (member_id, partner_id, last_id) VALUES (?, ?, ?)
        ON CONFLICT (member_id, partner_id) DO UPDATE SET last_id = excluded.last_id`,
@@ -214,13 +213,19 @@ async function conversations(ctx: OpContext): Promise<string> {
   );
 }
 
+const ANY_UNDELIVERED: AlsoRead = {
+  columns: { waiting: 'EXISTS (SELECT 1 FROM messages WHERE receiver_id = m.id AND sender_id = ? AND delivered = 0)' },
+};
+
 async function newMessages(ctx: OpContext): Promise<string> {
   const { clientId, partner } = M.newMessages.args(ctx.q);
-  const me = await ctx.memberOf(clientId);
-  if (!me) return FETCH_FAILED;
   const other = idOf(partner);
+  // Most polls find nothing new: whether anything waits is read with the member.
+  const found = await ctx.memberWith<{ waiting: unknown }>(clientId, ANY_UNDELIVERED, other ?? 0);
+  if (!found) return FETCH_FAILED;
+  const me = found.member;
   if (other === null || other === me.id) return '';
-  if ((await ctx.db.get(SQL.anyUndelivered, me.id, other)) === undefined) return '';
+  if (!Number(found.rows[0]!.waiting)) return '';
   const taken = await takeMessages(ctx.db, me.id, other);
   if (taken.length === 0) return '';
   const sender = await memberById(ctx.db, other);
