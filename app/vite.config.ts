@@ -54,11 +54,54 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * A phone with no member kept opens on the login page: a script at the top of the page starts
+ * fetching that page's files with the entry, in place of after the entry ran and asked for them
+ * (a round trip on a slow link). A member kept on the phone fetches nothing more. The member is
+ * read as `memberKept` in App/member.ts reads it: the key "q:userId", missing, "" or false
+ * meaning none.
+ */
+function firstScreenFiles(): Plugin {
+  return {
+    name: 'quorvel-first-screen-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const page = chunks.find((c) => FIRST_SCREENS.some((p) => c.facadeModuleId?.endsWith(p)));
+        if (!page) throw new Error(`no chunk for ${FIRST_SCREENS.join(', ')}`);
+        const files = new Set<string>();
+        const add = (c: Rollup.OutputChunk) => {
+          if (c.isEntry || files.has(c.fileName)) return;
+          files.add(c.fileName);
+          for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const name of c.imports) {
+            const dep = bundle[name];
+            if (dep?.type === 'chunk') add(dep);
+          }
+        };
+        add(page);
+        const list = JSON.stringify([...files].map((f) => `./${f}`));
+        const script =
+          `<script>try{var m=localStorage.getItem("q:userId");if(m===null||m==='""'||m==="false")${list}.forEach(function(h){` +
+          `var l=document.createElement("link");if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";l.crossOrigin="";` +
+          `l.href=h;document.head.appendChild(l)})}catch(e){}</script>`;
+        const charset = '<meta charset="UTF-8" />';
+        if (!html.includes(charset)) throw new Error('index.html has no charset declaration to follow');
+        return html.replace(charset, `${charset}\n    ${script}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // Every component here (ours and the UI kit's) uses setup(); the Options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenFiles(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No module-preload polyfill in the entry: the phone browsers that lack module preloading only
   // fetch a page's modules one level after another, and the pages a page links to are fetched

@@ -54,6 +54,7 @@ test.describe('a launch', () => {
     await expect(page.locator('.home__top .card__name').first()).toBeVisible();
     await page.waitForTimeout(4000);
     const entry = await entryFiles(page);
+    expect(entry.filter((f) => /^login-/.test(f))).toEqual([]);
     const ahead = await fetchedAhead(page);
     expect(ahead.afterLoad).toBe(true);
     const launch = files.filter((f) => !ahead.files.includes(f));
@@ -78,6 +79,11 @@ test.describe('a launch', () => {
     const ahead = await fetchedAhead(page);
     const extra = files.filter((f) => !entry.includes(f) && !ahead.files.includes(f) && !/^login-[\w-]+\.(js|css)$/.test(f));
     expect(extra.filter((f) => !ALLOWED.test(f))).toEqual([]);
+    // The login page's code and style sheet were asked for by the page itself, with the entry.
+    const early = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map((l) => (l as HTMLLinkElement).href.replace(/^.*\//, '')),
+    );
+    expect(early.filter((f) => /^login-/.test(f)).map((f) => f.replace(/^login-[\w-]+/, 'login'))).toEqual(['login.js', 'login.css']);
     // The login page's code, run whole as it shows, asks to be compiled as it streams in.
     const login = files.find((f) => /^login-[\w-]+\.js$/.test(f))!;
     expect((await (await page.request.get(`${server.url}assets/${login}`)).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);

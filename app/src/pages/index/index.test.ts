@@ -105,9 +105,10 @@ describe('first mount', () => {
     ['登录失败', 'log'],
     ['获取信息失败', 'toast'],
     ['[登录失败][信息失败]', 'log'],
-  ])('reply "%s": "请登录" by %s, member id forgotten, login pushed', async (reply, form) => {
+  ])('a member kept, reply "%s": "请登录" by %s, member id forgotten, login pushed', async (reply, form) => {
     const kit = fakeKit();
     kit.storage.set('uuid_clientid', true);
+    kit.storage.set('userId', 'M7');
     const api = fakeApi({ 'hyMember 103': reply });
     const s = services(api, { kit });
     s.store.setUserId('M7');
@@ -127,7 +128,7 @@ describe('first mount', () => {
     expect(createIndex(services(fakeApi({}), { kit })).restarts).toBe(false);
   });
 
-  it('no member kept: the storefront is filled once the login page the check opened has slid in', async () => {
+  it('no member kept: the login page opens at once, and the storefront is filled once it has slid in after the check', async () => {
     vi.useFakeTimers();
     try {
       const kit = fakeKit();
@@ -137,11 +138,13 @@ describe('first mount', () => {
       const page = createIndex(services(api, { kit }));
       void page.firstMount();
       const loaded = page.getData();
+      expect(kit.called('navigateTo')).toEqual([['/pages/login/login']]);
       await vi.advanceTimersByTimeAsync(2000);
       expect(page.state.loading).toBe(true);
       answer('登录失败');
       await vi.advanceTimersByTimeAsync(0);
-      expect(kit.called('navigateTo')).toEqual([['/pages/login/login']]);
+      // The answer's own push finds the page open (the kit opens it once).
+      expect(kit.called('navigateTo')).toEqual([['/pages/login/login'], ['/pages/login/login']]);
       await vi.advanceTimersByTimeAsync(LOGIN_SLIDE_MS - 1);
       expect(page.state.loading).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
@@ -167,7 +170,7 @@ describe('first mount', () => {
       await vi.advanceTimersByTimeAsync(1);
       await loaded;
       expect(page.state.data).toHaveLength(4);
-      expect(kit.called('navigateTo')).toEqual([]);
+      expect(kit.called('navigateTo')).toEqual([['/pages/login/login']]);
     } finally {
       vi.useRealTimers();
     }
@@ -197,9 +200,24 @@ describe('first mount', () => {
   it('a logged-in member: nothing happens beyond hiding the indicator', async () => {
     const kit = fakeKit();
     kit.storage.set('uuid_clientid', true);
+    kit.storage.set('userId', 'M7');
     const s = services(fakeApi({ 'hyMember 103': '[0;M7;小王]' }), { kit });
     await createIndex(s).firstMount();
     expect(kit.calls.map(([n]) => n)).toEqual(['hideLoading']);
+  });
+
+  it.each([
+    ['still on the login page: it closes', 'pages/login/login', [[]]],
+    ['moved on from it: nothing closes', 'pages/product/product', []],
+  ])('no member kept, but the check finds the phone logged in, %s', async (_n, at, back) => {
+    const kit = fakeKit();
+    kit.storage.set('uuid_clientid', true);
+    kit.currentPath = () => at;
+    const api = fakeApi({ 'hyMember 103': '[0;M7;小王]' });
+    await createIndex(services(api, { kit })).firstMount();
+    expect(api.queries('hyMember 103')).toEqual(['id=103&hid=C1']);
+    expect(kit.called('navigateTo')).toEqual([['/pages/login/login']]);
+    expect(kit.called('navigateBack')).toEqual(back);
   });
 });
 

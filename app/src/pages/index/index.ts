@@ -7,6 +7,7 @@ import { homeProducts } from '@/App/operations/account';
 import { HOME_PRODUCT, homeLayout, homeRecords } from '@quorvel/contract/records/home';
 import { memberCheck } from '@/App/notLoggedIn';
 import { memberKept } from '@/App/member';
+import { LOGIN_PAGE } from '@/App/pageTable';
 import { pageUrl } from '@/App/params';
 import { handOverProduct } from '@/App/glimpse';
 import type { PageServices } from '@/App/types';
@@ -98,9 +99,16 @@ export function createIndex(s: PageServices) {
       // The restarted app mounts this page afresh and runs the check there.
       return;
     }
+    // No member kept on this phone: the login page opens at once, beside the check, not a
+    // round trip later on its answer (which, for a phone that kept no member, is "not logged in"
+    // as a rule: that answer then only says "请登录" over it). Should the check find the phone
+    // logged in after all, the login page it did not need closes again.
+    const early = !memberKept(kit);
+    if (early) kit.navigateTo(LOGIN_PAGE).catch(() => {});
     // The member record itself is not kept by this page.
     checking = memberCheck(s, { 登录失败: 'log', 信息失败: 'toast' });
-    await checking;
+    const record = await checking;
+    if (early && record !== null && `/${kit.currentPath()}` === LOGIN_PAGE) kit.navigateBack();
   }
 
   const toProduct = (r: Fields) => {
