@@ -57,9 +57,13 @@ describe('client ties', () => {
     expect((await f.lookup.memberWith<{ who: string }>('a1', '', referred, []))?.rows).toEqual([{ who: 'd' }, { who: 'c' }]);
     expect((await f.lookup.memberWith<{ who: string }>('a2', '', referred, []))?.rows).toEqual([{ who: null }]);
     expect(await f.lookup.memberWith('nobody', '9.9.9.9', team, [1])).toBeNull();
-    expect(await f.db.get("SELECT n FROM rate_counts WHERE key = 'unknown-id:9.9.9.9'")).toEqual({ n: 1 });
+    // The id alone, the member's row not read.
+    const byId = { columns: { who: 'r.nickname' }, joins: 'LEFT JOIN members r ON r.referrer_id = c.member_id', orderBy: 'ORDER BY r.id' };
+    expect(await f.lookup.memberIdWith<{ who: string }>('a1', '', byId, [])).toEqual({ id: 1, rows: [{ who: 'c' }, { who: 'd' }] });
+    expect(await f.lookup.memberIdWith('nobody', '9.9.9.9', byId, [])).toBeNull();
+    expect(await f.db.get("SELECT n FROM rate_counts WHERE key = 'unknown-id:9.9.9.9'")).toEqual({ n: 2 });
     f.advance(31 * DAY);
-    expect(await f.lookup.memberWith('a1', '', team, [1])).toBeNull();
+    expect(await f.lookup.memberIdWith('a1', '', byId, [])).toBeNull();
     expect(await f.db.get('SELECT COUNT(*) AS n FROM client_ties WHERE member_id = 1')).toEqual({ n: 0 });
   });
 

@@ -45,9 +45,10 @@ export async function untieMember(db: Db, memberId: number): Promise<number> {
 /**
  * What a request reads beside its member, in the member lookup's own statement (one round trip
  * to the database where there would be two): `columns` are SQL expressions by the names they
- * come back under, on `m` (the member) and on the tables `joins` adds; `args` fill their "?"
- * in order. With no joins the reply is one row; joined rows come in `orderBy`'s order, and a
- * LEFT JOIN that finds none gives one row of nulls.
+ * come back under, on `c.member_id` (the member's id), on `m` (the member's row, with
+ * `memberWith` only) and on the tables `joins` adds; `args` fill their "?" in order. With no
+ * joins the reply is one row; joined rows come in `orderBy`'s order, and a LEFT JOIN that finds
+ * none gives one row of nulls.
  */
 export interface AlsoRead {
   columns: Record<string, string>;
@@ -60,29 +61,46 @@ export interface MemberWith<R> {
   rows: R[];
 }
 
+export interface MemberIdWith<R> {
+  id: number;
+  rows: R[];
+}
+
 export interface ClientLookup {
   /** The member tied to this client id, or null; `address` is the request's source address. */
   memberOf(clientId: string | undefined, address?: string): Promise<MemberRow | null>;
   /** The member, as `memberOf`, and the rows `also` reads with it. */
   memberWith<R>(clientId: string | undefined, address: string, also: AlsoRead, args: unknown[]): Promise<MemberWith<R> | null>;
+  /**
+   * The member's id alone, and the rows `also` reads with it: the tie is read without the
+   * member's row (a poll needs no more, and reads one table less).
+   */
+  memberIdWith<R>(clientId: string | undefined, address: string, also: AlsoRead, args: unknown[]): Promise<MemberIdWith<R> | null>;
 }
 
 const TIE_SQL = 'SELECT m.*, c.last_seen_ms AS tie_seen_ms FROM client_ties c JOIN members m ON m.id = c.member_id WHERE c.client_hash = ?';
-const alsoTexts = new WeakMap<AlsoRead, { sql: string; names: string[] }>();
-function alsoText(also: AlsoRead): { sql: string; names: string[] } {
-  let t = alsoTexts.get(also);
+type AlsoText = { sql: string; names: string[] };
+const alsoTexts = { row: new WeakMap<AlsoRead, AlsoText>(), id: new WeakMap<AlsoRead, AlsoText>() };
+function alsoText(also: AlsoRead, form: 'row' | 'id'): AlsoText {
+  let t = alsoTexts[form].get(also);
   if (!t) {
     const names = Object.keys(also.columns);
     const columns = names.map((n) => `${also.columns[n]} AS ${n}`).join(', ');
-    t = {
-      names,
-      sql: `SELECT m.*, c.last_seen_ms AS tie_seen_ms, ${columns} FROM client_ties c JOIN members m ON m.id = c.member_id ${also.joins ?? ''}
-        WHERE c.client_hash = ? ${also.orderBy ?? ''}`,
-    };
-    alsoTexts.set(also, t);
+    const from =
+      form === 'row'
+        ? `SELECT m.*, c.last_seen_ms AS tie_seen_ms, ${columns} FROM client_ties c JOIN members m ON m.id = c.member_id`
+        : `SELECT c.member_id AS tie_member_id, c.last_seen_ms AS tie_seen_ms, ${columns} FROM client_ties c`;
+    t = { names, sql: `${from} ${also.joins ?? ''} WHERE c.client_hash = ? ${also.orderBy ?? ''}` };
+    alsoTexts[form].set(also, t);
   }
   return t;
 }
+const pick = <R>(rows: readonly Record<string, unknown>[], names: readonly string[]): R[] =>
+  rows.map((r) => {
+    const o: Record<string, unknown> = {};
+    for (const n of names) o[n] = r[n];
+    return o as R;
+  });
 
 export function clientLookup(db: Db, limits: Limits, now: () => number = Date.now): ClientLookup {
   const idleMs = limits.clientIdleDays * DAY_MS;
@@ -108,7 +126,7 @@ export function clientLookup(db: Db, limits: Limits, now: () => number = Date.no
     // An address over its limit learns nothing more this minute, not even about a real id.
     if (await held(address, t)) return null;
     const hash = clientHash(clientId);
-    const rows = (await db.all(sql, ...args, hash)) as Array<MemberRow & { tie_seen_ms: number }>;
+    const rows = (await db.all(sql, ...args, hash)) as Array<MemberRow & { tie_seen_ms: number; tie_member_id?: number }>;
     const row = rows[0];
     if (row && idleMs > 0 && t - row.tie_seen_ms > idleMs) {
       await db.run('DELETE FROM client_ties WHERE client_hash = ?', hash);
@@ -132,15 +150,16 @@ export function clientLookup(db: Db, limits: Limits, now: () => number = Date.no
       return rows ? memberPart(rows[0]!, []) : null;
     },
     async memberWith<R>(clientId: string | undefined, address: string, also: AlsoRead, args: unknown[]) {
-      const { sql, names } = alsoText(also);
+      const { sql, names } = alsoText(also, 'row');
       const rows = await find(clientId, address, sql, args);
       if (!rows) return null;
-      const picked = rows.map((r) => {
-        const o: Record<string, unknown> = {};
-        for (const n of names) o[n] = (r as Record<string, unknown>)[n];
-        return o as R;
-      });
-      return { member: memberPart(rows[0]!, names), rows: picked };
+      return { member: memberPart(rows[0]!, names), rows: pick<R>(rows, names) };
+    },
+    async memberIdWith<R>(clientId: string | undefined, address: string, also: AlsoRead, args: unknown[]) {
+      const { sql, names } = alsoText(also, 'id');
+      const rows = await find(clientId, address, sql, args);
+      if (!rows) return null;
+      return { id: Number(rows[0]!.tie_member_id), rows: pick<R>(rows, names) };
     },
   };
 }

@@ -81,12 +81,14 @@ export function findHandler(name: string, tables: readonly OpTable[] = TABLES) {
 /** The member lookup of a server: client ids by their hash, with idle lapse and the scan limit. */
 export type MemberLookup = ((clientId: string | undefined, address?: string) => Promise<MemberRow | null>) & {
   with: ClientLookup['memberWith'];
+  idWith: ClientLookup['memberIdWith'];
 };
 
 export function memberLookup(db: Db, settings?: Settings, now?: () => number): MemberLookup {
   const lookup = clientLookup(db, settings?.limits ?? loadSettings({}).limits, now);
   return Object.assign((clientId: string | undefined, address = ''): Promise<MemberRow | null> => lookup.memberOf(clientId, address), {
     with: lookup.memberWith,
+    idWith: lookup.memberIdWith,
   });
 }
 
@@ -127,6 +129,7 @@ export async function dispatch(
     address,
     memberOf: (clientId) => lookup(clientId, address),
     memberWith: (clientId, also, ...args) => lookup.with(clientId, address, also, args),
+    memberIdWith: (clientId, also, ...args) => lookup.idWith(clientId, address, also, args),
     now: deps.now ?? (() => new Date()),
   };
   let result: OpResult;

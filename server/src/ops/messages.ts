@@ -168,7 +168,7 @@ const NEWS: AlsoRead = {
     partner_mobile: 'p.mobile',
     partner_avatar: 'p.avatar',
   },
-  joins: `LEFT JOIN conversations cv ON cv.member_id = m.id
+  joins: `LEFT JOIN conversations cv ON cv.member_id = c.member_id
       AND (cv.unread > 0 OR cv.last_id <> cv.told_last_id OR cv.unread <> cv.told_unread)
     LEFT JOIN members p ON p.id = cv.partner_id`,
   orderBy: 'ORDER BY cv.last_id DESC',
@@ -185,9 +185,9 @@ async function conversations(ctx: OpContext): Promise<string> {
   // Most polls find nothing, or only conversations still unread as the tab was told: they read
   // the news with the member and take no write lock (a member who leaves messages unread would
   // otherwise commit a write every poll).
-  const found = await ctx.memberWith<NewsRead>(clientId, NEWS);
+  const found = await ctx.memberIdWith<NewsRead>(clientId, NEWS);
   if (!found) return FETCH_FAILED;
-  const me = found.member;
+  const me = { id: found.id };
   const news: NewsRow[] = [];
   for (const r of found.rows) {
     if (r.partner_id === null) continue;
@@ -214,16 +214,16 @@ async function conversations(ctx: OpContext): Promise<string> {
 }
 
 const ANY_UNDELIVERED: AlsoRead = {
-  columns: { waiting: 'EXISTS (SELECT 1 FROM messages WHERE receiver_id = m.id AND sender_id = ? AND delivered = 0)' },
+  columns: { waiting: 'EXISTS (SELECT 1 FROM messages WHERE receiver_id = c.member_id AND sender_id = ? AND delivered = 0)' },
 };
 
 async function newMessages(ctx: OpContext): Promise<string> {
   const { clientId, partner } = M.newMessages.args(ctx.q);
   const other = idOf(partner);
   // Most polls find nothing new: whether anything waits is read with the member.
-  const found = await ctx.memberWith<{ waiting: unknown }>(clientId, ANY_UNDELIVERED, other ?? 0);
+  const found = await ctx.memberIdWith<{ waiting: unknown }>(clientId, ANY_UNDELIVERED, other ?? 0);
   if (!found) return FETCH_FAILED;
-  const me = found.member;
+  const me = { id: found.id };
   if (other === null || other === me.id) return '';
   if (!Number(found.rows[0]!.waiting)) return '';
   const taken = await takeMessages(ctx.db, me.id, other);

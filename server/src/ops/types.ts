@@ -1,7 +1,7 @@
 // The contract between the endpoint dispatcher and the operation handlers.
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
-import type { AlsoRead, MemberWith } from '../clientTies.ts';
+import type { AlsoRead, MemberIdWith, MemberWith } from '../clientTies.ts';
 
 /** A member row as the handlers see it (the columns of the members table). */
 export interface MemberRow {
@@ -27,6 +27,8 @@ export interface OpContext {
   memberOf(clientId: string | undefined): Promise<MemberRow | null>;
   /** The member, as `memberOf`, with what `also` reads beside it in the same statement. */
   memberWith<R>(clientId: string | undefined, also: AlsoRead, ...args: unknown[]): Promise<MemberWith<R> | null>;
+  /** The member's id alone, as `memberOf` finds the member, with what `also` reads beside it. */
+  memberIdWith<R>(clientId: string | undefined, also: AlsoRead, ...args: unknown[]): Promise<MemberIdWith<R> | null>;
   now(): Date;
   /** Sends an SMS code to a mobile number (the configured SMS transport). */
   sms?: SmsSender;

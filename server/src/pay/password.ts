@@ -125,6 +125,7 @@ export function registerPayPasswordRoutes(app: FastifyInstance, deps: PayPasswor
     address: req.ip,
     memberOf: async () => null,
     memberWith: async () => null,
+    memberIdWith: async () => null,
     now,
     sms: deps.sms,
   });
