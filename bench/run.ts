@@ -222,7 +222,9 @@ async function serverLoad(): Promise<{ rps: number; p99: number; cpu: number }> 
   const server = await startServer({}, { cpu });
   try {
     const url = `${server.url}/jk/spCommodity.aspx?id=1000`;
-    const run = (duration: number) => autocannon({ url, connections: 200, duration, pipelining: 1 });
+    // Four load threads: one alone, near its own limit at these rates, added its delays to the
+    // latency measured.
+    const run = (duration: number) => autocannon({ url, connections: 200, duration, pipelining: 1, workers: 4 });
     await run(2);
     const r = await run(LOAD_SECONDS);
     if (r.non2xx > 0 || r.errors > 0) throw new Error(`server load: ${r.non2xx} non-2xx, ${r.errors} errors`);
