@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toPg } from './store.ts';
-import { TEST_PG, testDb } from '../testing.ts';
-import { openDb } from './index.ts';
+import { testDb } from '../testing.ts';
 
 describe('statements for PostgreSQL', () => {
   it.each([
@@ -76,41 +75,6 @@ describe('transactions', () => {
       await expect(db.transaction(async () => db.get('SELECT 1 AS one'))).rejects.toThrow(/outer database handle/);
     } finally {
       await db.dispose();
-    }
-  });
-});
-
-describe('SQLite commits and the disk', () => {
-  // In memory: no disk to wait for, but the connection keeps its level all the same.
-  it.skipIf(TEST_PG !== '')('wait for the disk unless only chat, marks and counters were written', async () => {
-    const db = openDb(':memory:');
-    const level = () => db.raw.pragma('synchronous', { simple: true });
-    try {
-      await db.run("INSERT INTO members (id, mobile) VALUES (1, '13900000001'), (2, '13900000002')");
-      expect(level()).toBe(2);
-      await db.run("INSERT INTO rate_counts (key, win, n, until_ms) VALUES ('k', 1, 1, 1)");
-      expect(level()).toBe(1);
-      await db.get('SELECT COUNT(*) AS n FROM members');
-      expect(level()).toBe(1);
-      await db.run('UPDATE members SET balance_fen = 5 WHERE id = 1');
-      expect(level()).toBe(2);
-      await db.transaction(async (tx) => {
-        expect(level()).toBe(1);
-        await tx.run("INSERT INTO messages (sender_id, receiver_id, text, created_at) VALUES (1, 2, 'hi', '2026-01-01 00:00:00')");
-      }, { light: true });
-      await db.transaction(async (tx) => {
-        expect(level()).toBe(2);
-        await tx.run("INSERT INTO messages (sender_id, receiver_id, text, created_at) VALUES (1, 2, 'hi', '2026-01-01 00:00:00')");
-      });
-      // A light transaction may not write money: it is refused and undone.
-      await expect(db.transaction(async (tx) => {
-        await tx.run("INSERT INTO messages (sender_id, receiver_id, text, created_at) VALUES (1, 2, 'x', '2026-01-01 00:00:00')");
-        await tx.run('UPDATE members SET balance_fen = 9 WHERE id = 1');
-      }, { light: true })).rejects.toThrow(/light transaction/);
-      expect(await db.get('SELECT COUNT(*) AS n FROM messages')).toEqual({ n: 2 });
-      expect(await db.get('SELECT balance_fen FROM members WHERE id = 1')).toEqual({ balance_fen: 5 });
-    } finally {
-      await db.close();
     }
   });
 });

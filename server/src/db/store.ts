@@ -13,11 +13,6 @@ export interface TransactionOptions {
    * again. (On SQLite every transaction runs alone anyway.)
    */
   keys?: ReadonlyArray<string | number>;
-  /**
-   * The transaction writes only tables of `LIGHT_TABLES` (chat, delivery marks, counters): on
-   * SQLite it commits without waiting for the disk (see `SqliteDb`).
-   */
-  light?: boolean;
 }
 
 export interface RunResult {
@@ -134,21 +129,6 @@ export const UNKEPT_TABLES = [
 ] as const;
 const UNKEPT_WRITE = new RegExp(`^\\s*(INSERT\\s+INTO|DELETE\\s+FROM|UPDATE)\\s+(${UNKEPT_TABLES.join('|')})\\b`, 'i');
 
-/**
- * Tables whose last moments a power loss or an operating-system crash may take back: chat
- * messages and their delivery and told marks, the abuse counters, client ties and SMS codes. A
- * write to them alone commits on SQLite without waiting for the disk (synchronous NORMAL: the
- * database stays whole, and a crash of the process loses nothing); every other write, money,
- * stock, orders and the wrong-password counts among them, waits for it (FULL).
- */
-export const LIGHT_TABLES = ['messages', 'conversations', 'rate_counts', 'client_ties', 'member_phones', 'sms_codes', 'sms_events'] as const;
-const LIGHT_WRITE = new RegExp(`^\\s*(INSERT\\s+INTO|DELETE\\s+FROM|UPDATE)\\s+(${LIGHT_TABLES.join('|')})\\b`, 'i');
-
-/** Whether a statement writes one of `LIGHT_TABLES` (and no other table by itself). */
-export function writesLightTable(sql: string): boolean {
-  return LIGHT_WRITE.test(sql);
-}
-
 /** Whether a statement writes one of the tables no kept reply reads. */
 export function writesUnkeptTable(sql: string): boolean {
   return UNKEPT_WRITE.test(sql);
@@ -185,9 +165,6 @@ export class SqliteDb implements Db {
 
   /** How long a statement waits for another connection's write lock before it fails. */
   busyMs = 5000;
-  /** The connection's synchronous level as last set (see `LIGHT_TABLES`); null: SQLite's own, FULL. */
-  private safety: 'FULL' | 'NORMAL' | null = null;
-  private readonly safetyStmts = new Map<string, Database.Statement>();
 
   constructor(readonly raw: Database.Database) {}
 
@@ -218,19 +195,6 @@ export class SqliteDb implements Db {
     }
   }
 
-  /**
-   * The synchronous level of the next commit: NORMAL for a write to light tables alone, which
-   * then leaves the event loop without waiting for the disk, else FULL. It may only change
-   * outside a transaction.
-   */
-  private safe(level: 'FULL' | 'NORMAL'): void {
-    if (this.safety === level) return;
-    let st = this.safetyStmts.get(level);
-    if (!st) this.safetyStmts.set(level, (st = this.raw.prepare(`PRAGMA synchronous = ${level}`)));
-    st.run();
-    this.safety = level;
-  }
-
   private held(): Promise<void> | null {
     if (!this.open) return null;
     misuse(this.open);
@@ -245,7 +209,6 @@ export class SqliteDb implements Db {
       const s = this.stmt(sql);
       // A write behind others of this process waiting for the lock takes its place in line.
       if (!inLine && this.waitingForLock > 0 && !s.readonly) return this.whenFree(() => this.now(sql, use, true));
-      if (!s.readonly) this.safe(writesLightTable(sql) ? 'NORMAL' : 'FULL');
       return Promise.resolve(this.counted(sql, () => use(s)));
     } catch (err) {
       if (!inLine && isBusy(err)) return this.whenFree(() => this.now(sql, use, true));
@@ -303,12 +266,10 @@ export class SqliteDb implements Db {
     if (this.open) return this.exec(sql);
     const run = async () => {
       for (let w = this.held(); w; w = this.held()) await w;
-      this.safe('FULL');
       this.raw.exec(toSqlite(sql));
     };
     if (this.waitingForLock > 0) return this.whenFree(run);
     try {
-      this.safe('FULL');
       this.raw.exec(toSqlite(sql));
     } catch (err) {
       if (!isBusy(err)) throw err;
@@ -316,11 +277,10 @@ export class SqliteDb implements Db {
     }
   }
 
-  async transaction<T>(fn: (db: Db) => Promise<T>, opts?: TransactionOptions): Promise<T> {
-    const tx = new SqliteTx(this, opts?.light === true);
+  async transaction<T>(fn: (db: Db) => Promise<T>, _opts?: TransactionOptions): Promise<T> {
+    const tx = new SqliteTx(this);
     const begin = async () => {
       for (let wait = this.held(); wait; wait = this.held()) await wait;
-      this.safe(tx.light ? 'NORMAL' : 'FULL');
       this.raw.exec('BEGIN IMMEDIATE');
       // In the same turn as BEGIN: no other request's statement may come in between.
       this.open = tx;
@@ -375,19 +335,11 @@ class SqliteTx implements Db {
   over = false;
   private depth = 0;
 
-  constructor(
-    private readonly db: SqliteDb,
-    /** Committed without waiting for the disk: it may write `LIGHT_TABLES` only. */
-    readonly light = false,
-  ) {}
+  constructor(private readonly db: SqliteDb) {}
 
   private stmt(sql: string): Database.Statement {
     if (this.over) throw new Error('the transaction is over');
-    const s = this.db.stmt(sql);
-    if (guard && this.light && !s.readonly && !writesLightTable(sql)) {
-      throw new Error(`a light transaction writes a table that must survive a power loss: ${sql.slice(0, 60)}`);
-    }
-    return s;
+    return this.db.stmt(sql);
   }
 
   async get(sql: string, ...args: unknown[]): Promise<unknown> {

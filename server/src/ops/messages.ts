@@ -93,7 +93,7 @@ function takeNews(db: Db, member: number): Promise<NewsRow[]> {
     const found = (await db.all(SQL.news, member)) as NewsRow[];
     for (const r of found) await db.run(SQL.told, r.last_id, r.unread, member, r.partner_id);
     return found;
-  }, { light: true });
+  });
 }
 
 type MessageRow = { id: number; sender_id: number; text: string; created_at: string };
@@ -107,7 +107,7 @@ function takeMessages(db: Db, member: number, partner: number): Promise<MessageR
     for (const r of rows) if ((await db.run(SQL.deliver, r.id)).changes === 1) mine.push(r);
     if (mine.length) await db.run(SQL.readSide, mine.length, mine.length, member, partner);
     return mine;
-  }, { light: true });
+  });
 }
 
 /** Stores a message and both sides' conversation rows; `tx` is a transaction. */
@@ -260,7 +260,7 @@ async function send(ctx: OpContext): Promise<string> {
     if (await overLimit(tx, `msg-day:${me.id}`, limits.messagesPerDay, DAY_MS, t)) return REPLY.tooManyToday;
     await storeMessage(tx, me.id, other, body, at);
     return SENT;
-  }, { light: true });
+  });
 }
 
 // --- friends and requests -----------------------------------------------------------------
