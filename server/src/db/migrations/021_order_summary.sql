@@ -29,13 +29,7 @@ BEGIN
     first_picture = (SELECT picture FROM order_items WHERE order_id = orders.id ORDER BY id LIMIT 1),
     first_price_fen = (SELECT unit_price_fen FROM order_items WHERE order_id = orders.id ORDER BY id LIMIT 1),
     one_price = (SELECT CASE WHEN COUNT(DISTINCT unit_price_fen) <= 1 THEN 1 ELSE 0 END FROM order_items WHERE order_id = orders.id)
-  WHERE id = NEW.order_id;
-  UPDATE orders SET
-    pieces = COALESCE((SELECT SUM(quantity) FROM order_items WHERE order_id = orders.id), 0),
-    first_picture = (SELECT picture FROM order_items WHERE order_id = orders.id ORDER BY id LIMIT 1),
-    first_price_fen = (SELECT unit_price_fen FROM order_items WHERE order_id = orders.id ORDER BY id LIMIT 1),
-    one_price = (SELECT CASE WHEN COUNT(DISTINCT unit_price_fen) <= 1 THEN 1 ELSE 0 END FROM order_items WHERE order_id = orders.id)
-  WHERE id = OLD.order_id;
+  WHERE id IN (NEW.order_id, OLD.order_id);
 END;
 CREATE TRIGGER order_items_summary_delete AFTER DELETE ON order_items
 BEGIN
