@@ -164,20 +164,14 @@ const NEWS: AlsoRead = {
     unread: 'cv.unread',
     told_last_id: 'cv.told_last_id',
     told_unread: 'cv.told_unread',
-    partner_nickname: 'p.nickname',
-    partner_mobile: 'p.mobile',
-    partner_avatar: 'p.avatar',
+    nickname: 'p.nickname',
+    mobile: 'p.mobile',
+    avatar: 'p.avatar',
   },
   joins: `LEFT JOIN conversations cv ON cv.member_id = c.member_id
       AND (cv.unread > 0 OR cv.last_id <> cv.told_last_id OR cv.unread <> cv.told_unread)
     LEFT JOIN members p ON p.id = cv.partner_id`,
   orderBy: 'ORDER BY cv.last_id DESC',
-};
-type NewsRead = Omit<NewsRow, 'nickname' | 'mobile' | 'avatar' | 'partner_id'> & {
-  partner_id: number | null;
-  partner_nickname: string;
-  partner_mobile: string;
-  partner_avatar: string;
 };
 
 async function conversations(ctx: OpContext): Promise<string> {
@@ -185,23 +179,10 @@ async function conversations(ctx: OpContext): Promise<string> {
   // Most polls find nothing, or only conversations still unread as the tab was told: they read
   // the news with the member and take no write lock (a member who leaves messages unread would
   // otherwise commit a write every poll).
-  const found = await ctx.memberIdWith<NewsRead>(clientId, NEWS);
+  const found = await ctx.memberIdWith<NewsRow | { partner_id: null }>(clientId, NEWS);
   if (!found) return FETCH_FAILED;
   const me = { id: found.id };
-  const news: NewsRow[] = [];
-  for (const r of found.rows) {
-    if (r.partner_id === null) continue;
-    news.push({
-      partner_id: r.partner_id,
-      last_id: r.last_id,
-      unread: r.unread,
-      told_last_id: r.told_last_id,
-      told_unread: r.told_unread,
-      nickname: r.partner_nickname,
-      mobile: r.partner_mobile,
-      avatar: r.partner_avatar,
-    });
-  }
+  const news = found.rows.filter((r): r is NewsRow => r.partner_id !== null);
   if (news.length === 0) return '';
   const rows = news.some(changed) ? await takeNews(ctx.db, me.id) : news;
   if (rows.length === 0) return '';
