@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { openDb, migrate, MIGRATIONS_DIR, FORMER_NAMES } from './index.ts';
+import { openDb, migrate, MIGRATIONS_DIR, FORMER_NAMES, lightFileOf } from './index.ts';
 import { testDb } from '../testing.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { DEMO_MEMBERS } from './seed/core.ts';
@@ -39,7 +39,9 @@ describe('database', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-busy-'));
     const file = path.join(dir, 'q.db');
     const db = openDb(file);
+    // Another server process: its BEGIN IMMEDIATE takes the write locks of both files.
     const other = new Database(file);
+    other.prepare('ATTACH DATABASE ? AS light').run(lightFileOf(file));
     try {
       await db.run("INSERT INTO rate_counts (key, win, n, until_ms) VALUES ('busy', 1, 1, 1)");
       other.exec('BEGIN IMMEDIATE');
@@ -87,6 +89,72 @@ describe('database', () => {
     for (const [now, before] of former) expect(names).toEqual(expect.arrayContaining([now, before]));
     raw.close();
     fs.rmSync(old, { recursive: true, force: true });
+  });
+
+  it('moves chat and counters of a database from before the light file into it, rows, checks and indexes kept', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-light-'));
+    const file = path.join(dir, 'q.db');
+    try {
+      // A database as it was: every table in the one file, migrated up to the light file.
+      const before = path.join(dir, 'migrations');
+      fs.mkdirSync(before);
+      for (const name of fs.readdirSync(MIGRATIONS_DIR).filter((n) => n.endsWith('.sql') && n < '023')) {
+        fs.copyFileSync(path.join(MIGRATIONS_DIR, name), path.join(before, name));
+      }
+      const old = new Database(file);
+      old.pragma('journal_mode = WAL');
+      old.function('sha256_hex', (t: string) => t);
+      migrate(old, before);
+      expect(old.prepare("SELECT COUNT(*) AS n FROM pragma_database_list WHERE name = 'light'").get()).toEqual({ n: 0 });
+      old.exec("INSERT INTO members (id, mobile) VALUES (1, '13800000001'), (2, '13800000002')");
+      old.exec("INSERT INTO messages (sender_id, receiver_id, text, created_at) VALUES (1, 2, '你好', '2026-01-01 00:00:00')");
+      old.exec('INSERT INTO conversations (member_id, partner_id, last_id, unread) VALUES (2, 1, 1, 1)');
+      old.exec("INSERT INTO rate_counts (key, win, n, until_ms) VALUES ('k', 1, 3, 9)");
+      old.close();
+
+      const db = openDb(file);
+      const where = async (schema: string) =>
+        ((await db.all(`SELECT name FROM ${schema}.sqlite_master WHERE tbl_name IN ('messages', 'conversations', 'rate_counts') ORDER BY name`)) as { name: string }[]).map((r) => r.name);
+      expect(await where('main')).toEqual([]);
+      expect(await where('light')).toEqual(['conversations', 'conversations_news', 'messages', 'messages_pair', 'messages_waiting', 'rate_counts', 'rate_counts_until']);
+      const plan = (await db.all('EXPLAIN QUERY PLAN SELECT id FROM messages WHERE receiver_id = 2 AND sender_id = 1 AND delivered = 0')) as { detail: string }[];
+      expect(plan.map((p) => p.detail).join()).toContain('messages_waiting');
+      expect(await db.get('SELECT sender_id, receiver_id, text FROM messages')).toEqual({ sender_id: 1, receiver_id: 2, text: '你好' });
+      expect(await db.get('SELECT unread FROM conversations WHERE member_id = 2')).toEqual({ unread: 1 });
+      expect(await db.get("SELECT n FROM rate_counts WHERE key = 'k'")).toEqual({ n: 3 });
+      await expect(db.run('UPDATE conversations SET unread = -1')).rejects.toThrow(/check/i);
+      expect(db.raw.pragma('light.synchronous', { simple: true })).toBe(1);
+      await db.close();
+      // Opened again, nothing moves twice.
+      const again = openDb(file);
+      expect(await again.get('SELECT COUNT(*) AS n FROM messages')).toEqual({ n: 1 });
+      await again.close();
+      expect(fs.existsSync(lightFileOf(file))).toBe(true);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves another process’s view of the main file as it was when only chat and counters commit', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-light-'));
+    const file = path.join(dir, 'q.db');
+    const a = openDb(file);
+    const b = openDb(file);
+    try {
+      const mainVersion = () => b.raw.pragma('main.data_version', { simple: true });
+      const before = mainVersion();
+      await a.transaction(async (tx) => {
+        await tx.run("INSERT INTO rate_counts (key, win, n, until_ms) VALUES ('k', 1, 1, 9)");
+      });
+      expect(mainVersion()).toBe(before);
+      expect(await b.get("SELECT n FROM rate_counts WHERE key = 'k'")).toEqual({ n: 1 });
+      await a.run("INSERT INTO members (mobile) VALUES ('13800000009')");
+      expect(mainVersion()).not.toBe(before);
+    } finally {
+      await a.close();
+      await b.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('seeds demo members whose payment password is kept only as a hash', async () => {

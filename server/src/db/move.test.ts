@@ -39,6 +39,10 @@ describe('backup', () => {
     const copy = openDb(file);
     expect(await copy.get('SELECT balance_fen FROM members WHERE id = 1')).toEqual(await db.get('SELECT balance_fen FROM members WHERE id = 1'));
     expect(await copy.get('SELECT COUNT(*) AS n FROM products')).toEqual(await db.get('SELECT COUNT(*) AS n FROM products'));
+    // the chat and the counters, which live in the light file, come along
+    const chat = 'SELECT (SELECT COUNT(*) FROM messages) AS messages, (SELECT COUNT(*) FROM conversations) AS conversations';
+    expect(await copy.get(chat)).toEqual(await db.get(chat));
+    expect(((await copy.get(chat)) as { messages: number }).messages).toBeGreaterThan(0);
     await copy.close();
     await db.close();
     await expect(runAdmin(db, ['backup'])).rejects.toThrow(/usage/);
@@ -58,7 +62,7 @@ describe.skipIf(!TEST_PG)('export to PostgreSQL', () => {
       const { exportToPostgres } = await import('./move.ts');
       const moved = await exportToPostgres(source, target as unknown as PgDb);
       const tables = moved.map((m) => m.table);
-      expect(tables).toContain('members');
+      expect(tables).toEqual(expect.arrayContaining(['members', 'messages', 'conversations', 'rate_counts']));
       expect(moved.find((m) => m.table === 'products')!.rows).toBeGreaterThan(10);
       expect(await contents(target, tables)).toEqual(await contents(source, tables));
       // a member who joins now gets the next id, and a second export is refused

@@ -1,18 +1,24 @@
 // Moving data: a SQLite database copied into an empty PostgreSQL one, and the online backup of
 // a SQLite database (taken while the server runs).
 import type { SqliteDb } from './store.ts';
+import { lightFileOf } from './index.ts';
 import type { PgDb } from './pg.ts';
 
 /** Rows sent in one INSERT. */
 const BATCH = 500;
 
-/** The data tables of a SQLite database in the order they were made (a table only refers to earlier ones). */
+/**
+ * The data tables of a SQLite database in the order they were made (a table only refers to
+ * earlier ones), those of the light file last (they refer to members only).
+ */
 function tablesOf(source: SqliteDb): string[] {
-  return (
-    source.raw
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY rowid")
-      .all() as { name: string }[]
-  ).map((r) => r.name);
+  const of = (schema: string) =>
+    (
+      source.raw
+        .prepare(`SELECT name FROM ${schema}.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY rowid`)
+        .all() as { name: string }[]
+    ).map((r) => r.name);
+  return [...of('main'), ...of('light')];
 }
 
 function columnsOf(source: SqliteDb, table: string): string[] {
@@ -76,8 +82,14 @@ export async function exportToPostgres(source: SqliteDb, target: PgDb): Promise<
   });
 }
 
-/** An online backup of a SQLite database into `file` (the server may keep running). */
+/**
+ * An online backup of a SQLite database into `file` and its light file into the light file of
+ * `file` (the server may keep running). Returns the pages copied.
+ */
 export async function backupSqlite(source: SqliteDb, file: string): Promise<number> {
-  const r = await source.raw.backup(file);
-  return r.totalPages;
+  const main = await source.raw.backup(file);
+  // (better-sqlite3 takes the attached schema to copy as `attached`; its types lack the option.)
+  const backup = source.raw.backup as unknown as (file: string, options: { attached: string }) => Promise<{ totalPages: number }>;
+  const light = await backup.call(source.raw, lightFileOf(file), { attached: 'light' });
+  return main.totalPages + light.totalPages;
 }
