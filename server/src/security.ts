@@ -1,16 +1,84 @@
 // Hashing of secrets (payment passwords, SMS codes): scrypt with a random salt.
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, randomInt } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual, randomInt } from 'node:crypto';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
 
-/** scrypt on the thread pool, so hashing never holds up other requests. */
+/**
+ * scrypt on worker threads of its own, so hashing never holds up other requests, and taken up
+ * between requests: a payment's key is used as soon as the loop answers its next request, not
+ * at its next turn (see hashWorker.mjs). `pickUpHashes` is called before each request.
+ */
 function scryptAsync(text: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(text, salt, KEY_LEN, PARAMS, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return hashPool().run(text, salt);
 }
 
 const KEY_LEN = 32;
 // Modest cost: secrets are checked on every payment and login in a small demo server.
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
+
+interface HashJob {
+  done: SharedArrayBuffer;
+  resolve: (key: Buffer) => void;
+  reject: (err: Error) => void;
+}
+
+const HASH_THREADS = Math.max(2, Math.min(4, os.availableParallelism() - 1));
+
+let pool: ReturnType<typeof startHashPool> | null = null;
+const hashPool = () => (pool ??= startHashPool(HASH_THREADS));
+
+/** Hands the finished keys to the requests waiting for them (a few atomic reads when none are). */
+export function pickUpHashes(): void {
+  pool?.pickUp();
+}
+
+function startHashPool(size: number) {
+  const workers: Array<{ w: Worker; jobs: Set<number> }> = [];
+  const waiting = new Map<number, HashJob>();
+  let next = 0;
+  const pickUp = () => {
+    for (const [id, job] of waiting) {
+      const state = Atomics.load(new Int32Array(job.done, 0, 1), 0);
+      if (state === 0) continue;
+      waiting.delete(id);
+      if (state === 1) job.resolve(Buffer.from(new Uint8Array(job.done, 4, KEY_LEN)));
+      else job.reject(new Error('scrypt failed'));
+    }
+  };
+  const start = () => {
+    const entry = { w: new Worker(new URL('./hashWorker.mjs', import.meta.url)), jobs: new Set<number>() };
+    entry.w.on('message', (id: number) => {
+      entry.jobs.delete(id);
+      // An idle thread does not keep the process alive; one with work does.
+      if (entry.jobs.size === 0) entry.w.unref();
+      pickUp();
+    });
+    entry.w.on('error', (err) => {
+      workers.splice(workers.indexOf(entry), 1);
+      for (const id of entry.jobs) {
+        waiting.get(id)?.reject(err);
+        waiting.delete(id);
+      }
+    });
+    entry.w.unref();
+    workers.push(entry);
+  };
+  return {
+    pickUp,
+    run(text: string, salt: Buffer): Promise<Buffer> {
+      while (workers.length < size) start();
+      const entry = workers.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a));
+      const id = next++;
+      const done = new SharedArrayBuffer(4 + KEY_LEN);
+      return new Promise((resolve, reject) => {
+        waiting.set(id, { done, resolve, reject });
+        entry.jobs.add(id);
+        entry.w.ref();
+        entry.w.postMessage({ id, text, salt: new Uint8Array(salt), keyLen: KEY_LEN, params: PARAMS, done });
+      });
+    },
+  };
+}
 
 /** "scrypt$<salt hex>$<hash hex>". */
 export function hashSecret(text: string): string {

@@ -11,8 +11,8 @@ import { listSkipping } from '@quorvel/contract/cut';
 import { PLACED_ORDER } from '@quorvel/contract/records/order';
 import { startTestServers, type TestServers } from './testing.ts';
 
-// The request thread may neither draw a QR picture nor run scrypt synchronously; each scrypt
-// notes whether a write transaction was open when it started.
+// The request thread may neither draw a QR picture nor run scrypt; each scrypt handed to a
+// worker thread notes whether a write transaction was open when it went.
 const watch = vi.hoisted(() => ({ strict: false, inTransaction: [] as boolean[], db: null as null | { inTransaction: boolean } }));
 vi.mock('qrcode', async (original) => {
   const real = (await original()) as { default: Record<string, unknown> };
@@ -29,11 +29,20 @@ vi.mock('node:crypto', async (original) => {
       if (watch.strict) throw new Error('scrypt run on the request thread');
       return real.scryptSync(...args);
     },
-    scrypt: (...args: unknown[]) => {
-      if (watch.strict && watch.db) watch.inTransaction.push(watch.db.inTransaction);
-      return (real.scrypt as (...a: unknown[]) => void)(...args);
+    scrypt: () => {
+      throw new Error('scrypt run on the thread pool: the hash threads run it');
     },
   };
+});
+vi.mock('node:worker_threads', async (original) => {
+  const real = (await original()) as typeof import('node:worker_threads');
+  class Watched extends real.Worker {
+    override postMessage(message: unknown, transfer?: readonly import('node:worker_threads').TransferListItem[]) {
+      if (watch.strict && watch.db && (message as { keyLen?: number }).keyLen) watch.inTransaction.push(watch.db.inTransaction);
+      super.postMessage(message, transfer);
+    }
+  }
+  return { ...real, default: { ...real, Worker: Watched }, Worker: Watched };
 });
 
 let s: TestServers;

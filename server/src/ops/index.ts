@@ -19,6 +19,7 @@ import { rewardOps } from './rewards.ts';
 import { messageOps } from './messages.ts';
 import { merchantOps } from './merchant.ts';
 import { productOps } from './products.ts';
+import { pickUpHashes } from '../security.ts';
 
 export const TABLES: OpTable[] = [
   accountOps,
@@ -179,6 +180,9 @@ export function registerEndpoints(app: FastifyInstance, deps: DispatchDeps): voi
   // server processes, the admin command): the store's version says so. The abuse counters are
   // writes too, but change no reply: the store leaves them out of its version.
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
+    // Payments whose password hash came back since the last request go on now, not at the
+    // loop's next turn.
+    pickUpHashes();
     const q = queryOf(req.url);
     const name = operationName(req.url.split('?')[0]!, q)!;
     const keepMs = SHARED_REPLIES[name];
