@@ -16,7 +16,10 @@ interface Job {
   warmup: number;
 }
 const job = JSON.parse(process.env.BENCH_JOB ?? '{}') as Job;
-const agent = new http.Agent({ keepAlive: true, maxSockets: 48 });
+// Free connections are taken in turn (not the last one freed first), so every connection, and
+// every server process the connections were dealt to, carries an even share of the members, as
+// the phones of a city do.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 48, scheduling: 'fifo' });
 const lat: number[] = [];
 let errors = 0;
 let sent = 0;
