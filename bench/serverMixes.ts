@@ -11,11 +11,11 @@
 // (the machine is shared), and the machine's load.
 //   BENCH_MIXES=orders,reads  only these mixes      BENCH_LOAD_SECONDS  seconds measured a mix
 //   BENCH_CPU_PROF=<folder>   the server writes a CPU profile there when it stops
-// The server's main thread (the event loop) is pinned to a core of its own: its thread pool (the
-// payment passwords' scrypt, some 45 ms a purchase) and V8's helper threads run on the other
-// cores, as one process on a many-core machine does; the pool's CPU is printed apart.
-//   BENCH_PIN=process         pin the whole process to the one core instead (the pool's scrypt
-//                             then takes the event loop's core: a purchase costs ~45 ms of it)
+// The server's main thread (the event loop) is pinned to a core of its own: its hash threads (the
+// payment passwords' scrypt, some 35 ms a purchase) and V8's helper threads run on the other
+// cores, as one process on a many-core machine does; their CPU is printed apart.
+//   BENCH_PIN=process         pin the whole process to the one core instead (the hash threads'
+//                             scrypt then takes the event loop's core: ~35 ms a purchase)
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -120,7 +120,7 @@ async function startMixServer(cpu: number): Promise<{ child: ChildProcess; info:
   const [cmd, ...args] = PIN_LOOP ? node : ['taskset', '-c', String(cpu), ...node];
   const child = spawn(cmd!, args, {
     cwd: import.meta.dirname,
-    // The thread pool (the payment passwords' scrypt) as `npm start` sizes it.
+    // The thread pool as `npm start` sizes it.
     env: { UV_THREADPOOL_SIZE: '8', ...process.env, NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

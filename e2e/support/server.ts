@@ -39,7 +39,7 @@ export async function startServer(env: Record<string, string> = {}, opts: { cpu?
   const child: ChildProcess = spawn(cmd!, args, {
     cwd: root,
     env: {
-      // The thread pool (scrypt of payment passwords and SMS codes) as `npm start` sizes it.
+      // The thread pool as `npm start` sizes it.
       UV_THREADPOOL_SIZE: '8',
       ...process.env,
       PORT: String(port),
