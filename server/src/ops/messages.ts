@@ -71,11 +71,13 @@ const SQL = {
   // A shop with a product on sale: its product page offers "客服", which opens this chat.
   ownsOpenShop: 'SELECT 1 FROM shops s JOIN products p ON p.shop_id = s.id WHERE s.owner_id = ? AND p.on_sale = 1 LIMIT 1',
   wroteTo: 'SELECT 1 FROM messages WHERE sender_id = ? AND receiver_id = ? LIMIT 1',
-  news: `SELECT c.partner_id, c.last_id, c.unread, c.told_last_id, c.told_unread, m.nickname, m.mobile, m.avatar
-         FROM conversations c JOIN members m ON m.id = c.partner_id
-        WHERE c.member_id = ? AND (c.unread > 0 OR c.last_id <> c.told_last_id OR c.unread <> c.told_unread)
-        ORDER BY c.last_id DESC`,
-  told: 'UPDATE conversations SET told_last_id = ?, told_unread = ? WHERE member_id = ? AND partner_id = ?',
+  // Every conversation with news is marked told and comes back as it now stands: one statement,
+  // so it takes the write lock of the chat tables alone, and two overlapping polls cannot both
+  // tell the same change.
+  takeNews: `UPDATE conversations SET told_last_id = last_id, told_unread = unread
+        WHERE member_id = ? AND (unread > 0 OR last_id <> told_last_id OR unread <> told_unread)
+        RETURNING partner_id, last_id, unread`,
+  names: (n: number) => `SELECT id, nickname, mobile, avatar FROM members WHERE id IN (${Array(n).fill('?').join(', ')})`,
   undelivered: `SELECT id, sender_id, text, created_at FROM messages
         WHERE receiver_id = ? AND sender_id = ? AND delivered = 0 ORDER BY id LIMIT ${POLL_BATCH}`,
   deliver: 'UPDATE messages SET delivered = 1 WHERE id = ? AND delivered = 0',
@@ -87,13 +89,22 @@ const SQL = {
   readSide: `UPDATE conversations SET unread = CASE WHEN unread > ? THEN unread - ? ELSE 0 END WHERE member_id = ? AND partner_id = ?`,
 };
 
-/** Takes the conversations with news and marks them told, in one transaction. */
-function takeNews(db: Db, member: number): Promise<NewsRow[]> {
-  return db.transaction(async (db) => {
-    const found = (await db.all(SQL.news, member)) as NewsRow[];
-    for (const r of found) await db.run(SQL.told, r.last_id, r.unread, member, r.partner_id);
-    return found;
-  });
+type Named = Pick<NewsRow, 'nickname' | 'mobile' | 'avatar'>;
+
+/**
+ * Takes the conversations with news and marks them told, newest first, each with its partner's
+ * name: from `known` (the poll's own read), else read (a conversation that began meanwhile).
+ */
+async function takeNews(db: Db, member: number, known: ReadonlyMap<number, Named>): Promise<Array<Named & { partner_id: number; unread: number }>> {
+  const rows = (await db.all(SQL.takeNews, member)) as Array<{ partner_id: number; last_id: number; unread: number }>;
+  const names = new Map(known);
+  const missing = rows.map((r) => r.partner_id).filter((id) => !names.has(id));
+  if (missing.length) {
+    for (const m of (await db.all(SQL.names(missing.length), ...missing)) as Array<Named & { id: number }>) names.set(m.id, m);
+  }
+  return rows
+    .sort((a, b) => b.last_id - a.last_id)
+    .map((r) => ({ partner_id: r.partner_id, unread: r.unread, ...(names.get(r.partner_id) ?? { nickname: '', mobile: '', avatar: '' }) }));
 }
 
 type MessageRow = { id: number; sender_id: number; text: string; created_at: string };
@@ -184,7 +195,7 @@ async function conversations(ctx: OpContext): Promise<string> {
   const me = { id: found.id };
   const news = found.rows.filter((r): r is NewsRow => r.partner_id !== null);
   if (news.length === 0) return '';
-  const rows = news.some(changed) ? await takeNews(ctx.db, me.id) : news;
+  const rows = news.some(changed) ? await takeNews(ctx.db, me.id, new Map(news.map((r) => [r.partner_id, r]))) : news;
   if (rows.length === 0) return '';
   return list(
     rows.map((r) =>
