@@ -200,7 +200,8 @@ async function measure(mix: Mix, info: Info, server: ChildProcess, cpu: number):
   clearTimeout(mark);
   clearTimeout(markEnd);
   const lat: Partial<Record<OpKind, number[]>> = {};
-  for (const r of results) for (const [k, v] of Object.entries(r.lat)) (lat[k as OpKind] ??= []).push(...v);
+  // (concat, not push(...v): a fast mix gives more latencies than a call takes arguments)
+  for (const r of results) for (const [k, v] of Object.entries(r.lat)) lat[k as OpKind] = (lat[k as OpKind] ?? []).concat(v);
   const all = Object.values(lat).flat();
   const perOp = (Object.entries(lat) as Array<[OpKind, number[]]>)
     .map(([kind, xs]) => ({ kind, n: xs.length, p50: pct(xs, 50), p99: pct(xs, 99) }))
