@@ -41,27 +41,30 @@ const pay = (orderNo: string) => s.send(SF.payFromBalance, { orderNo, password: 
 
 describe('four server processes on one database', () => {
   it('keep 100 concurrent transfers exact: every balance equals its history, none below zero', async () => {
-    const three = [await member(30000), await member(20000), await member(1000)];
+    // Three members with enough for all they send, whatever order the transfers run in, and one
+    // with enough for five of the ten yuan it sends at once: the outcome is the same every run.
+    const three = [await member(1_000_000), await member(1_000_000), await member(1_000_000)];
+    const poor = await member(500);
     let seed = 11;
     const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
-    const replies = await Promise.all(
-      Array.from({ length: 100 }, () => {
-        const from = rnd(3);
-        const to = (from + 1 + rnd(2)) % 3;
-        const amount = String(1 + rnd(150));
-        return s.send(wallet.transfer, { clientId: three[from]!.sb, receiverKey: three[to]!.id, amount, password: '123456' });
-      }),
-    );
-    for (const r of replies) expect(r === '余额不足' || r.startsWith('转账成功')).toBe(true);
-    // How many succeed depends on the order they run in; most must.
-    expect(replies.filter((r) => r.startsWith('转账成功')).length).toBeGreaterThan(30);
+    const transfers = Array.from({ length: 100 }, () => {
+      const from = rnd(3);
+      const to = (from + 1 + rnd(2)) % 3;
+      return { clientId: three[from]!.sb, receiverKey: three[to]!.id, amount: String(1 + rnd(150)), password: '123456' };
+    });
+    const fromPoor = Array.from({ length: 10 }, () => ({ clientId: poor.sb, receiverKey: three[0]!.id, amount: '1', password: '123456' }));
+    const replies = await Promise.all([...transfers, ...fromPoor].map((q) => s.send(wallet.transfer, q)));
+    expect(replies.slice(0, 100).filter((r) => r.startsWith('转账成功'))).toHaveLength(100);
+    expect(replies.slice(100).filter((r) => r.startsWith('转账成功'))).toHaveLength(5);
+    expect(replies.slice(100).filter((r) => r === '余额不足')).toHaveLength(5);
     let total = 0;
-    for (const m of three) {
+    for (const m of [...three, poor]) {
       const b = await balance(m.id);
       total += b;
       expect(b).toBeGreaterThanOrEqual(0);
     }
-    expect(total).toBe(51000);
+    expect(await balance(poor.id)).toBe(0);
+    expect(total).toBe(3_000_500);
     expect(await ledgersAddUp(s.db)).toBe(true);
   }, 60_000);
 
