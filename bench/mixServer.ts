@@ -7,8 +7,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServers } from '../server/src/app.ts';
-import { SqliteDb } from '../server/src/db/store.ts';
-import { leaveCheckpoints, startCheckpoints } from '../server/src/db/checkpoints.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { tieClient } from '../server/src/clientTies.ts';
 import { changeBalance } from '../server/src/money.ts';
@@ -79,13 +77,9 @@ await db.transaction(async (db) => {
   }
 });
 const seedMs = Date.now() - t0;
-// The hash threads start (all at once) with their first task, and the checkpoint thread runs as
-// under `npm start`: both before the bench may pin the main thread alone, so that they stay free.
+// The hash threads start (all at once) with their first task: before the bench may pin the main
+// thread alone, so that they stay free.
 await hashSecretAsync('warm');
-if (db instanceof SqliteDb) {
-  leaveCheckpoints(db);
-  startCheckpoints(settings.dbFile);
-}
 await servers.api.listen({ port: 0, host: '127.0.0.1' });
 const port = (servers.api.server.address() as { port: number }).port;
 const orders = ((await db.get('SELECT COUNT(*) AS n FROM orders')) as { n: number }).n;

@@ -8,8 +8,6 @@ import { loadSettings, type Settings } from './settings.ts';
 import { openStore } from './db/open.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { ensureFolders } from './image/index.ts';
-import { SqliteDb } from './db/store.ts';
-import { leaveCheckpoints, startCheckpoints, type CheckpointThread } from './db/checkpoints.ts';
 
 /** IPv4 addresses of this machine on the local network. */
 export function lanAddresses(): string[] {
@@ -30,11 +28,6 @@ function announce(settings: Settings) {
   if (settings.webConcurrency > 1) console.log(`${settings.webConcurrency} server processes`);
 }
 
-/** Whether the store is a SQLite file (its checkpoints can run on a thread). */
-function onSqliteFile(settings: Settings): boolean {
-  return !settings.databaseUrl && settings.dbFile !== ':memory:';
-}
-
 /** Runs `settings.webConcurrency` server processes on the same ports (Node's cluster). */
 async function startProcesses(settings: Settings): Promise<void> {
   if (!settings.databaseUrl && settings.dbFile === ':memory:') {
@@ -45,8 +38,6 @@ async function startProcesses(settings: Settings): Promise<void> {
   ensureFolders(settings.imageDir);
   await seedIfEmpty(db, { demoPayPassword: settings.demoPayPassword, imageDir: settings.imageDir, publicUrl: seedPictureUrl });
   await db.close();
-  // The server processes' checkpoints run here, on a thread.
-  const checkpoints = onSqliteFile(settings) ? startCheckpoints(settings.dbFile) : null;
   let stopping = false;
   let ready = 0;
   const fork = () => {
@@ -65,10 +56,9 @@ async function startProcesses(settings: Settings): Promise<void> {
     stopping = true;
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
     let left = Object.keys(cluster.workers ?? {}).length;
-    const exit = () => void (checkpoints?.stop() ?? Promise.resolve()).finally(() => process.exit(0));
-    if (left === 0) exit();
+    if (left === 0) process.exit(0);
     cluster.on('exit', () => {
-      if (--left <= 0) exit();
+      if (--left <= 0) process.exit(0);
     });
   };
   process.once('SIGINT', stop);
@@ -84,18 +74,11 @@ export async function start(settings: Settings = loadSettings()) {
   const servers = await buildServers(settings, { logger: process.env.LOG_REQUESTS === '1', seed: cluster.isPrimary });
   await servers.api.listen({ port: settings.port, host: settings.host });
   await servers.image.listen({ port: settings.imagePort, host: settings.host });
-  let checkpoints: CheckpointThread | null = null;
-  if (onSqliteFile(settings) && servers.db instanceof SqliteDb) {
-    leaveCheckpoints(servers.db);
-    // One process: its own thread; several: the primary's.
-    if (cluster.isPrimary) checkpoints = startCheckpoints(settings.dbFile);
-  }
   if (cluster.isPrimary) announce(settings);
   else process.send?.('listening');
   const stop = async () => {
     await servers.api.close();
     await servers.image.close();
-    await checkpoints?.stop();
     await servers.db.close();
     process.exit(0);
   };
