@@ -18,6 +18,7 @@ import { list, rec } from '../records.ts';
 import { timeText } from '../time.ts';
 import { refusedText } from '../memberText.ts';
 import { DAY_MS, MINUTE_MS, overLimit } from '../rateCounts.ts';
+import { marks } from '../db/marks.ts';
 import { numberLookupsHeld } from './lookups.ts';
 import type { MemberRow, OpContext, OpTable } from './types.ts';
 import type { AlsoRead } from '../clientTies.ts';
@@ -77,7 +78,7 @@ const SQL = {
   takeNews: `UPDATE conversations SET told_last_id = last_id, told_unread = unread
         WHERE member_id = ? AND (unread > 0 OR last_id <> told_last_id OR unread <> told_unread)
         RETURNING partner_id, last_id, unread`,
-  names: (n: number) => `SELECT id, nickname, mobile, avatar FROM members WHERE id IN (${Array(n).fill('?').join(', ')})`,
+  names: (ids: readonly number[]) => `SELECT id, nickname, mobile, avatar FROM members WHERE id IN (${marks(ids)})`,
   undelivered: `SELECT id, sender_id, text, created_at FROM messages
         WHERE receiver_id = ? AND sender_id = ? AND delivered = 0 ORDER BY id LIMIT ${POLL_BATCH}`,
   deliver: 'UPDATE messages SET delivered = 1 WHERE id = ? AND delivered = 0',
@@ -100,7 +101,7 @@ async function takeNews(db: Db, member: number, known: ReadonlyMap<number, Named
   const names = new Map(known);
   const missing = rows.map((r) => r.partner_id).filter((id) => !names.has(id));
   if (missing.length) {
-    for (const m of (await db.all(SQL.names(missing.length), ...missing)) as Array<Named & { id: number }>) names.set(m.id, m);
+    for (const m of (await db.all(SQL.names(missing), ...missing)) as Array<Named & { id: number }>) names.set(m.id, m);
   }
   return rows
     .sort((a, b) => b.last_id - a.last_id)
