@@ -117,6 +117,7 @@ describe('database', () => {
         ((await db.all(`SELECT name FROM ${schema}.sqlite_master WHERE tbl_name IN ('messages', 'conversations', 'rate_counts') ORDER BY name`)) as { name: string }[]).map((r) => r.name);
       expect(await where('main')).toEqual([]);
       expect(await where('light')).toEqual(['conversations', 'conversations_news', 'messages', 'messages_pair', 'messages_waiting', 'rate_counts', 'rate_counts_until']);
+      expect(await db.get("SELECT COUNT(*) AS n FROM light.sqlite_master WHERE type = 'table' AND name = 'pay_failures'")).toEqual({ n: 1 });
       const plan = (await db.all('EXPLAIN QUERY PLAN SELECT id FROM messages WHERE receiver_id = 2 AND sender_id = 1 AND delivered = 0')) as { detail: string }[];
       expect(plan.map((p) => p.detail).join()).toContain('messages_waiting');
       expect(await db.get('SELECT sender_id, receiver_id, text FROM messages')).toEqual({ sender_id: 1, receiver_id: 2, text: '你好' });

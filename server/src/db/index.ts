@@ -2,7 +2,7 @@
 // behind the asynchronous interface of store.ts.
 //
 // The light file (`light` schema, attached) holds the tables written many times a second that
-// nothing else refers to: chat and the abuse limits' counters. They commit there without
+// nothing else refers to: chat, the abuse limits' counters and the payment-password tries. They commit there without
 // waiting for the disk (a power cut may take their last commits, never money), and their
 // commits leave the main file alone: in WAL mode every commit by another process empties this
 // connection's page cache of that file, so with chat in the main file the member lookups of
@@ -27,7 +27,7 @@ export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.u
 const LAST_BEFORE_LIGHT = '022_order_revisions.sql';
 
 /** The tables kept in the light file. */
-export const LIGHT_TABLES = ['messages', 'conversations', 'rate_counts'] as const;
+export const LIGHT_TABLES = ['messages', 'conversations', 'rate_counts', 'pay_failures'] as const;
 
 /** The light file of a database file: "data/quorvel.db" → "data/quorvel.light.db". */
 export function lightFileOf(file: string): string {
@@ -54,6 +54,8 @@ export function openDb(file: string): SqliteDb {
   // Used by the migration that turns stored client ids into their hashes.
   raw.function('sha256_hex', { deterministic: true }, (v: unknown) => sha256Hex(String(v)));
   migrate(raw);
+  // A table that joined the light tables after the database's last migration moves now.
+  moveToLight(raw);
   // From here statements wait for another connection's write lock on a timer of SqliteDb's,
   // not in SQLite's busy handler (which sleeps, holding up every request of the process).
   raw.pragma('busy_timeout = 0');
