@@ -96,9 +96,9 @@ type Named = Pick<NewsRow, 'nickname' | 'mobile' | 'avatar'>;
  * Takes the conversations with news and marks them told, newest first, each with its partner's
  * name: from `known` (the poll's own read), else read (a conversation that began meanwhile).
  */
-async function takeNews(db: Db, member: number, known: ReadonlyMap<number, Named>): Promise<Array<Named & { partner_id: number; unread: number }>> {
+async function takeNews(db: Db, member: number, known: readonly NewsRow[]): Promise<Array<Named & { partner_id: number; unread: number }>> {
   const rows = (await db.all(SQL.takeNews, member)) as Array<{ partner_id: number; last_id: number; unread: number }>;
-  const names = new Map(known);
+  const names = new Map<number, Named>(known.map((r) => [r.partner_id, r]));
   const missing = rows.map((r) => r.partner_id).filter((id) => !names.has(id));
   if (missing.length) {
     for (const m of (await db.all(SQL.names(missing), ...missing)) as Array<Named & { id: number }>) names.set(m.id, m);
@@ -196,7 +196,7 @@ async function conversations(ctx: OpContext): Promise<string> {
   const me = { id: found.id };
   const news = found.rows.filter((r): r is NewsRow => r.partner_id !== null);
   if (news.length === 0) return '';
-  const rows = news.some(changed) ? await takeNews(ctx.db, me.id, new Map(news.map((r) => [r.partner_id, r]))) : news;
+  const rows = news.some(changed) ? await takeNews(ctx.db, me.id, news) : news;
   if (rows.length === 0) return '';
   return list(
     rows.map((r) =>
