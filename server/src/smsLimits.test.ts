@@ -17,6 +17,12 @@ async function withServer(env: Record<string, string>, run: (s: Awaited<ReturnTy
   }
 }
 
+/** The limits count in fixed minutes: a test that counts in one starts with ten seconds of it left at least. */
+async function roomInMinute() {
+  const left = 60_000 - (Date.now() % 60_000);
+  if (left < 10_000) await new Promise((r) => setTimeout(r, left + 50));
+}
+
 let n = 13700000000;
 const fresh = () => String(++n);
 
@@ -26,6 +32,7 @@ describe('SMS code limits', () => {
     ['for everyone together', { SMS_PER_MINUTE: '3' }],
   ])('answer "too many" past the limit %s, for any number, and send nothing', async (_what, env) => {
     await withServer(env, async (s) => {
+      await roomInMinute();
       const replies = [];
       for (let i = 0; i < 5; i++) replies.push(await s.send(account.sendSmsCode, { mobile: fresh() }));
       expect(replies).toEqual(['[发送成功]', '[发送成功]', '[发送成功]', TOO_MANY, TOO_MANY]);
