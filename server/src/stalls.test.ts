@@ -4,16 +4,25 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { merchant as M, shops as SH, storefront as SF, wallet as W, readRecords } from '@quorvel/contract';
+import { account as A, merchant as M, shops as SH, storefront as SF, wallet as W, readRecords, type Op } from '@quorvel/contract';
 import { listSkipping } from '@quorvel/contract/cut';
 import { PLACED_ORDER } from '@quorvel/contract/records/order';
 import { startTestServers, type TestServers } from './testing.ts';
+import { waitingInLine } from './requestLine.ts';
 
 // The request thread may neither draw a QR picture nor run scrypt; each scrypt handed to a
 // worker thread notes whether a write transaction was open when it went.
-const watch = vi.hoisted(() => ({ strict: false, inTransaction: [] as boolean[], db: null as null | { inTransaction: boolean } }));
+const watch = vi.hoisted(() => ({
+  strict: false,
+  inTransaction: [] as boolean[],
+  db: null as null | { inTransaction: boolean },
+  /** Requests waiting in line when each hash was handed over, and how to count them. */
+  lineAtHash: [] as number[],
+  line: () => 0,
+}));
 vi.mock('qrcode', async (original) => {
   const real = (await original()) as { default: Record<string, unknown> };
   const forbidden = () => {
@@ -38,6 +47,7 @@ vi.mock('node:worker_threads', async (original) => {
   const real = (await original()) as typeof import('node:worker_threads');
   class Watched extends real.Worker {
     override postMessage(message: unknown, transfer?: readonly import('node:worker_threads').TransferListItem[]) {
+      if ((message as { keyLen?: number }).keyLen) watch.lineAtHash.push(watch.line());
       if (watch.strict && watch.db && (message as { keyLen?: number }).keyLen) watch.inTransaction.push(watch.db.inTransaction);
       super.postMessage(message, transfer);
     }
@@ -51,6 +61,7 @@ beforeAll(async () => {
   // On SQLite a write transaction holds the file; the check is the connection's own.
   const raw = (s.db as { raw?: { inTransaction: boolean } }).raw;
   watch.db = { get inTransaction() { return raw?.inTransaction ?? false; } };
+  watch.line = waitingInLine;
 });
 afterAll(() => s.close());
 
@@ -85,6 +96,32 @@ describe('CPU-heavy work', () => {
       watch.strict = false;
     }
     expect(watch.inTransaction).toEqual([false, false, false, false]);
+  });
+
+  it("starts a payment's hash as its request is read, ahead of the requests already waiting in line", async () => {
+    const a = await member(100_000);
+    const text = await s.send(SF.placeOrder, { uuid: a.sb, productId: 1, quantity: 1, specId: 1 });
+    const no = readRecords(SF.placeOrder, text)[0]![PLACED_ORDER.number]!;
+    const port = Number(new URL(s.apiUrl).port);
+    const line = <P extends string>(op: Op<P>, values: Parameters<Op<P>['query']>[0]) =>
+      `GET ${op.path}?${new URLSearchParams(op.query(values) as Record<string, string>)} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+    // Twenty member records and then the payment, on connections made beforehand and sent at
+    // once, so that the server reads them all in one turn; the payment comes last.
+    const requests = [...Array(20).fill(line(A.memberRecord, { clientId: a.sb })), line(SF.payFromBalance, { orderNo: no, password: '123456' })];
+    const sockets = await Promise.all(requests.map(() => new Promise<net.Socket>((resolve) => { const c = net.connect(port, '127.0.0.1', () => resolve(c)); })));
+    // The server takes the connections up before the requests come.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const replies = sockets.map((c) => new Promise<string>((resolve) => { let body = ''; c.setEncoding('utf8').on('data', (d: string) => (body += d)).on('end', () => resolve(body)); }));
+    watch.lineAtHash = [];
+    sockets.forEach((c, i) => c.write(requests[i]!));
+    const bodies = await Promise.all(replies);
+    expect(bodies.at(-1)).toContain('支付成功');
+    expect(bodies.slice(0, -1).every((b) => b.includes(' 200 '))).toBe(true);
+    // Had the payment waited its turn, the twenty before it would have been answered by then.
+    // (On PostgreSQL the payment's queries before its hash wait for the database, and the line
+    // goes on meanwhile.)
+    if (s.db.engine === 'sqlite') expect(watch.lineAtHash).toEqual([20]);
+    else expect(watch.lineAtHash).toHaveLength(1);
   });
 });
 

@@ -2,7 +2,7 @@
 // operation handler named like "js2022 5/7" and wraps its reply in the HTML envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { account, ENDPOINT, formsOf, operationName, slotCaseSlip, storefront } from '@quorvel/contract';
+import { account, ENDPOINT, formsOf, operationName, slotCaseSlip, storefront, wallet } from '@quorvel/contract';
 import { gzipSync } from 'node:zlib';
 import { envelope } from '../envelope.ts';
 import { IMAGE_BASE_TOKEN } from '../imageToken.ts';
@@ -20,6 +20,7 @@ import { messageOps } from './messages.ts';
 import { merchantOps } from './merchant.ts';
 import { productOps } from './products.ts';
 import { pickUpHashes } from '../security.ts';
+import { awaitTurn } from '../requestLine.ts';
 
 export const TABLES: OpTable[] = [
   accountOps,
@@ -169,6 +170,19 @@ export function sharedKey(name: string, url: string, host: string): string {
   return `${ignoring ? url.replace(ignoring, '$1') : url}|${host}`;
 }
 
+/**
+ * Operations that check or make a hash (payment passwords, SMS codes) on the hash threads: they
+ * run as soon as their request is read, the others wait in line (requestLine.ts).
+ */
+export const HASHING_OPERATIONS: ReadonlySet<string> = new Set([
+  storefront.payFromBalance.name,
+  wallet.transfer.name,
+  wallet.withdrawalDetails.name,
+  wallet.withdraw.name,
+  account.sendSmsCode.name,
+  account.logIn.name,
+]);
+
 /** Replies from this size on go out compressed to a client that accepts it. */
 const COMPRESS_FROM = 1024;
 
@@ -185,6 +199,10 @@ export function registerEndpoints(app: FastifyInstance, deps: DispatchDeps): voi
     pickUpHashes();
     const q = queryOf(req.url);
     const name = operationName(req.url.split('?')[0]!, q)!;
+    if (!HASHING_OPERATIONS.has(name)) {
+      await awaitTurn();
+      pickUpHashes();
+    }
     const keepMs = SHARED_REPLIES[name];
     const key = keepMs === undefined ? '' : sharedKey(name, req.url, req.headers.host ?? '');
     const now = keepMs === undefined ? '' : await deps.db.version();
