@@ -21,7 +21,7 @@ const watch = vi.hoisted(() => ({
   db: null as null | { inTransaction: boolean },
   /** Requests waiting in line when each hash was handed over, and how to count them. */
   lineAtHash: [] as number[],
-  line: () => 0,
+  line: (): number => 0,
 }));
 vi.mock('qrcode', async (original) => {
   const real = (await original()) as { default: Record<string, unknown> };

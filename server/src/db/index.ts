@@ -59,7 +59,7 @@ export function openDb(file: string): SqliteDb {
   // From here statements wait for another connection's write lock on a timer of SqliteDb's,
   // not in SQLite's busy handler (which sleeps, holding up every request of the process).
   raw.pragma('busy_timeout = 0');
-  return new SqliteDb(raw);
+  return new SqliteDb(raw, file === ':memory:' || file === '' ? [] : [file, lightFileOf(file)]);
 }
 
 /** The migration files of a folder, in name order. */

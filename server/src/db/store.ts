@@ -3,6 +3,7 @@
 // placeholders; the few spellings the engines do not share are turned here (see `toPg`).
 import type Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { Worker } from 'node:worker_threads';
 
 export type Engine = 'sqlite' | 'pg';
 
@@ -166,7 +167,20 @@ export class SqliteDb implements Db {
   /** How long a statement waits for another connection's write lock before it fails. */
   busyMs = 5000;
 
-  constructor(readonly raw: Database.Database) {}
+  /**
+   * The thread that copies the logs back into the files ahead of this connection's own
+   * checkpoints (checkpointWorker.mjs), started with the first write; undefined before it,
+   * null for a database in memory.
+   */
+  private checkpointer: Worker | null | undefined;
+
+  /** `files`: the database's files (the main file and the light file), none in memory. */
+  constructor(
+    readonly raw: Database.Database,
+    private readonly files: string[] = [],
+  ) {
+    if (files.length === 0) this.checkpointer = null;
+  }
 
   /** Preparing is the costly part of a small query: each distinct text is prepared once. */
   stmt(sql: string): Database.Statement {
@@ -183,6 +197,7 @@ export class SqliteDb implements Db {
    * included, are left out of the version.
    */
   counted<T>(sql: string, run: () => T): T {
+    if (this.checkpointer === undefined && !/^\s*SELECT\b/i.test(sql)) this.startCheckpoints();
     let is = this.unkeptTexts.get(sql);
     if (is === undefined) this.unkeptTexts.set(sql, (is = writesUnkeptTable(sql)));
     if (!is) return run();
@@ -320,7 +335,27 @@ export class SqliteDb implements Db {
     return `${(this.changesStmt.get() as number) - this.unkeptRows}|${this.dataVersionStmt.get() as number}`;
   }
 
+  /** How often the checkpoint thread looks at the logs, in milliseconds. */
+  checkpointEveryMs = 20;
+
+  private startCheckpoints(): void {
+    const w = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), { workerData: { files: this.files, everyMs: this.checkpointEveryMs } });
+    // The thread must not keep a process alive that has nothing else to do.
+    w.unref();
+    // Without it this connection's own checkpoints do all the copying.
+    w.on('error', (err) => console.error(`checkpoint thread: ${err.message}`));
+    this.checkpointer = w;
+  }
+
   async close(): Promise<void> {
+    const w = this.checkpointer;
+    this.checkpointer = null;
+    if (w) {
+      const gone = new Promise<void>((resolve) => w.once('exit', () => resolve()));
+      w.postMessage('stop');
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 1000))]);
+      await w.terminate();
+    }
     this.raw.close();
   }
 }
