@@ -103,15 +103,23 @@ describe('CPU-heavy work', () => {
     const text = await s.send(SF.placeOrder, { uuid: a.sb, productId: 1, quantity: 1, specId: 1 });
     const no = readRecords(SF.placeOrder, text)[0]![PLACED_ORDER.number]!;
     const port = Number(new URL(s.apiUrl).port);
-    const line = <P extends string>(op: Op<P>, values: Parameters<Op<P>['query']>[0]) =>
-      `GET ${op.path}?${new URLSearchParams(op.query(values) as Record<string, string>)} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
-    // Twenty member records and then the payment, on connections made beforehand and sent at
-    // once, so that the server reads them all in one turn; the payment comes last.
+    const line = <P extends string>(op: Op<P>, values: Parameters<Op<P>['query']>[0], last = true) =>
+      `GET ${op.path}?${new URLSearchParams(op.query(values) as Record<string, string>)} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: ${last ? 'close' : 'keep-alive'}\r\n\r\n`;
+    // Twenty member records and then the payment, sent at once on connections the server is
+    // already reading (each has had a reply), so that it reads them all in one turn.
     const requests = [...Array(20).fill(line(A.memberRecord, { clientId: a.sb })), line(SF.payFromBalance, { orderNo: no, password: '123456' })];
     const sockets = await Promise.all(requests.map(() => new Promise<net.Socket>((resolve) => { const c = net.connect(port, '127.0.0.1', () => resolve(c)); })));
-    // The server takes the connections up before the requests come.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const replies = sockets.map((c) => new Promise<string>((resolve) => { let body = ''; c.setEncoding('utf8').on('data', (d: string) => (body += d)).on('end', () => resolve(body)); }));
+    const received = sockets.map(() => '');
+    sockets.forEach((c, i) => c.setEncoding('utf8').on('data', (d: string) => (received[i] += d)));
+    const answered = (text: string) => {
+      const head = text.indexOf('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(text)?.[1];
+      return head >= 0 && length !== undefined && Buffer.byteLength(text.slice(head + 4)) >= Number(length);
+    };
+    sockets.forEach((c) => c.write(line(A.memberRecord, { clientId: a.sb }, false)));
+    while (!received.every(answered)) await new Promise((resolve) => setTimeout(resolve, 5));
+    received.fill('');
+    const replies = sockets.map((c, i) => new Promise<string>((resolve) => c.on('end', () => resolve(received[i]!))));
     watch.lineAtHash = [];
     sockets.forEach((c, i) => c.write(requests[i]!));
     const bodies = await Promise.all(replies);
